@@ -1,0 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PreferencesStore } from './preferences';
+
+export type { PreferencesStore } from './preferences';
+
+export function createPreferencesStore(): PreferencesStore {
+  return {
+    getString: (key) => AsyncStorage.getItem(key),
+    setString: (key, value) => AsyncStorage.setItem(key, value),
+    remove: (key) => AsyncStorage.removeItem(key),
+  };
+}
