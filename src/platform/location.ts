@@ -1,0 +1,91 @@
+import * as ExpoLocation from 'expo-location';
+
+/**
+ * The permission as the attendance workflow sees it: `denied` may still be asked for (also when
+ * it was never asked), `deniedForever` may not, and no request is made for it.
+ */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres. */
+  accuracy: number;
+}
+
+export interface LocationService {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks the user once and answers the state that follows. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fresh fix; rejects with `LocationTimeoutError` when none arrives within the limit. */
+  currentPosition(): Promise<Position>;
+}
+
+export class LocationTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No position within ${limitMs} ms`);
+    this.name = 'LocationTimeoutError';
+  }
+}
+
+/** The part of expo-location that the service uses, so that tests can script it. */
+export type ExpoLocationApi = Pick<
+  typeof ExpoLocation,
+  | 'hasServicesEnabledAsync'
+  | 'getForegroundPermissionsAsync'
+  | 'requestForegroundPermissionsAsync'
+  | 'getCurrentPositionAsync'
+>;
+
+export const positionTimeLimitMs = 20_000;
+
+function _permission(response: ExpoLocation.LocationPermissionResponse): LocationPermission {
+  if (response.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
+  // "undetermined" (never asked) is askable too; only a refusal the system will not ask again
+  // about is final.
+  if (response.status === ExpoLocation.PermissionStatus.DENIED && !response.canAskAgain) {
+    return 'deniedForever';
+  }
+  return 'denied';
+}
+
+export function locationServiceOver(
+  api: ExpoLocationApi,
+  limitMs: number = positionTimeLimitMs,
+): LocationService {
+  return {
+    servicesEnabled: () => api.hasServicesEnabledAsync(),
+    permission: async () => _permission(await api.getForegroundPermissionsAsync()),
+    requestPermission: async () => _permission(await api.requestForegroundPermissionsAsync()),
+    currentPosition() {
+      // expo-location has no time limit of its own for a single fix; the race drops a fix that
+      // arrives after the limit, and the platform request is left to finish on its own.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
+      });
+      const fix = api
+        .getCurrentPositionAsync({
+          accuracy: ExpoLocation.Accuracy.High,
+          distanceInterval: 0,
+        })
+        .then(({ coords }): Position => {
+          // Without an accuracy the position cannot pass the app's accuracy gate honestly.
+          if (coords.accuracy == null || !Number.isFinite(coords.accuracy)) {
+            throw new Error('Position without accuracy');
+          }
+          return {
+            latitude: coords.latitude,
+            longitude: coords.longitude,
+            accuracy: coords.accuracy,
+          };
+        });
+      return Promise.race([fix, limit]).finally(() => clearTimeout(timer));
+    },
+  };
+}
+
+export function createLocationService(): LocationService {
+  return locationServiceOver(ExpoLocation);
+}
