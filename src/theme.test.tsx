@@ -1,0 +1,121 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppColors, buildAppTheme, hexColor, useAppColors, withOpacity } from './theme';
+
+describe('AppColors', () => {
+  it.each([
+    ['isDark', false, true],
+    ['background', '#F4F7FC', '#0D1525'],
+    ['surface', '#FFFFFF', '#17243A'],
+    ['surfaceMuted', '#F7F9FE', '#1B2B45'],
+    ['ink', '#15243D', '#F3F7FF'],
+    ['inkMuted', '#63738E', '#AABBD4'],
+    ['line', '#DCE5F3', '#314664'],
+    ['primary', '#5877E9', '#85A0FF'],
+    ['primaryDeep', '#304CB1', '#91A8FF'],
+    ['success', '#167A59', '#50D6A3'],
+    ['danger', '#B63E53', '#FF91A3'],
+    ['warning', '#B7791F', '#FFC56B'],
+  ] as const)('%s is %p in the light and %p in the dark palette', (role, light, dark) => {
+    expect(AppColors.light[role]).toBe(light);
+    expect(AppColors.dark[role]).toBe(dark);
+  });
+
+  it('keeps both palettes constant', () => {
+    expect(Object.isFrozen(AppColors.light)).toBe(true);
+    expect(Object.isFrozen(AppColors.dark)).toBe(true);
+  });
+
+  it('follows the theme in effect, also in a nested subtree under another theme', () => {
+    function Probe({ id }: { id: string }) {
+      return <Text testID={id}>{useAppColors().isDark ? 'dark' : 'light'}</Text>;
+    }
+    render(
+      <PaperProvider theme={buildAppTheme('light')}>
+        <Probe id="outer" />
+        <PaperProvider theme={buildAppTheme('dark')}>
+          <Probe id="inner" />
+        </PaperProvider>
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('outer')).toHaveTextContent('light');
+    expect(screen.getByTestId('inner')).toHaveTextContent('dark');
+  });
+});
+
+describe('buildAppTheme', () => {
+  it.each(['light', 'dark'] as const)('overrides six scheme roles from the %s palette', (b) => {
+    const p = AppColors.forBrightness(b);
+    const { colors, dark } = buildAppTheme(b);
+    expect(dark).toBe(b === 'dark');
+    expect(colors.primary).toBe(p.primary);
+    expect(colors.secondary).toBe(p.success);
+    expect(colors.surface).toBe(p.surface);
+    expect(colors.error).toBe(p.danger);
+    expect(colors.onSurface).toBe(p.ink);
+    expect(colors.outline).toBe(p.line);
+    expect(colors.background).toBe(p.background);
+  });
+
+  it('generates the other roles from the seed, differently per brightness', () => {
+    const light = buildAppTheme('light').colors;
+    const dark = buildAppTheme('dark').colors;
+    // Tonal spot: on-primary is the lightest tone in light and a deep tone in dark.
+    expect(light.onPrimary).toBe('#FFFFFF');
+    expect(dark.onPrimary).not.toBe(light.onPrimary);
+    expect(light.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(light.primaryContainer).not.toBe(dark.primaryContainer);
+  });
+
+  it('lets the navigator paint with the palette', () => {
+    const { colors } = buildAppTheme('dark');
+    expect(colors.card).toBe(AppColors.dark.background);
+    expect(colors.text).toBe(AppColors.dark.ink);
+    expect(colors.border).toBe(AppColors.dark.line);
+  });
+
+  it('overrides weights, spacing and line heights but keeps the sizes', () => {
+    const { fonts } = buildAppTheme('light');
+    const base = buildAppTheme('dark').fonts;
+    expect(fonts.displaySmall).toMatchObject({ fontWeight: '800', letterSpacing: -1.2 });
+    expect(fonts.displaySmall.lineHeight).toBeCloseTo(fonts.displaySmall.fontSize * 1.08);
+    expect(fonts.bodyMedium.lineHeight).toBeCloseTo(fonts.bodyMedium.fontSize * 1.5);
+    expect(fonts.bodySmall).toMatchObject({ color: AppColors.light.inkMuted });
+    expect(base.bodySmall).toMatchObject({ color: AppColors.dark.inkMuted });
+    expect(fonts.titleLarge.fontSize).toBe(22);
+    expect(fonts.labelLarge).toMatchObject({ fontWeight: '700' });
+    expect(fonts.labelLarge).not.toHaveProperty('color');
+  });
+
+  it('tints the navigation bar indicator by brightness', () => {
+    expect(buildAppTheme('dark').components.navigationBar.activeIndicatorStyle).toEqual({
+      backgroundColor: 'rgba(133, 160, 255, 0.22)',
+    });
+    expect(buildAppTheme('light').components.navigationBar.activeIndicatorStyle).toEqual({
+      backgroundColor: 'rgba(88, 119, 233, 0.13)',
+    });
+  });
+
+  it('turns a message bar into an inverted strip', () => {
+    const { snackbar } = buildAppTheme('light').components;
+    expect(snackbar.style.backgroundColor).toBe(AppColors.light.ink);
+    expect(snackbar.textStyle.color).toBe(AppColors.light.background);
+  });
+});
+
+describe('colour helpers', () => {
+  it.each([
+    [0xff08111f, '#08111F'],
+    [0xcc101e36, '#101E36CC'],
+    [0x22081835, '#08183522'],
+  ])('writes %d as %s', (argb, hex) => {
+    expect(hexColor(argb)).toBe(hex);
+  });
+
+  it('applies an opacity to either hex form', () => {
+    expect(withOpacity('#B63E53', 0.13)).toBe('rgba(182, 62, 83, 0.13)');
+    expect(withOpacity('#B63E53CC', 0.4)).toBe('rgba(182, 62, 83, 0.4)');
+  });
+});

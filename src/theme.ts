@@ -1,0 +1,369 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+export type Brightness = 'light' | 'dark';
+
+/** The two fixed palettes of the app; every colour a screen uses comes from one of them. */
+export class AppColors {
+  static readonly light = new AppColors({
+    isDark: false,
+    background: '#F4F7FC',
+    surface: '#FFFFFF',
+    surfaceMuted: '#F7F9FE',
+    ink: '#15243D',
+    inkMuted: '#63738E',
+    line: '#DCE5F3',
+    primary: '#5877E9',
+    primaryDeep: '#304CB1',
+    success: '#167A59',
+    danger: '#B63E53',
+    warning: '#B7791F',
+  });
+
+  // The dark primaryDeep is lighter than the dark primary on purpose: it must still read on
+  // the dark surfaces.
+  static readonly dark = new AppColors({
+    isDark: true,
+    background: '#0D1525',
+    surface: '#17243A',
+    surfaceMuted: '#1B2B45',
+    ink: '#F3F7FF',
+    inkMuted: '#AABBD4',
+    line: '#314664',
+    primary: '#85A0FF',
+    primaryDeep: '#91A8FF',
+    success: '#50D6A3',
+    danger: '#FF91A3',
+    warning: '#FFC56B',
+  });
+
+  readonly isDark: boolean;
+  readonly background: string;
+  readonly surface: string;
+  readonly surfaceMuted: string;
+  readonly ink: string;
+  readonly inkMuted: string;
+  readonly line: string;
+  readonly primary: string;
+  readonly primaryDeep: string;
+  readonly success: string;
+  readonly danger: string;
+  readonly warning: string;
+
+  private constructor(values: Omit<AppColors, never>) {
+    this.isDark = values.isDark;
+    this.background = values.background;
+    this.surface = values.surface;
+    this.surfaceMuted = values.surfaceMuted;
+    this.ink = values.ink;
+    this.inkMuted = values.inkMuted;
+    this.line = values.line;
+    this.primary = values.primary;
+    this.primaryDeep = values.primaryDeep;
+    this.success = values.success;
+    this.danger = values.danger;
+    this.warning = values.warning;
+    Object.freeze(this);
+  }
+
+  static forBrightness(brightness: Brightness): AppColors {
+    return brightness === 'dark' ? AppColors.dark : AppColors.light;
+  }
+
+  /**
+   * The palette of the theme in effect: pass the theme that `useTheme()` gives at this point of
+   * the tree. It never looks at the stored theme choice, so a subtree under its own theme (the
+   * sign-in screens) gets that theme's palette.
+   */
+  static of(theme: { dark: boolean }): AppColors {
+    return theme.dark ? AppColors.dark : AppColors.light;
+  }
+}
+
+/** The palette of the theme in effect at the calling component. */
+export function useAppColors(): AppColors {
+  return AppColors.of(useTheme());
+}
+
+/** A colour with the given opacity, as an `rgba()` text; accepts `#RRGGBB` and `#RRGGBBAA`. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgb = color.replace('#', '').slice(0, 6);
+  const r = parseInt(rgb.slice(0, 2), 16);
+  const g = parseInt(rgb.slice(2, 4), 16);
+  const b = parseInt(rgb.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** An 0xAARRGGBB colour as `#RRGGBB`, or `#RRGGBBAA` when it is not opaque. */
+export function hexColor(argb: number): string {
+  const alpha = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+function argbOf(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+}
+
+type StatusBarIcons = 'light' | 'dark';
+
+/**
+ * Default looks of the components Paper has no theme slot for. The thin wrappers in
+ * `widgets/app_widgets` apply them; a screen that needs the raw component can spread them.
+ */
+export interface AppComponentDefaults {
+  appBar: {
+    style: ViewStyle;
+    color: string;
+    titleStyle: TextStyle;
+    elevated: false;
+    statusBarStyle: StatusBarIcons;
+  };
+  divider: { style: ViewStyle };
+  textInput: {
+    style: TextStyle;
+    contentStyle: TextStyle;
+    outlineColor: string;
+    activeOutlineColor: string;
+    errorOutlineColor: string;
+    outlineRadius: number;
+    outlineWidth: number;
+    focusedOutlineWidth: number;
+    textColor: string;
+    labelStyle: TextStyle;
+    placeholderTextColor: string;
+    iconColor: string;
+  };
+  filledButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+    buttonColor: string;
+    textColor: string;
+  };
+  outlinedButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    labelStyle: TextStyle;
+    textColor: string;
+  };
+  navigationBar: {
+    style: ViewStyle;
+    activeIndicatorStyle: ViewStyle;
+    labelStyle: TextStyle;
+    iconSize: number;
+    activeColor: string;
+    inactiveColor: string;
+  };
+  snackbar: { style: ViewStyle; textStyle: TextStyle };
+  progress: { color: string };
+}
+
+/** A Paper MD3 theme that is also a React Navigation theme, with the app's palette attached. */
+export type AppTheme = MD3Theme & {
+  brightness: Brightness;
+  palette: AppColors;
+  colors: MD3Theme['colors'] & NavigationTheme['colors'];
+  fonts: MD3Theme['fonts'] & NavigationTheme['fonts'];
+  components: AppComponentDefaults;
+};
+
+/** The app theme in effect at the calling component. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+type TypeScaleKey =
+  | 'displaySmall'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge';
+type MD3Type = MD3Theme['fonts']['default'] & { lineHeight: number; fontSize: number };
+
+type TypeOverride = {
+  fontWeight?: MD3Type['fontWeight'];
+  letterSpacing?: number;
+  lineHeight?: number;
+  color?: string;
+};
+
+function buildColors(palette: AppColors, brightness: Brightness): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(argbOf(palette.primary)), brightness === 'dark', 0);
+  const c = (argb: number) => hexColor(argb);
+  const onSurface = palette.ink;
+  return {
+    primary: palette.primary,
+    primaryContainer: c(s.primaryContainer),
+    secondary: palette.success,
+    secondaryContainer: c(s.secondaryContainer),
+    tertiary: c(s.tertiary),
+    tertiaryContainer: c(s.tertiaryContainer),
+    surface: palette.surface,
+    surfaceVariant: c(s.surfaceVariant),
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    background: palette.background,
+    error: palette.danger,
+    errorContainer: c(s.errorContainer),
+    onPrimary: c(s.onPrimary),
+    onPrimaryContainer: c(s.onPrimaryContainer),
+    onSecondary: c(s.onSecondary),
+    onSecondaryContainer: c(s.onSecondaryContainer),
+    onTertiary: c(s.onTertiary),
+    onTertiaryContainer: c(s.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: c(s.onSurfaceVariant),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    onError: c(s.onError),
+    onErrorContainer: c(s.onErrorContainer),
+    onBackground: c(s.onBackground),
+    outline: palette.line,
+    outlineVariant: c(s.outlineVariant),
+    inverseSurface: c(s.inverseSurface),
+    inverseOnSurface: c(s.inverseOnSurface),
+    inversePrimary: c(s.inversePrimary),
+    shadow: c(s.shadow),
+    scrim: c(s.scrim),
+    backdrop: withOpacity(hexColor(s.scrim), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: c(s.surfaceContainerLow),
+      level2: c(s.surfaceContainer),
+      level3: c(s.surfaceContainerHigh),
+      level4: c(s.surfaceContainerHigh),
+      level5: c(s.surfaceContainerHighest),
+    },
+  };
+}
+
+function buildFonts(base: MD3Theme['fonts'], palette: AppColors): MD3Theme['fonts'] {
+  // Line heights are given as multiples of the type scale's own font size.
+  const o = (key: TypeScaleKey, change: TypeOverride): MD3Type => {
+    // Paper keys its type scale by an enum it exports only as a type.
+    const style = (base as unknown as Record<TypeScaleKey, MD3Type>)[key];
+    return {
+      ...style,
+      ...change,
+      lineHeight:
+        change.lineHeight === undefined ? style.lineHeight : style.fontSize * change.lineHeight,
+    };
+  };
+  const { ink, inkMuted } = palette;
+  return {
+    ...base,
+    displaySmall: o('displaySmall', {
+      fontWeight: '800',
+      letterSpacing: -1.2,
+      lineHeight: 1.08,
+      color: ink,
+    }),
+    headlineMedium: o('headlineMedium', {
+      fontWeight: '800',
+      letterSpacing: -0.8,
+      lineHeight: 1.12,
+      color: ink,
+    }),
+    headlineSmall: o('headlineSmall', { fontWeight: '800', letterSpacing: -0.5, color: ink }),
+    titleLarge: o('titleLarge', { fontWeight: '800', letterSpacing: -0.3, color: ink }),
+    titleMedium: o('titleMedium', { fontWeight: '700', color: ink }),
+    bodyLarge: o('bodyLarge', { lineHeight: 1.55, color: ink }),
+    bodyMedium: o('bodyMedium', { lineHeight: 1.5, color: ink }),
+    bodySmall: o('bodySmall', { lineHeight: 1.45, color: inkMuted }),
+    labelLarge: o('labelLarge', { fontWeight: '700' }),
+  };
+}
+
+function buildComponents(
+  palette: AppColors,
+  colors: MD3Theme['colors'],
+  fonts: MD3Theme['fonts'],
+): AppComponentDefaults {
+  const { titleLarge } = fonts;
+  return {
+    appBar: {
+      style: { backgroundColor: palette.background, elevation: 0, shadowOpacity: 0 },
+      color: palette.ink,
+      titleStyle: { ...titleLarge, color: palette.ink, textAlign: 'left' },
+      elevated: false,
+      statusBarStyle: palette.isDark ? 'light' : 'dark',
+    },
+    divider: { style: { backgroundColor: palette.line, height: 1, marginVertical: 0 } },
+    textInput: {
+      style: { backgroundColor: palette.surfaceMuted },
+      contentStyle: { paddingHorizontal: 15, paddingVertical: 15 },
+      outlineColor: palette.line,
+      activeOutlineColor: palette.primary,
+      errorOutlineColor: palette.danger,
+      outlineRadius: 13,
+      outlineWidth: 1,
+      focusedOutlineWidth: 1.5,
+      textColor: palette.ink,
+      labelStyle: { color: palette.inkMuted, fontWeight: '600' },
+      placeholderTextColor: withOpacity(palette.inkMuted, 0.8),
+      iconColor: palette.inkMuted,
+    },
+    filledButton: {
+      style: { borderRadius: 13, minWidth: 48 },
+      contentStyle: { minHeight: 50 },
+      labelStyle: { fontSize: 15, fontWeight: '800' },
+      buttonColor: colors.primary,
+      textColor: colors.onPrimary,
+    },
+    outlinedButton: {
+      style: { borderRadius: 13, minWidth: 48, borderColor: palette.line },
+      contentStyle: { minHeight: 48 },
+      labelStyle: { fontWeight: '700' },
+      textColor: palette.ink,
+    },
+    navigationBar: {
+      style: { height: 70, backgroundColor: palette.surface, elevation: 0, shadowOpacity: 0 },
+      activeIndicatorStyle: {
+        backgroundColor: withOpacity(palette.primary, palette.isDark ? 0.22 : 0.13),
+      },
+      labelStyle: { color: palette.inkMuted, fontSize: 11, fontWeight: '700' },
+      iconSize: 24,
+      activeColor: palette.primary,
+      inactiveColor: palette.inkMuted,
+    },
+    snackbar: {
+      style: { backgroundColor: palette.ink, borderRadius: 12 },
+      textStyle: { color: palette.background, fontWeight: '600' },
+    },
+    progress: { color: palette.primary },
+  };
+}
+
+/** The complete theme for one brightness; a fresh object on every call. */
+export function buildAppTheme(brightness: Brightness): AppTheme {
+  const palette = AppColors.forBrightness(brightness);
+  const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const navigationBase = brightness === 'dark' ? NavigationDarkTheme : NavigationLightTheme;
+  const colors = buildColors(palette, brightness);
+  const fonts = buildFonts(paperBase.fonts, palette);
+  return {
+    ...paperBase,
+    dark: brightness === 'dark',
+    brightness,
+    palette,
+    colors: {
+      ...colors,
+      // The navigator paints its scenes and headers from these, so they follow the palette.
+      card: palette.background,
+      text: palette.ink,
+      border: palette.line,
+      notification: palette.danger,
+    },
+    fonts: { ...fonts, ...navigationBase.fonts },
+    components: buildComponents(palette, colors, fonts),
+  };
+}
