@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Modal, Text } from 'react-native';
+
+import { useBottomSheet, type BottomSheetHost } from './bottom_sheet';
+import { SheetTestProviders, dragGesture } from '../../test/sheet_test_support';
+
+function OwnerProbe({ onHost }: { onHost: (host: BottomSheetHost<string>) => void }) {
+  const host = useBottomSheet<string>();
+  useEffect(() => {
+    onHost(host);
+  });
+  return host.element;
+}
+
+function _setUp() {
+  let host: BottomSheetHost<string> | undefined;
+  const view = render(
+    <SheetTestProviders>
+      <OwnerProbe onHost={(h) => (host = h)} />
+    </SheetTestProviders>,
+  );
+  let answer: Promise<string | undefined> = Promise.resolve(undefined);
+  let close: (value: string) => void = () => {};
+  act(() => {
+    answer = host!.open((c) => {
+      close = c;
+      return <Text>Sheet body</Text>;
+    });
+  });
+  expect(screen.getByText('Sheet body')).toBeTruthy();
+  return { view, answer, close: (value: string) => close(value) };
+}
+
+describe('useBottomSheet', () => {
+  it('answers the value the content closes with, then goes away', async () => {
+    const { answer, close } = _setUp();
+    act(() => close('qr'));
+    await expect(answer).resolves.toBe('qr');
+    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull());
+  });
+
+  it.each([
+    [
+      'a tap outside',
+      () => act(() => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))),
+    ],
+    ['the back action', () => act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'))],
+    ['a drag down', () => dragGesture(screen.getByTestId('bottom-sheet'), 140)],
+  ])('is dismissed without a value by %s', async (_, gesture) => {
+    const { answer } = _setUp();
+    gesture();
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull());
+  });
+
+  it('stays open after a short drag', async () => {
+    const { answer } = _setUp();
+    const settled = jest.fn();
+    answer.then(settled);
+    dragGesture(screen.getByTestId('bottom-sheet'), 40);
+    await act(async () => {});
+    expect(settled).not.toHaveBeenCalled();
+    expect(screen.getByText('Sheet body')).toBeTruthy();
+  });
+
+  it('answers nothing when its owner goes away', async () => {
+    const { view, answer, close } = _setUp();
+    view.unmount();
+    close('late');
+    await expect(answer).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,224 @@
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Animated,
+  Dimensions,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// The native driver does not exist on the web; there Animated runs on the JS side.
+const _nativeDriver = Platform.OS !== 'web';
+const _slideMs = 220;
+// A drag further than this, or a flick faster than this, dismisses; anything less springs back.
+const _dismissDistance = 96;
+const _dismissVelocity = 0.9;
+
+export interface BottomSheetProps {
+  /** Set once the sheet has been answered or dismissed: it slides away, then `onHidden` runs. */
+  closing: boolean;
+  /** A tap outside, the back action (hardware back, Escape on the web) or a drag down. */
+  onDismiss: () => void;
+  onHidden: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A modal sheet from the bottom edge over React Native's own `Modal`, so that it behaves the same
+ * on iOS, Android and the web. It may grow to most of the screen's height and rides above the
+ * keyboard.
+ */
+export function BottomSheet({ closing, onDismiss, onHidden, children }: BottomSheetProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [offscreen] = useState(() => Dimensions.get('window').height);
+  const [slide] = useState(() => new Animated.Value(offscreen));
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: closing ? offscreen : 0,
+      duration: _slideMs,
+      useNativeDriver: _nativeDriver,
+    }).start(({ finished }) => {
+      if (finished && closing) onHidden();
+    });
+  }, [closing, offscreen, onHidden, slide]);
+
+  const pan = useMemo(() => {
+    const springBack = () =>
+      Animated.spring(drag, { toValue: 0, useNativeDriver: _nativeDriver }).start();
+    return PanResponder.create({
+      // Only a mainly vertical downward drag belongs to the sheet; taps and horizontal moves stay
+      // with the content.
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > _dismissDistance || g.vy > _dismissVelocity) onDismiss();
+        else springBack();
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [drag, onDismiss]);
+
+  const translateY = useMemo(() => Animated.add(slide, drag), [slide, drag]);
+  const backdropOpacity = useMemo(
+    () =>
+      slide.interpolate({
+        inputRange: [0, offscreen],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      }),
+    [slide, offscreen],
+  );
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+    >
+      <View style={StyleSheet.absoluteFill}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.scrim, { opacity: backdropOpacity }]}
+        >
+          <Pressable
+            testID="bottom-sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Kapat"
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+          />
+        </Animated.View>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
+          style={styles.anchor}
+          pointerEvents="box-none"
+        >
+          <Animated.View
+            testID="bottom-sheet"
+            {...pan.panHandlers}
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: theme.colors.surface,
+                paddingBottom: insets.bottom,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+            {children}
+          </Animated.View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+export interface BottomSheetHost<T> {
+  /**
+   * Shows the content that `build` makes and resolves with the value passed to its `close`, or
+   * with undefined when the user dismisses the sheet or the owner goes away.
+   */
+  open(build: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Rendered by the owner wherever it likes; the sheet itself is a modal over everything. */
+  element: ReactElement | null;
+}
+
+interface _Shown {
+  id: number;
+  content: ReactNode;
+  closing: boolean;
+}
+
+export function useBottomSheet<T>(): BottomSheetHost<T> {
+  const [shown, setShown] = useState<_Shown | null>(null);
+  const pending = useRef<((value: T | undefined) => void) | null>(null);
+  const nextId = useRef(0);
+
+  // Answers the waiting caller at most once; the slide-out runs after the answer.
+  const settle = useCallback((value: T | undefined) => {
+    const resolve = pending.current;
+    pending.current = null;
+    resolve?.(value);
+    setShown((current) => (current ? { ...current, closing: true } : current));
+  }, []);
+
+  const open = useCallback(
+    (build: (close: (value: T) => void) => ReactNode) => {
+      settle(undefined);
+      return new Promise<T | undefined>((resolve) => {
+        pending.current = resolve;
+        const id = ++nextId.current;
+        const close = (value: T) => {
+          if (nextId.current === id) settle(value);
+        };
+        setShown({ id, content: build(close), closing: false });
+      });
+    },
+    [settle],
+  );
+
+  useEffect(
+    () => () => {
+      const resolve = pending.current;
+      pending.current = null;
+      resolve?.(undefined);
+    },
+    [],
+  );
+
+  const dismiss = useCallback(() => settle(undefined), [settle]);
+  const hidden = useCallback(() => {
+    setShown((current) => (current?.closing ? null : current));
+  }, []);
+
+  const element = shown ? (
+    <BottomSheet key={shown.id} closing={shown.closing} onDismiss={dismiss} onHidden={hidden}>
+      {shown.content}
+    </BottomSheet>
+  ) : null;
+
+  return { open, element };
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  anchor: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    maxHeight: '92%',
+    alignSelf: 'center',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 12,
+    marginBottom: 8,
+    opacity: 0.4,
+  },
+});
