@@ -1,8 +1,8 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { fetchTransport, type HttpTransport } from './http';
+import { fetchTransport, type HttpTransport } from './http_transport';
 
-export * from './http';
+export * from './http_transport';
 
 export function createHttpTransport(): HttpTransport {
   return fetchTransport((url, init) => expoFetch(url, init));

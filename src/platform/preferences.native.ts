@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferencesStore } from './preferences';
+import type { PreferencesStore } from './stores';
 
-export type { PreferencesStore } from './preferences';
+export type { PreferencesStore } from './stores';
 
 export function createPreferencesStore(): PreferencesStore {
   return {

@@ -1,9 +1,6 @@
-/** Plain text values by key; not for secrets. */
-export interface PreferencesStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PreferencesStore } from './stores';
+
+export type { PreferencesStore } from './stores';
 
 // On the web the app's preferences are the page's localStorage, which is what the native
 // AsyncStorage module uses there too; where there is none (Node), every call fails.

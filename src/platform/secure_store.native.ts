@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureKeyStore } from './secure_store';
+import type { SecureKeyStore } from './stores';
 
-export type { SecureKeyStore } from './secure_store';
+export type { SecureKeyStore } from './stores';
 
 // Only while the device is unlocked, and never carried to another device by a backup.
 const _options: SecureStore.SecureStoreOptions = {

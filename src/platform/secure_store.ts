@@ -1,9 +1,6 @@
-/** One text value per key, kept protected at rest. Every operation may fail. */
-export interface SecureKeyStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { SecureKeyStore } from './stores';
+
+export type { SecureKeyStore } from './stores';
 
 // The web has no keychain. Values are sealed with AES-GCM under a non-extractable WebCrypto key;
 // the key object itself lives in IndexedDB, which can hold it without ever exposing its bytes, so
@@ -65,8 +62,7 @@ export function createSecureKeyStore(): SecureKeyStore {
       const sealingKey = await _sealingKey(false);
       if (!sealingKey) return null;
       const sealed = (await _withStore('readonly', (s) => _request(s.get(key)))) as
-        | _Sealed
-        | undefined;
+        _Sealed | undefined;
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: _encoder.encode(key) },

@@ -1,0 +1,247 @@
+import { ApiClient, ApiException, _decode, defaultTimeLimits, messages } from '../api';
+import { JsonShapeError } from '../models';
+import { LoopbackServer } from '../../test/loopback_server';
+import { bootstrapJson } from '../../test/fixtures';
+
+let server: LoopbackServer;
+const clients: ApiClient[] = [];
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+  server.reset();
+});
+
+function client(token: string | null = null, base = `${server.url}/t/x`) {
+  const created = new ApiClient(base, token, { timeLimits: { getMs: 300, postMs: 600 } });
+  clients.push(created);
+  return created;
+}
+
+async function failure(
+  promise: Promise<unknown>,
+): Promise<{ message: string; statusCode: number }> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    const { message, statusCode } = error as ApiException;
+    return { message, statusCode };
+  }
+  throw new Error('expected a failure');
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('_decode', () => {
+  it.each([
+    [200, '{"ok": true, "x": 1}', null],
+    [200, '{"ok": "true"}', [messages.notCompleted, 200]],
+    [200, '{"ok": 1}', [messages.notCompleted, 200]],
+    [200, '{}', [messages.notCompleted, 200]],
+    [200, '[1, 2]', [messages.notCompleted, 200]],
+    [200, 'null', [messages.notCompleted, 200]],
+    [201, '{"ok": true}', null],
+    [299, '{"ok": true}', null],
+    [300, '{"ok": true}', [messages.notCompleted, 300]],
+    [422, '{"error": null, "message": "Telefon gerekli."}', ['Telefon gerekli.', 422]],
+    [400, '{"error": "", "message": "m"}', ['', 400]],
+    [409, '{"error": 17}', ['17', 409]],
+    [409, '{"error": {"a": 1}}', ['{"a":1}', 409]],
+    [200, '{"ok": false, "error": "Kod hatalı."}', ['Kod hatalı.', 200]],
+    [204, '', [messages.invalidAnswer, 204]],
+    [401, '', [messages.invalidAnswer, 401]],
+    [499, 'oops', [messages.invalidAnswer, 499]],
+    [500, '', [messages.serverFailed, 500]],
+    [502, '<html><body>Bad Gateway</body></html>', [messages.serverFailed, 502]],
+    [503, '{"error": "Bakımdayız."}', ['Bakımdayız.', 503]],
+  ])('status %i with %j', (status, body, expected) => {
+    if (expected === null) {
+      expect(_decode(status, bytes(body)).ok).toBe(true);
+    } else {
+      expect(() => _decode(status, bytes(body))).toThrow(
+        expect.objectContaining({ message: expected[0], statusCode: expected[1] }),
+      );
+    }
+  });
+
+  it('refuses invalid UTF-8 even when the JSON would be fine', () => {
+    const body = new Uint8Array([...bytes('{"ok": true, "a": "'), 0xff, ...bytes('"}')]);
+    expect(() => _decode(200, body)).toThrow(
+      expect.objectContaining({ message: messages.invalidAnswer, statusCode: 200 }),
+    );
+    expect(() => _decode(500, body)).toThrow(
+      expect.objectContaining({ message: messages.serverFailed }),
+    );
+  });
+});
+
+describe('ApiClient transport', () => {
+  it('has a 20 s limit for GET and 30 s for POST by default', () => {
+    expect(defaultTimeLimits).toEqual({ getMs: 20_000, postMs: 30_000 });
+    expect(new ApiClient('https://x').timeLimits).toEqual({ getMs: 20_000, postMs: 30_000 });
+  });
+
+  it('sends the headers, the verbatim URL and the JSON body', async () => {
+    server.on('login', { body: { ok: true, pending: 'p1', message: 'Kod gönderildi.' } });
+    const challenge = await client('tok', `${server.url}/t/x/`).login(' 555 ');
+    expect(challenge).toMatchObject({ pending: 'p1', message: 'Kod gönderildi.' });
+    const request = server.last('login')!;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/t/x//ekiplo/api/login');
+    expect(request.headers['accept']).toBe('application/json');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['x-kvx-token']).toBe('tok');
+    expect(JSON.parse(request.body)).toEqual({ phone: ' 555 ' });
+  });
+
+  it.each([[null], ['']])('sends no token header for the token %j', async (token) => {
+    server.on('bootstrap', { body: bootstrapJson() });
+    await client(token).bootstrap();
+    const request = server.last('bootstrap')!;
+    expect(request.method).toBe('GET');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers).not.toHaveProperty('x-kvx-token');
+  });
+
+  it('uses a token change only for requests built afterwards', async () => {
+    server.on('bootstrap', { body: bootstrapJson() });
+    const api = client('a');
+    await api.bootstrap();
+    api.token = 'b';
+    await api.bootstrap();
+    expect(server.requests.map((r) => r.headers['x-kvx-token'])).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['GET past its limit', 'bootstrap', 450, messages.timeout],
+    ['POST within its limit', 'logout', 450, null],
+  ])('%s', async (_, endpoint, delayMs, expected) => {
+    server.on(endpoint, { delayMs, body: bootstrapJson() });
+    const api = client();
+    const run = endpoint === 'bootstrap' ? api.bootstrap() : api.logout();
+    if (expected === null) await expect(run).resolves.toBeUndefined();
+    else expect(await failure(run)).toEqual({ message: expected, statusCode: 0 });
+  });
+
+  it('times out when headers come but the body never completes', async () => {
+    server.on('bootstrap', { hang: true });
+    const started = Date.now();
+    expect(await failure(client().bootstrap())).toEqual({
+      message: messages.timeout,
+      statusCode: 0,
+    });
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['a connection closed before the answer', { drop: 'before' as const }],
+    ['a connection closed mid-answer', { drop: 'mid' as const, body: bootstrapJson() }],
+  ])('reports %s as no connection', async (_, answer) => {
+    server.on('bootstrap', answer);
+    expect(await failure(client().bootstrap())).toEqual({
+      message: messages.noConnection,
+      statusCode: 0,
+    });
+  });
+
+  it('reports a refused connection as no connection', async () => {
+    const closed = await LoopbackServer.start();
+    const url = closed.url;
+    await closed.close();
+    expect(await failure(client(null, url).bootstrap())).toEqual({
+      message: messages.noConnection,
+      statusCode: 0,
+    });
+  });
+
+  it('close aborts what is in flight and refuses later requests without the network', async () => {
+    server.on('bootstrap', { hang: true });
+    const api = client();
+    const running = failure(api.bootstrap());
+    await new Promise((r) => setTimeout(r, 50));
+    api.close();
+    expect(await running).toEqual({ message: messages.noConnection, statusCode: 0 });
+    const before = server.requests.length;
+    expect(await failure(api.login('1'))).toEqual({
+      message: messages.noConnection,
+      statusCode: 0,
+    });
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('passes a malformed answer through as a parse failure', async () => {
+    server.on('bootstrap', { body: { ok: true, employee: { id: 'x' } } });
+    await expect(client().bootstrap()).rejects.toBeInstanceOf(JsonShapeError);
+  });
+
+  it('swallows a 401 on logout and nothing else', async () => {
+    server.on('logout', [
+      { status: 401, body: '' },
+      { status: 500, body: { error: 'Hata' } },
+    ]);
+    const api = client('t');
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(await failure(api.logout())).toEqual({ message: 'Hata', statusCode: 500 });
+    expect(JSON.parse(server.last('logout')!.body)).toEqual({});
+  });
+});
+
+describe('ApiClient endpoints', () => {
+  it.each([
+    ['QR', { qrToken: 'Q1' }, { kind: 'in', mode: 'qr', token: 'Q1' }],
+    [
+      'GPS',
+      { latitude: 41.01, longitude: 28.97, accuracyM: 12.5 },
+      { kind: 'in', mode: 'gps', latitude: 41.01, longitude: 28.97, accuracy_m: 12.5 },
+    ],
+    ['null members', { qrToken: null, latitude: null }, { kind: 'in', mode: 'qr' }],
+  ])('attendance in %s mode sends exactly its members', async (_, options, body) => {
+    server.on('attendance', {
+      body: { ok: true, notice: 'Giriş kaydedildi.', data: bootstrapJson() },
+    });
+    const mode = 'qrToken' in options ? 'qr' : 'gps';
+    const result = await client('t').attendance('in', mode, options);
+    expect(result.notice).toBe('Giriş kaydedildi.');
+    expect(result.data.employee.id).toBe(7);
+    expect(server.last('attendance')!.body).toBe(JSON.stringify(body));
+  });
+
+  it('sends every other endpoint as its table says', async () => {
+    server
+      .on('verify', { body: { ok: true, token: 'T', data: bootstrapJson() } })
+      .on('location-check', {
+        body: { ok: true, allowed: true, message: 'Şube alanındasınız.', accuracy_m: 8 },
+      })
+      .on('leave', { body: { ok: true, notice: 'İzin talebi alındı.' } })
+      .on('lab-scan', {
+        body: { ok: true, claimed: true, can_claim: true, order: { order_no: 'EL-1' } },
+      })
+      .on('lab-recent', { body: { ok: true, orders: [{ order_no: 'EL-1' }] } })
+      .on('resolve', { body: { ok: true, base_url: 'https://t', clinic: 'K' } });
+    const api = client('t');
+    expect((await api.verify('p', '123456')).token).toBe('T');
+    expect((await api.checkLocation(41, 29, 10)).allowed).toBe(true);
+    expect((await api.requestLeave('2026-12-24T09:00', '2026-12-24T18:00', 'Tatil')).notice).toBe(
+      'İzin talebi alındı.',
+    );
+    expect((await api.labScan(' EL-1 ', true)).claimed).toBe(true);
+    expect((await api.labRecent())[0].orderNo).toBe('EL-1');
+    expect((await api.resolve('  555 ')).base_url).toBe('https://t');
+    expect(server.requests.map((r) => [r.method, r.endpoint, r.body])).toEqual([
+      ['POST', 'verify', '{"pending":"p","code":"123456"}'],
+      ['POST', 'location-check', '{"latitude":41,"longitude":29,"accuracy_m":10}'],
+      [
+        'POST',
+        'leave',
+        '{"starts_at":"2026-12-24T09:00","ends_at":"2026-12-24T18:00","reason":"Tatil"}',
+      ],
+      ['POST', 'lab-scan', '{"code":" EL-1 ","claim":true}'],
+      ['GET', 'lab-recent', ''],
+      ['POST', 'resolve', '{"phone":"555"}'],
+    ]);
+  });
+});

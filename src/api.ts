@@ -1,0 +1,250 @@
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import {
+  BootstrapData,
+  LabRecentOrder,
+  LabScanResult,
+  LocationCheckResult,
+  LoginChallenge,
+  MutationResult,
+  VerifyResult,
+  jsonText,
+} from './models';
+import { createHttpTransport, HttpTransportError, type HttpTransport } from './platform/http';
+import { decodeUtf8 } from './utf8';
+
+/** The one error type shown to users: `message` is Turkish and shown unchanged. */
+export class ApiException extends Error {
+  /** The HTTP status of the answer, 0 when there was none or the error arose in the app. */
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    // Keeps `instanceof` working where classes extending Error are compiled to functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export const messages = {
+  timeout: 'Sunucu yanıt vermedi. Bağlantınızı kontrol edin.',
+  noConnection: 'İnternet bağlantısı kurulamadı.',
+  invalidAnswer: 'Sunucu yanıtı geçersiz.',
+  serverFailed: 'Sunucu yanıtı alınamadı. Lütfen tekrar deneyin.',
+  notCompleted: 'İşlem tamamlanamadı.',
+} as const;
+
+export interface TimeLimits {
+  getMs: number;
+  postMs: number;
+}
+
+export const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
+  getMs: 20_000,
+  postMs: 30_000,
+});
+
+export interface ApiClientOptions {
+  transport?: HttpTransport;
+  timeLimits?: TimeLimits;
+}
+
+export type ClockKind = 'in' | 'out';
+export type ClockMode = 'gps' | 'qr';
+
+export interface AttendanceOptions {
+  qrToken?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  accuracyM?: number | null;
+}
+
+/** Turns a status and the raw body into the successful answer object or an `ApiException`. */
+export function _decode(status: number, body: Uint8Array): JsonObject {
+  let parsed: JsonValue;
+  try {
+    parsed = parseJson(decodeUtf8(body));
+  } catch {
+    throw new ApiException(status >= 500 ? messages.serverFailed : messages.invalidAnswer, status);
+  }
+  const json: JsonObject = isJsonObject(parsed) ? parsed : {};
+  if (status >= 200 && status <= 299 && json.ok === true) return json;
+  const reason = _present(json.error) ?? _present(json.message);
+  throw new ApiException(reason === undefined ? messages.notCompleted : jsonText(reason), status);
+}
+
+function _present(value: JsonValue | undefined): JsonValue | undefined {
+  return value === null ? undefined : value;
+}
+
+class _TimeLimitPassed extends Error {}
+
+/**
+ * An HTTP client of its own per `ApiClient`: `close` cancels what is in flight and refuses
+ * everything after. Each exchange also races a timer of ours, because an abort alone does not
+ * always settle a native fetch whose body stalls.
+ */
+class _HttpClient {
+  private closed = false;
+  private readonly running = new Set<(reason: Error) => void>();
+
+  constructor(private readonly transport: HttpTransport) {}
+
+  async exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    limitMs: number,
+  ): Promise<{ status: number; body: Uint8Array }> {
+    if (this.closed) throw new HttpTransportError(new Error('client closed'));
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (reason: Error) => void = () => {};
+    const stop = new Promise<never>((_, reject) => {
+      cancel = reject;
+      timer = setTimeout(() => reject(new _TimeLimitPassed()), limitMs);
+    });
+    this.running.add(cancel);
+    try {
+      const sent = this.transport.send({ method, url, headers, body, signal: controller.signal });
+      sent.catch(() => {}); // an abandoned exchange may still fail later; that is not our concern
+      return await Promise.race([sent, stop]);
+    } finally {
+      clearTimeout(timer);
+      this.running.delete(cancel);
+      controller.abort();
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const cancel of [...this.running])
+      cancel(new HttpTransportError(new Error('client closed')));
+  }
+}
+
+/** The JSON client bound to one server's base address. */
+export class ApiClient {
+  /** Used verbatim: a trailing slash gives a double slash before the path. */
+  readonly baseUrl: string;
+  token: string | null;
+  readonly timeLimits: TimeLimits;
+  private readonly client: _HttpClient;
+
+  constructor(baseUrl: string, token: string | null = null, options: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.token = token;
+    this.timeLimits = { ...(options.timeLimits ?? defaultTimeLimits) };
+    this.client = new _HttpClient(options.transport ?? createHttpTransport());
+  }
+
+  close(): void {
+    this.client.close();
+  }
+
+  _uri(name: string): string {
+    return `${this.baseUrl}/ekiplo/api/${name}`;
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (this.token) headers['X-KVX-Token'] = this.token;
+    return headers;
+  }
+
+  getJson(name: string): Promise<JsonObject> {
+    return this.send('GET', name, undefined, this.timeLimits.getMs);
+  }
+
+  postJson(name: string, body: Record<string, unknown>): Promise<JsonObject> {
+    return this.send('POST', name, JSON.stringify(body), this.timeLimits.postMs);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    name: string,
+    body: string | undefined,
+    limitMs: number,
+  ): Promise<JsonObject> {
+    let answer: { status: number; body: Uint8Array };
+    try {
+      answer = await this.client.exchange(method, this._uri(name), this._headers(), body, limitMs);
+    } catch (error) {
+      if (error instanceof _TimeLimitPassed) throw new ApiException(messages.timeout, 0);
+      if (error instanceof HttpTransportError) throw new ApiException(messages.noConnection, 0);
+      throw error;
+    }
+    return _decode(answer.status, answer.body);
+  }
+
+  // ----- Session endpoints -----
+
+  async bootstrap(): Promise<BootstrapData> {
+    return BootstrapData.fromJson(await this.getJson('bootstrap'));
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.postJson('logout', {});
+    } catch (error) {
+      if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
+    }
+  }
+
+  /** Tenant resolution, on a client bound to the resolution server. */
+  resolve(phone: string): Promise<JsonObject> {
+    return this.postJson('resolve', { phone: phone.trim() });
+  }
+
+  // ----- Action endpoints -----
+
+  async login(phone: string): Promise<LoginChallenge> {
+    return LoginChallenge.fromJson(await this.postJson('login', { phone }));
+  }
+
+  async verify(pending: string, code: string): Promise<VerifyResult> {
+    return VerifyResult.fromJson(await this.postJson('verify', { pending, code }));
+  }
+
+  async checkLocation(
+    latitude: number,
+    longitude: number,
+    accuracyM: number,
+  ): Promise<LocationCheckResult> {
+    return LocationCheckResult.fromJson(
+      await this.postJson('location-check', { latitude, longitude, accuracy_m: accuracyM }),
+    );
+  }
+
+  async attendance(
+    kind: ClockKind,
+    mode: ClockMode,
+    { qrToken, latitude, longitude, accuracyM }: AttendanceOptions = {},
+  ): Promise<MutationResult> {
+    const body: Record<string, unknown> = { kind, mode };
+    // Absent members are left out; the server never receives null.
+    if (qrToken != null) body.token = qrToken;
+    if (latitude != null) body.latitude = latitude;
+    if (longitude != null) body.longitude = longitude;
+    if (accuracyM != null) body.accuracy_m = accuracyM;
+    return MutationResult.fromJson(await this.postJson('attendance', body));
+  }
+
+  async requestLeave(startsAt: string, endsAt: string, reason: string): Promise<MutationResult> {
+    return MutationResult.fromJson(
+      await this.postJson('leave', { starts_at: startsAt, ends_at: endsAt, reason }),
+    );
+  }
+
+  async labScan(code: string, claim: boolean): Promise<LabScanResult> {
+    return LabScanResult.fromJson(await this.postJson('lab-scan', { code, claim }));
+  }
+
+  async labRecent(): Promise<LabRecentOrder[]> {
+    return LabRecentOrder.listFromJson(await this.getJson('lab-recent'));
+  }
+}

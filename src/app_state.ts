@@ -1,0 +1,393 @@
+import {
+  ApiClient,
+  ApiException,
+  type AttendanceOptions,
+  type ClockKind,
+  type ClockMode,
+  type TimeLimits,
+} from './api';
+import { resolverUrl } from './config';
+import type { JsonObject } from './json';
+import type {
+  BootstrapData,
+  LabRecentOrder,
+  LabScanResult,
+  LocationCheckResult,
+  LoginChallenge,
+} from './models';
+import { jsonText } from './models';
+import type { HttpTransport } from './platform/http';
+import { createPreferencesStore, type PreferencesStore } from './platform/preferences';
+import { createSecureKeyStore, type SecureKeyStore } from './platform/secure_store';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export interface AppStateOptions {
+  secureStore?: SecureKeyStore;
+  preferences?: PreferencesStore;
+  /** Base address of the resolution server; the build setting by default. */
+  resolutionBase?: string;
+  transport?: HttpTransport;
+  timeLimits?: TimeLimits;
+}
+
+export const storageKeys = {
+  token: 'kvx_token',
+  tokenFallback: 'kvx_token_fallback',
+  tenantBase: 'kvx_tenant_base',
+  clinicName: 'kvx_clinic_name',
+  themeMode: 'kvx_theme_mode',
+} as const;
+
+const _noTenant = 'İşyeri bağlantısı alınamadı.';
+const _tenantNotReady = 'İşyeri bağlantısı hazır değil.';
+const _noSession = 'Oturum bulunamadı.';
+const _startupFailed = 'Sunucuya bağlanılamadı.';
+
+/** Resolution answers that mean "this number is not ours": asking again cannot help. */
+const _finalResolutionStatuses = new Set([404, 409, 422]);
+
+/**
+ * Whether the session token may be sent to this base address: only over TLS, or in clear to
+ * this machine itself during development.
+ */
+export function isAllowedBaseUrl(url: string): boolean {
+  if (/[\s\\]/.test(url)) return false;
+  const match = /^(https?):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return false;
+  const authority = match[2];
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':')[0];
+  if (host === '') return false;
+  if (match[1].toLowerCase() === 'https') return true;
+  return (
+    host.toLowerCase() === 'localhost' ||
+    host === '[::1]' ||
+    /^127\.(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){2}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(
+      host,
+    )
+  );
+}
+
+function _swallow(work: () => Promise<unknown>): Promise<void> {
+  return work().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function _describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The one session store: owns the client, the token, the latest data and the theme choice. */
+export class AppState {
+  readonly secureStore: SecureKeyStore;
+  api: ApiClient | null = null;
+  tenantBase: string | null = null;
+  clinicName: string | null = null;
+  token: string | null = null;
+  bootstrap: BootstrapData | null = null;
+  loading = true;
+  error: string | null = null;
+  themeMode: ThemeMode = 'system';
+
+  /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
+  version = 0;
+
+  private readonly preferences: PreferencesStore;
+  private readonly resolutionBases: readonly string[];
+  private readonly transport: HttpTransport | undefined;
+  private readonly timeLimits: TimeLimits | undefined;
+  private listeners: (() => void)[] = [];
+
+  constructor(options: AppStateOptions = {}) {
+    this.secureStore = options.secureStore ?? createSecureKeyStore();
+    this.preferences = options.preferences ?? createPreferencesStore();
+    const resolutionBase = options.resolutionBase ?? resolverUrl;
+    // The same address twice: a retryable failure gets exactly one more attempt.
+    this.resolutionBases = [resolutionBase, resolutionBase];
+    this.transport = options.transport;
+    this.timeLimits = options.timeLimits;
+  }
+
+  // ----- Change notification -----
+
+  addListener(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** Subscribe in the shape `useSyncExternalStore` expects. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.api?.close();
+    this.listeners = [];
+  }
+
+  private newClient(baseUrl: string): ApiClient {
+    return new ApiClient(baseUrl, null, { transport: this.transport, timeLimits: this.timeLimits });
+  }
+
+  // ----- Start-up, refresh, expiry, sign-out -----
+
+  async init(): Promise<void> {
+    try {
+      await this.loadStored();
+    } catch {
+      // An unreadable preferences store leaves the defaults: signed out, system theme.
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  private async loadStored(): Promise<void> {
+    const mode = await this.preferences.getString(storageKeys.themeMode);
+    this.themeMode = mode === 'light' || mode === 'dark' ? mode : 'system';
+    this.tenantBase = await this.preferences.getString(storageKeys.tenantBase);
+    this.clinicName = await this.preferences.getString(storageKeys.clinicName);
+    if (this.tenantBase === null || this.tenantBase.trim() === '') return;
+    const api = this.newClient(this.tenantBase);
+    this.api = api;
+    try {
+      this.token = await this._readToken();
+      if (this.token) {
+        api.token = this.token;
+        const data = await api.bootstrap();
+        this.bootstrap = data;
+        if (data.clinicName !== '') this.clinicName = data.clinicName;
+      }
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._clearToken();
+        this.token = null;
+        api.token = null;
+      } else {
+        this.error = error instanceof ApiException ? error.message : _startupFailed;
+      }
+    }
+  }
+
+  async _readToken(): Promise<string | null> {
+    try {
+      const stored = await this.secureStore.read(storageKeys.token);
+      if (stored) return stored;
+    } catch {
+      // Falls through to the older location.
+    }
+    return this.preferences.getString(storageKeys.tokenFallback);
+  }
+
+  /** The token goes only to the secure store; if that fails it lives for this run only. */
+  async _writeToken(token: string): Promise<void> {
+    try {
+      await this.secureStore.write(storageKeys.token, token);
+      await this.preferences.remove(storageKeys.tokenFallback);
+    } catch {
+      // See above.
+    }
+  }
+
+  async _clearToken(): Promise<void> {
+    await _swallow(() => this.secureStore.delete(storageKeys.token));
+    await _swallow(() => this.preferences.remove(storageKeys.tokenFallback));
+  }
+
+  async refresh(): Promise<void> {
+    const api = this.api;
+    if (api === null || this.token === null) return;
+    try {
+      const data = await api.bootstrap();
+      // A sign-out during the wait ended this session; its data must not come back.
+      if (this.api !== api || this.token === null) return;
+      this.bootstrap = data;
+      this.error = null;
+    } catch (error) {
+      if (this.api !== api) return;
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._expireSession();
+        return;
+      }
+      this.error = _describe(error);
+    }
+    this.notify();
+  }
+
+  async _expireSession(): Promise<void> {
+    await this._clearToken();
+    await _swallow(() => this.preferences.remove(storageKeys.tenantBase));
+    await _swallow(() => this.preferences.remove(storageKeys.clinicName));
+    this.token = null;
+    this.tenantBase = null;
+    this.clinicName = null;
+    const api = this.api;
+    if (api !== null) {
+      api.token = null;
+      api.close();
+      this.api = null;
+    }
+    this.bootstrap = null;
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    const api = this.api;
+    if (api !== null) await _swallow(() => api.logout());
+    await this._expireSession();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    // A failed write still applies the choice for this run.
+    await _swallow(() => this.preferences.setString(storageKeys.themeMode, mode));
+    this.notify();
+  }
+
+  // ----- Tenant resolution and sign-in -----
+
+  async resolveAndLogin(phone: string): Promise<LoginChallenge> {
+    this.error = null;
+    this.notify();
+    try {
+      const trimmed = phone.trim();
+      const answer = await this.resolve(trimmed);
+      const baseUrl = _trimmedText(answer, 'base_url');
+      if (baseUrl === '' || !isAllowedBaseUrl(baseUrl)) throw new ApiException(_noTenant, 0);
+      const clinic = _trimmedText(answer, 'clinic');
+      this.tenantBase = baseUrl;
+      this.clinicName = clinic === '' ? null : clinic;
+      this.api?.close();
+      const api = this.newClient(baseUrl);
+      this.api = api;
+      await _swallow(() => this.preferences.setString(storageKeys.tenantBase, baseUrl));
+      if (this.clinicName !== null) {
+        const name = this.clinicName;
+        await _swallow(() => this.preferences.setString(storageKeys.clinicName, name));
+      }
+      return await api.login(trimmed);
+    } finally {
+      this.notify();
+    }
+  }
+
+  private async resolve(phone: string): Promise<JsonObject> {
+    let last: ApiException | null = null;
+    for (const base of this.resolutionBases) {
+      if (!isAllowedBaseUrl(base)) continue;
+      const client = this.newClient(base);
+      try {
+        return await client.resolve(phone);
+      } catch (error) {
+        if (!(error instanceof ApiException) || _finalResolutionStatuses.has(error.statusCode)) {
+          throw error;
+        }
+        last = error;
+      } finally {
+        client.close();
+      }
+    }
+    throw last ?? new ApiException(_noTenant, 0);
+  }
+
+  async login(phone: string): Promise<LoginChallenge> {
+    const api = this.api;
+    if (api === null) throw new ApiException(_tenantNotReady, 0);
+    this.error = null;
+    this.notify();
+    try {
+      return await api.login(phone);
+    } finally {
+      this.notify();
+    }
+  }
+
+  async verify(pending: string, code: string): Promise<void> {
+    const api = this.api;
+    if (api === null) throw new ApiException(_tenantNotReady, 0);
+    this.error = null;
+    this.notify();
+    try {
+      const result = await api.verify(pending, code);
+      this.token = result.token;
+      api.token = result.token;
+      this.bootstrap = result.data;
+      await this._writeToken(result.token);
+      if (result.data.clinicName !== '') this.clinicName = result.data.clinicName;
+      if (this.clinicName !== null) {
+        const name = this.clinicName;
+        await _swallow(() => this.preferences.setString(storageKeys.clinicName, name));
+      }
+    } finally {
+      this.notify();
+    }
+  }
+
+  // ----- Workplace actions -----
+
+  private session(): ApiClient {
+    if (this.api === null) throw new ApiException(_noSession, 0);
+    return this.api;
+  }
+
+  async checkLocation(
+    latitude: number,
+    longitude: number,
+    accuracyM: number,
+  ): Promise<LocationCheckResult> {
+    return this.session().checkLocation(latitude, longitude, accuracyM);
+  }
+
+  async attendance(
+    kind: ClockKind,
+    mode: ClockMode,
+    options: AttendanceOptions = {},
+  ): Promise<string> {
+    const api = this.session();
+    const result = await api.attendance(kind, mode, options);
+    this.takeData(api, result.data);
+    return result.notice;
+  }
+
+  async requestLeave(startsAt: string, endsAt: string, reason: string): Promise<string> {
+    const api = this.session();
+    const result = await api.requestLeave(startsAt, endsAt, reason);
+    this.takeData(api, result.data);
+    return result.notice;
+  }
+
+  /** Fresh data from an action's answer, unless the session it belongs to has ended meanwhile. */
+  private takeData(api: ApiClient, data: BootstrapData): void {
+    if (this.api !== api || this.token === null) return;
+    this.bootstrap = data;
+    this.error = null;
+    this.notify();
+  }
+
+  async labScan(code: string, claim: boolean): Promise<LabScanResult> {
+    return this.session().labScan(code, claim);
+  }
+
+  async labRecent(): Promise<LabRecentOrder[]> {
+    return this.session().labRecent();
+  }
+}
+
+function _trimmedText(json: JsonObject, key: string): string {
+  const value = json[key];
+  return value === undefined || value === null ? '' : jsonText(value).trim();
+}
