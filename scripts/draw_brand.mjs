@@ -1,0 +1,53 @@
+// Redraws the brand images from the SVG sources in assets/brand:
+//   node scripts/draw_brand.mjs
+// The sources place the shared mark with <use href="mark.svg#mark"/>; it is inlined here because
+// the renderer does not follow references into other files.
+import { Resvg } from '@resvg/resvg-js';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const brand = (name) => readFileSync(join(root, 'assets', 'brand', name), 'utf8');
+
+const markSource = brand('mark.svg');
+const mark = markSource.slice(
+  markSource.indexOf('<g id="mark"'),
+  markSource.lastIndexOf('</g>') + 4,
+);
+const inline = (svg) => svg.replaceAll('<use href="mark.svg#mark"/>', mark);
+const inner = (svg) =>
+  svg.slice(svg.indexOf('>', svg.indexOf('<svg')) + 1, svg.lastIndexOf('</svg>'));
+
+const emblem = inline(brand('emblem.svg'));
+const logo = inline(brand('logo-dark-site.svg'));
+
+// Full-bleed square for the app icon: the stores round or mask the corners themselves.
+const icon = emblem
+  .replace(/<rect id="panel-shape"[^>]*\/>/s, '<rect width="100" height="100" fill="url(#panel)"/>')
+  .replace('translate(11 10) scale(0.78)', 'translate(14 13) scale(0.72)');
+
+// Android crops the adaptive foreground to a circle or squircle inside the middle 66 %.
+const adaptiveForeground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <g transform="translate(25 24) scale(0.5)">${mark}</g></svg>`;
+
+// The native splash image: the emblem above the logo, centred on the splash background.
+const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 400">
+  <svg x="250" y="0" width="140" height="140" viewBox="0 0 100 100">${inner(emblem)}</svg>
+  <svg x="80" y="210" width="480" height="120" viewBox="0 0 640 160">${inner(logo)}</svg>
+</svg>`;
+
+const outputs = [
+  ['assets/vobrika-logo-dark-site.png', logo, 1280],
+  ['assets/vobrika-emblem.png', emblem, 512],
+  ['assets/icon.png', icon, 1024],
+  ['assets/adaptive-icon.png', adaptiveForeground, 1024],
+  ['assets/splash.png', splash, 1280],
+  ['assets/favicon.png', emblem, 48],
+];
+
+for (const [path, svg, width] of outputs) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+  writeFileSync(join(root, path), png);
+  console.log(`${path} (${width} px wide)`);
+}

@@ -1,0 +1,418 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Snackbar,
+  Text,
+  TextInput,
+  type ActivityIndicatorProps,
+  type ButtonProps,
+  type SnackbarProps,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import type { AppColors } from '../theme';
+import { useAppColors, useAppTheme, withOpacity } from '../theme';
+
+/** A name of the rounded icon set that Paper's own icon buttons draw from. */
+export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type Inset = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+function _padding(inset: Inset): ViewStyle {
+  if (typeof inset === 'number') return { padding: inset };
+  return {
+    paddingTop: inset.top ?? 0,
+    paddingRight: inset.right ?? 0,
+    paddingBottom: inset.bottom ?? 0,
+    paddingLeft: inset.left ?? 0,
+  };
+}
+
+// The logo's own width to height, from the drawing in assets/brand.
+const _logoAspect = 4;
+const _logo = require('../../assets/vobrika-logo-dark-site.png') as number;
+
+export function BrandMark({ width }: { width: number }) {
+  return (
+    <Image
+      source={_logo}
+      style={{ width, height: width / _logoAspect }}
+      resizeMode="contain"
+      resizeMethod="scale"
+      accessibilityIgnoresInvertColors
+      testID="brand-mark"
+    />
+  );
+}
+
+// Styles that follow the palette are built once per palette; there are exactly two.
+const _paletteStyles = new Map<AppColors, ReturnType<typeof _buildPaletteStyles>>();
+
+function _buildPaletteStyles(p: AppColors) {
+  return StyleSheet.create({
+    card: { alignSelf: 'stretch', backgroundColor: p.surface, borderColor: p.line },
+    emptyIcon: { color: p.inkMuted },
+    emptyMessage: { color: p.inkMuted },
+    noticeMessage: { color: p.ink },
+  });
+}
+
+function _stylesOf(p: AppColors) {
+  let styles = _paletteStyles.get(p);
+  if (styles === undefined) {
+    styles = _buildPaletteStyles(p);
+    _paletteStyles.set(p, styles);
+  }
+  return styles;
+}
+
+export interface AppCardProps {
+  children?: ReactNode;
+  /** The content; the same as `children`. */
+  child?: ReactNode;
+  inset: Inset;
+  /** Without it the card does not react to taps. */
+  onTap?: () => void;
+  testID?: string;
+}
+
+export function AppCard({ children, child, inset, onTap, testID }: AppCardProps) {
+  const p = useAppColors();
+  const s = _stylesOf(p);
+  const content = child ?? children;
+  if (onTap === undefined) {
+    return (
+      <View testID={testID} style={[styles.card, s.card, _padding(inset)]}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.card, s.card]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onTap}
+        android_ripple={{ color: withOpacity(p.ink, 0.08) }}
+        style={[styles.cardPress, _padding(inset)]}
+      >
+        {content}
+      </Pressable>
+    </View>
+  );
+}
+
+export function Eyebrow({ text, color }: { text: string; color?: string }) {
+  const p = useAppColors();
+  // toUpperCase is the locale-independent mapping: a dotted small i becomes a plain I.
+  return <Text style={[styles.eyebrow, { color: color ?? p.primary }]}>{text.toUpperCase()}</Text>;
+}
+
+export function StatusChip({
+  label,
+  color,
+  icon,
+}: {
+  label: string;
+  color: string;
+  icon?: AppIconName;
+}) {
+  const p = useAppColors();
+  return (
+    <View
+      testID="status-chip"
+      style={[
+        styles.chip,
+        {
+          backgroundColor: withOpacity(color, p.isDark ? 0.16 : 0.09),
+          borderColor: withOpacity(color, 0.32),
+        },
+      ]}
+    >
+      {icon !== undefined && (
+        <MaterialCommunityIcons name={icon} size={12} color={color} style={styles.chipIcon} />
+      )}
+      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function EmptyState({
+  icon,
+  title,
+  message,
+}: {
+  icon: AppIconName;
+  title: string;
+  message: string;
+}) {
+  const p = useAppColors();
+  const s = _stylesOf(p);
+  return (
+    <View style={[styles.empty, s.card]}>
+      <MaterialCommunityIcons name={icon} size={34} color={p.inkMuted} />
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        {title}
+      </Text>
+      <Text style={[styles.emptyMessage, s.emptyMessage]}>{message}</Text>
+    </View>
+  );
+}
+
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text variant="titleLarge" style={styles.sectionTitle}>
+      {title}
+    </Text>
+  );
+}
+
+export function NoticeCard({
+  message,
+  icon,
+  color,
+  title,
+}: {
+  message: string;
+  icon: AppIconName;
+  color: string;
+  title?: string;
+}) {
+  const p = useAppColors();
+  const s = _stylesOf(p);
+  return (
+    <View
+      testID="notice-card"
+      style={[
+        styles.notice,
+        {
+          backgroundColor: withOpacity(color, p.isDark ? 0.13 : 0.07),
+          borderColor: withOpacity(color, 0.3),
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={19} color={color} />
+      <View style={styles.noticeBody}>
+        {title !== undefined && <Text style={[styles.noticeTitle, { color }]}>{title}</Text>}
+        <Text style={[styles.noticeMessage, s.noticeMessage]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A dark-blue panel in both themes; put light text on it. */
+export function GradientHero({ children, child }: { children?: ReactNode; child?: ReactNode }) {
+  return (
+    <View style={styles.heroShadow}>
+      <LinearGradient
+        colors={['#1A3767', '#0E1D38', '#091326']}
+        locations={[0, 0.5, 1]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.hero}
+      >
+        {child ?? children}
+      </LinearGradient>
+    </View>
+  );
+}
+
+// Thin wrappers that give Paper's components the theme's defaults where Paper has no theme slot.
+
+export function AppBar({
+  title,
+  children,
+  onBack,
+}: {
+  title: string;
+  /** Actions at the end, such as `Appbar.Action`. */
+  children?: ReactNode;
+  onBack?: () => void;
+}) {
+  const { appBar } = useAppTheme().components;
+  return (
+    <>
+      <StatusBar style={appBar.statusBarStyle} />
+      <Appbar.Header style={appBar.style} elevated={false} mode="small">
+        {onBack !== undefined && <Appbar.BackAction color={appBar.color} onPress={onBack} />}
+        <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
+        {children}
+      </Appbar.Header>
+    </>
+  );
+}
+
+export function AppDivider() {
+  return <View style={useAppTheme().components.divider.style} />;
+}
+
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'label'> & {
+  label?: string;
+  ref?: Ref<NativeTextInput>;
+};
+
+/** A filled, outlined text field; the outline thickens in `primary` while it has focus. */
+export function AppTextField({
+  label,
+  style,
+  contentStyle,
+  onFocus,
+  onBlur,
+  ref,
+  ...rest
+}: AppTextFieldProps) {
+  const { textInput } = useAppTheme().components;
+  const [focused, setFocused] = useState(false);
+  const theme = useMemo(
+    () => ({ colors: { onSurfaceVariant: textInput.labelStyle.color as string } }),
+    [textInput],
+  );
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      label={label === undefined ? undefined : <Text style={textInput.labelStyle}>{label}</Text>}
+      theme={theme}
+      dense={false}
+      outlineColor={textInput.outlineColor}
+      activeOutlineColor={textInput.activeOutlineColor}
+      textColor={textInput.textColor}
+      placeholderTextColor={textInput.placeholderTextColor}
+      outlineStyle={{
+        borderRadius: textInput.outlineRadius,
+        borderWidth: focused ? textInput.focusedOutlineWidth : textInput.outlineWidth,
+        ...(rest.error ? { borderColor: textInput.errorOutlineColor } : null),
+      }}
+      style={[textInput.style, style]}
+      contentStyle={[textInput.contentStyle, contentStyle]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      {...rest}
+    />
+  );
+}
+
+/** The icon colour of text-field prefix and suffix icons. */
+export function useFieldIconColor(): string {
+  return useAppTheme().components.textInput.iconColor;
+}
+
+export function FilledButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
+  const { filledButton } = useAppTheme().components;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={filledButton.buttonColor}
+      textColor={filledButton.textColor}
+      style={[filledButton.style, style]}
+      contentStyle={[filledButton.contentStyle, contentStyle]}
+      labelStyle={[filledButton.labelStyle, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
+  const { outlinedButton } = useAppTheme().components;
+  return (
+    <Button
+      mode="outlined"
+      textColor={outlinedButton.textColor}
+      style={[outlinedButton.style, style]}
+      contentStyle={[outlinedButton.contentStyle, contentStyle]}
+      labelStyle={[outlinedButton.labelStyle, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+/** A floating message bar; by default the inverted strip of the theme. */
+export function AppSnackbar({
+  style,
+  children,
+  textColor,
+  ...rest
+}: Omit<SnackbarProps, 'children'> & { children: string; textColor?: string }) {
+  const { snackbar } = useAppTheme().components;
+  return (
+    <Snackbar style={[snackbar.style, style]} {...rest}>
+      <Text style={[snackbar.textStyle, textColor === undefined ? null : { color: textColor }]}>
+        {children}
+      </Text>
+    </Snackbar>
+  );
+}
+
+export function AppProgress(props: ActivityIndicatorProps) {
+  return <ActivityIndicator color={useAppTheme().components.progress.color} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  cardPress: { borderRadius: 20 },
+  eyebrow: { fontSize: 10.5, fontWeight: '900', letterSpacing: 1.7 },
+  chip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 99,
+    borderWidth: 1,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
+  chipIcon: { marginRight: 5 },
+  chipLabel: { fontSize: 10.5, fontWeight: '800' },
+  empty: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 22,
+    paddingVertical: 30,
+  },
+  emptyTitle: { marginTop: 12, textAlign: 'center' },
+  emptyMessage: { marginTop: 6, fontSize: 12.5, textAlign: 'center' },
+  sectionTitle: { alignSelf: 'stretch', marginTop: 4, marginBottom: 10 },
+  notice: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 15,
+    borderWidth: 1,
+    padding: 14,
+  },
+  noticeBody: { flex: 1, marginLeft: 10 },
+  noticeTitle: { fontSize: 12.5, fontWeight: '800', marginBottom: 3 },
+  noticeMessage: { fontSize: 12.5, lineHeight: 12.5 * 1.5 },
+  heroShadow: {
+    alignSelf: 'stretch',
+    borderRadius: 24,
+    boxShadow: '0px 14px 28px rgba(8, 24, 53, 0.133)',
+  },
+  hero: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#2E466E',
+    padding: 20,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,36 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../src/navigation';
+import { buildAppTheme, type Brightness } from '../src/theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** The root theme, as the app root would pick it; light unless told. */
+  brightness?: Brightness;
+}
+
+/**
+ * Renders `ui` as the first screen of the app's navigator, under Paper with the app theme and a
+ * safe area of a tall phone. `rerender(ui)` replaces the first screen, as the root does.
+ */
+export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
+  const { brightness = 'light', ...rest } = options;
+  const theme = buildAppTheme(brightness);
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <AppNavigator root={children} theme={theme} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+  return render(ui, { ...rest, wrapper: Providers });
+}
