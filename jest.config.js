@@ -14,6 +14,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: core,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which ships as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'components',

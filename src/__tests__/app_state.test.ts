@@ -1,0 +1,605 @@
+import type { ApiException } from '../api';
+import { messages } from '../api';
+import { AppState, isAllowedBaseUrl, storageKeys } from '../app_state';
+import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { bootstrapJson } from '../../test/fixtures';
+import { LoopbackServer } from '../../test/loopback_server';
+
+let server: LoopbackServer;
+const states: AppState[] = [];
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  for (const state of states.splice(0)) state.dispose();
+  server.reset();
+});
+
+const tenant = () => `${server.url}/t/klinik`;
+
+interface Setup {
+  prefs?: Record<string, string>;
+  secure?: Record<string, string>;
+  resolutionBase?: string;
+}
+
+function makeState({ prefs = {}, secure = {}, resolutionBase }: Setup = {}) {
+  const preferences = new FakePreferences(prefs);
+  const secureStore = new FakeSecureStore(secure);
+  const state = new AppState({
+    preferences,
+    secureStore,
+    resolutionBase: resolutionBase ?? `${server.url}/resolver`,
+    timeLimits: { getMs: 300, postMs: 300 },
+  });
+  let notifications = 0;
+  state.addListener(() => notifications++);
+  states.push(state);
+  return { state, preferences, secureStore, notified: () => notifications };
+}
+
+/** A signed-in state whose start-up loaded the fixture's data. */
+async function signedIn(setup: Setup = {}) {
+  server.on('bootstrap', { body: bootstrapJson() });
+  const made = makeState({
+    prefs: {
+      [storageKeys.tenantBase]: tenant(),
+      [storageKeys.clinicName]: 'Eski Ad',
+      ...setup.prefs,
+    },
+    secure: { [storageKeys.token]: 'T1', ...setup.secure },
+  });
+  await made.state.init();
+  expect(made.state.bootstrap).not.toBeNull();
+  server.reset();
+  return made;
+}
+
+async function failure(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    return error as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('AppState.init', () => {
+  it('starts signed out with empty stores, one notification and no request', async () => {
+    const { state, notified } = makeState();
+    expect(state.loading).toBe(true);
+    await state.init();
+    expect({
+      loading: state.loading,
+      token: state.token,
+      api: state.api,
+      error: state.error,
+    }).toEqual({
+      loading: false,
+      token: null,
+      api: null,
+      error: null,
+    });
+    expect(notified()).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['Dark', 'system'],
+    ['LIGHT', 'system'],
+    ['', 'system'],
+  ])('reads the stored theme %j as %s', async (stored, mode) => {
+    const { state } = makeState({ prefs: { [storageKeys.themeMode]: stored } });
+    await state.init();
+    expect(state.themeMode).toBe(mode);
+  });
+
+  it('treats a blank stored tenant as none', async () => {
+    const { state } = makeState({
+      prefs: { [storageKeys.tenantBase]: '   ' },
+      secure: { kvx_token: 'T' },
+    });
+    await state.init();
+    expect(state.api).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps a tenant without a token: client, no request, login screen', async () => {
+    const { state } = makeState({ prefs: { [storageKeys.tenantBase]: tenant() } });
+    await state.init();
+    expect(state.api?.baseUrl).toBe(tenant());
+    expect(state.token).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('loads the data for a stored token and takes the workplace name in memory only', async () => {
+    const { state, preferences } = await signedIn();
+    expect(state.token).toBe('T1');
+    expect(state.api?.token).toBe('T1');
+    expect(state.clinicName).toBe('Gülüş Diş Kliniği');
+    expect(preferences.values.get(storageKeys.clinicName)).toBe('Eski Ad');
+  });
+
+  it.each([
+    ['the secure store is empty', {}, false],
+    ['the secure store holds an empty text', { [storageKeys.token]: '' }, false],
+    ['the secure store fails', {}, true],
+  ])('uses the fallback token when %s', async (_, secure, failRead) => {
+    server.on('bootstrap', { body: bootstrapJson() });
+    const { state, secureStore } = makeState({
+      prefs: { [storageKeys.tenantBase]: tenant(), [storageKeys.tokenFallback]: 'OLD' },
+      secure,
+    });
+    secureStore.fail.read = failRead;
+    await state.init();
+    expect(state.token).toBe('OLD');
+    expect(server.last('bootstrap')?.headers['x-kvx-token']).toBe('OLD');
+  });
+
+  it('removes the token on a 401 and keeps the tenant, without an error', async () => {
+    server.on('bootstrap', { status: 401, body: '' });
+    const { state, preferences, secureStore } = makeState({
+      prefs: {
+        [storageKeys.tenantBase]: tenant(),
+        [storageKeys.clinicName]: 'K',
+        [storageKeys.tokenFallback]: 'F',
+      },
+      secure: { [storageKeys.token]: 'T1' },
+    });
+    await state.init();
+    expect([state.token, state.error, state.bootstrap]).toEqual([null, null, null]);
+    expect(state.api).not.toBeNull();
+    expect(secureStore.values.size).toBe(0);
+    expect(preferences.snapshot()).toEqual({
+      [storageKeys.tenantBase]: tenant(),
+      [storageKeys.clinicName]: 'K',
+    });
+  });
+
+  it.each([
+    ['a server error', { status: 503, body: { error: 'Bakımdayız.' } }, 'Bakımdayız.'],
+    ['no answer in time', { hang: true }, messages.timeout],
+    ['a dropped connection', { drop: 'before' as const }, messages.noConnection],
+    ['a malformed answer', { body: { ok: true, shifts: {} } }, 'Sunucuya bağlanılamadı.'],
+  ])('keeps the token and reports %s', async (_, answer, error) => {
+    server.on('bootstrap', answer);
+    const { state, notified } = makeState({
+      prefs: { [storageKeys.tenantBase]: tenant() },
+      secure: { [storageKeys.token]: 'T1' },
+    });
+    await state.init();
+    expect([state.token, state.bootstrap, state.error, state.loading]).toEqual([
+      'T1',
+      null,
+      error,
+      false,
+    ]);
+    expect(notified()).toBe(1);
+  });
+
+  it('starts signed out when the preferences store cannot be read', async () => {
+    const { state, preferences, notified } = makeState();
+    preferences.fail.read = true;
+    await expect(state.init()).resolves.toBeUndefined();
+    expect([state.loading, state.token, state.themeMode]).toEqual([false, null, 'system']);
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('AppState.refresh, logout and expiry', () => {
+  it('does nothing while signed out', async () => {
+    const { state, notified } = makeState();
+    await state.init();
+    await state.refresh();
+    expect(notified()).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('replaces the data and clears the error', async () => {
+    const { state, notified } = await signedIn();
+    state.error = 'eski';
+    server.on('bootstrap', { body: bootstrapJson({ employee: { id: 8, full_name: 'Yeni' } }) });
+    const before = notified();
+    await state.refresh();
+    expect(state.bootstrap?.employee.fullName).toBe('Yeni');
+    expect(state.error).toBeNull();
+    expect(notified()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { error: 'Sunucu hatası.' } }, 'Sunucu hatası.'],
+    [
+      'a malformed answer',
+      { body: { ok: true, employee: { id: 1.5 } } },
+      expect.stringContaining('"id"') as unknown,
+    ],
+  ])('keeps the old data on %s', async (_, answer, error) => {
+    const { state } = await signedIn();
+    const old = state.bootstrap;
+    server.on('bootstrap', answer);
+    await state.refresh();
+    expect(state.bootstrap).toBe(old);
+    expect(state.error).toEqual(error);
+  });
+
+  it('ends the whole session on a 401 and closes the client', async () => {
+    const { state, preferences, secureStore } = await signedIn({
+      prefs: { [storageKeys.themeMode]: 'dark' },
+    });
+    const oldApi = state.api!;
+    server.on('bootstrap', { status: 401, body: { error: 'Oturum sona erdi.' } });
+    state.error = 'kalır';
+    await state.refresh();
+    expect([state.token, state.tenantBase, state.clinicName, state.api, state.bootstrap]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([state.error, state.themeMode, state.loading]).toEqual(['kalır', 'dark', false]);
+    expect(oldApi.token).toBeNull();
+    expect(secureStore.values.size).toBe(0);
+    expect(preferences.snapshot()).toEqual({ [storageKeys.themeMode]: 'dark' });
+    const requests = server.requests.length;
+    await expect(oldApi.bootstrap()).rejects.toMatchObject({ message: messages.noConnection });
+    expect(server.requests.length).toBe(requests);
+  });
+
+  it('does not bring data back when a sign-out ends the session during a refresh', async () => {
+    const { state } = await signedIn();
+    server
+      .on('bootstrap', { delayMs: 100, body: bootstrapJson() })
+      .on('logout', { body: { ok: true } });
+    const refreshing = state.refresh();
+    await new Promise((r) => setTimeout(r, 20));
+    await state.logout();
+    await refreshing;
+    expect([state.token, state.bootstrap]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['answered', { body: { ok: true } }],
+    ['answered 500', { status: 500, body: { error: 'x' } }],
+    ['not answered in time', { hang: true }],
+    ['cut off', { drop: 'before' as const }],
+  ])('signs out on the device when the server is %s', async (_, answer) => {
+    const { state, secureStore } = await signedIn();
+    server.on('logout', answer);
+    await state.logout();
+    expect([state.token, state.api, state.bootstrap]).toEqual([null, null, null]);
+    expect(secureStore.values.size).toBe(0);
+    expect(server.last('logout')?.headers['x-kvx-token']).toBe('T1');
+  });
+
+  it('swallows failing stores during expiry', async () => {
+    const { state, preferences, secureStore } = await signedIn();
+    secureStore.fail.delete = true;
+    preferences.fail.delete = true;
+    server.on('logout', { body: { ok: true } });
+    await expect(state.logout()).resolves.toBeUndefined();
+    expect(state.token).toBeNull();
+  });
+
+  it('stores the theme before it notifies, and applies it when the store fails', async () => {
+    const { state, preferences } = makeState();
+    let storedWhenNotified: string | undefined;
+    state.addListener(() => (storedWhenNotified = preferences.values.get(storageKeys.themeMode)));
+    await state.setThemeMode('dark');
+    expect([state.themeMode, storedWhenNotified]).toEqual(['dark', 'dark']);
+    preferences.fail.write = true;
+    await state.setThemeMode('light');
+    expect(state.themeMode).toBe('light');
+  });
+});
+
+describe('isAllowedBaseUrl', () => {
+  it.each([
+    ['https://klinik.example.com', true],
+    ['HTTPS://klinik.example.com/t/', true],
+    ['http://localhost:8787/t/klinik', true],
+    ['http://LOCALHOST', true],
+    ['http://127.0.0.1:9000', true],
+    ['http://127.255.1.2', true],
+    ['http://[::1]:8080/x', true],
+    ['http://klinik.example.com', false],
+    ['http://localhost.evil.com', false],
+    ['http://localhost@evil.com', false],
+    ['http://127.0.0.1.evil.com', false],
+    ['http://128.0.0.1', false],
+    ['http://10.0.0.2', false],
+    ['ftp://klinik.example.com', false],
+    ['https://', false],
+    ['klinik.example.com', false],
+    ['https://a b.com', false],
+    ['javascript:alert(1)', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(isAllowedBaseUrl(url)).toBe(allowed);
+  });
+});
+
+describe('AppState sign-in', () => {
+  const resolved = (extra: Record<string, unknown> = {}) => ({
+    body: { ok: true, base_url: ` ${tenant()} `, clinic: ' Gülüş Diş ', ...extra },
+  });
+
+  it('resolves the tenant, stores it, asks for a code and notifies twice', async () => {
+    server
+      .on('resolve', resolved())
+      .on('login', { body: { ok: true, pending: 'P1', message: 'Kod gönderildi.' } });
+    const { state, preferences, notified } = makeState();
+    state.error = 'eski';
+    const challenge = await state.resolveAndLogin('  5551234567 ');
+    expect(challenge).toMatchObject({ pending: 'P1', message: 'Kod gönderildi.' });
+    expect([state.tenantBase, state.clinicName, state.api?.baseUrl, state.error]).toEqual([
+      tenant(),
+      'Gülüş Diş',
+      tenant(),
+      null,
+    ]);
+    expect(preferences.snapshot()).toEqual({
+      [storageKeys.tenantBase]: tenant(),
+      [storageKeys.clinicName]: 'Gülüş Diş',
+    });
+    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/resolver/ekiplo/api/resolve', '{"phone":"5551234567"}'],
+      ['/t/klinik/ekiplo/api/login', '{"phone":"5551234567"}'],
+    ]);
+    expect(notified()).toBe(2);
+  });
+
+  it.each([[404], [409], [422]])('fails at once on %i without a second attempt', async (status) => {
+    server.on('resolve', { status, body: { error: 'Bu numara kayıtlı değil.' } });
+    const { state, notified } = makeState();
+    expect(await failure(state.resolveAndLogin('1'))).toMatchObject({
+      message: 'Bu numara kayıtlı değil.',
+      statusCode: status,
+    });
+    expect(server.count('resolve')).toBe(1);
+    expect(notified()).toBe(2);
+  });
+
+  it.each([
+    [
+      '500 twice',
+      [
+        { status: 500, body: { error: 'Birinci' } },
+        { status: 500, body: { error: 'İkinci' } },
+      ],
+      'İkinci',
+      500,
+    ],
+    ['no answer twice', [{ hang: true }], messages.timeout, 0],
+    [
+      '401 then 403',
+      [
+        { status: 401, body: '' },
+        { status: 403, body: { error: 'Yasak' } },
+      ],
+      'Yasak',
+      403,
+    ],
+  ])(
+    'tries once more after %s, then fails with the last error',
+    async (_, answers, message, statusCode) => {
+      server.on('resolve', answers);
+      const { state } = makeState();
+      expect(await failure(state.resolveAndLogin('1'))).toMatchObject({ message, statusCode });
+      expect(server.count('resolve')).toBe(2);
+      expect(state.tenantBase).toBeNull();
+    },
+  );
+
+  it('succeeds on the second attempt after a dropped connection', async () => {
+    server
+      .on('resolve', [{ drop: 'before' }, resolved()])
+      .on('login', { body: { ok: true, pending: 'P' } });
+    const { state } = makeState();
+    expect((await state.resolveAndLogin('1')).pending).toBe('P');
+    expect(server.count('resolve')).toBe(2);
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['missing', null],
+    ['plain http to another host', 'http://klinik.example.com'],
+    ['not an address', 'klinik'],
+  ])('refuses a %s base address and changes nothing', async (_, baseUrl) => {
+    server.on('resolve', { body: { ok: true, base_url: baseUrl, clinic: 'X' } });
+    const { state, preferences } = makeState({
+      prefs: { [storageKeys.tenantBase]: 'https://eski' },
+    });
+    await state.init();
+    const api = state.api;
+    expect(await failure(state.resolveAndLogin('1'))).toMatchObject({
+      message: 'İşyeri bağlantısı alınamadı.',
+      statusCode: 0,
+    });
+    expect([state.tenantBase, state.api, state.clinicName]).toEqual(['https://eski', api, null]);
+    expect(preferences.snapshot()).toEqual({ [storageKeys.tenantBase]: 'https://eski' });
+    expect(server.count('login')).toBe(0);
+  });
+
+  it('sends nothing when the resolution setting is not an allowed address', async () => {
+    const { state } = makeState({ resolutionBase: 'http://resolver.example.com' });
+    expect(await failure(state.resolveAndLogin('1'))).toMatchObject({
+      message: 'İşyeri bağlantısı alınamadı.',
+      statusCode: 0,
+    });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps an older stored name when the answer has none, and the new tenant when login fails', async () => {
+    server
+      .on('resolve', resolved({ clinic: '  ' }))
+      .on('login', { status: 429, body: { error: 'Çok fazla deneme.' } });
+    const { state, preferences } = makeState({
+      prefs: { [storageKeys.tenantBase]: 'https://eski', [storageKeys.clinicName]: 'Eski' },
+    });
+    await state.init();
+    const oldApi = state.api!;
+    expect(await failure(state.resolveAndLogin('1'))).toMatchObject({ statusCode: 429 });
+    expect([state.tenantBase, state.clinicName]).toEqual([tenant(), null]);
+    expect(state.api).not.toBe(oldApi);
+    await expect(oldApi.bootstrap()).rejects.toMatchObject({ message: messages.noConnection });
+    expect(preferences.snapshot()).toEqual({
+      [storageKeys.tenantBase]: tenant(),
+      [storageKeys.clinicName]: 'Eski',
+    });
+  });
+
+  it('fails login and verify without a tenant, without notifying', async () => {
+    const { state, notified } = makeState();
+    for (const run of [() => state.login('1'), () => state.verify('p', '1')]) {
+      expect(await failure(run())).toMatchObject({
+        message: 'İşyeri bağlantısı hazır değil.',
+        statusCode: 0,
+      });
+    }
+    expect(notified()).toBe(0);
+  });
+
+  it('resends the code with the number exactly as given', async () => {
+    server.on('login', { body: { ok: true, pending: 'P2' } });
+    const { state, notified } = makeState({ prefs: { [storageKeys.tenantBase]: tenant() } });
+    await state.init();
+    expect((await state.login(' 555 ')).pending).toBe('P2');
+    expect(server.last('login')?.body).toBe('{"phone":" 555 "}');
+    expect(notified()).toBe(3);
+  });
+
+  it.each([
+    ['a workplace name', { clinic: { name: 'Yeni Ad' } }, 'Yeni Ad'],
+    ['an empty workplace name', { clinic: { name: '' } }, 'Çözümlenen'],
+    ['no "clinic" at all', { clinic: undefined }, 'Ekiplo'],
+  ])('verifies and stores the token, with %s', async (_, data, name) => {
+    server.on('verify', { body: { ok: true, token: 'NEW', data: bootstrapJson(data) } });
+    const { state, preferences, secureStore, notified } = makeState({
+      prefs: {
+        [storageKeys.tenantBase]: tenant(),
+        [storageKeys.clinicName]: 'Çözümlenen',
+        [storageKeys.tokenFallback]: 'OLD',
+      },
+    });
+    await state.init();
+    await state.verify('P1', '123456');
+    expect(JSON.parse(server.last('verify')!.body)).toEqual({ pending: 'P1', code: '123456' });
+    expect([state.token, state.api?.token, state.clinicName]).toEqual(['NEW', 'NEW', name]);
+    expect(state.bootstrap?.employee.id).toBe(7);
+    expect(secureStore.values.get(storageKeys.token)).toBe('NEW');
+    expect(preferences.values.get(storageKeys.clinicName)).toBe(name);
+    expect(preferences.values.has(storageKeys.tokenFallback)).toBe(false);
+    expect(notified()).toBe(3);
+  });
+
+  it('keeps a session for this run only when the secure store cannot write', async () => {
+    server.on('verify', { body: { ok: true, token: 'NEW', data: bootstrapJson() } });
+    const { state, preferences, secureStore } = makeState({
+      prefs: { [storageKeys.tenantBase]: tenant() },
+    });
+    secureStore.fail.write = true;
+    await state.init();
+    await state.verify('P', '1');
+    expect(state.token).toBe('NEW');
+    expect(JSON.stringify(preferences.snapshot())).not.toContain('NEW');
+    const next = new AppState({
+      preferences,
+      secureStore,
+      resolutionBase: `${server.url}/resolver`,
+    });
+    states.push(next);
+    await next.init();
+    expect(next.token).toBeNull();
+  });
+
+  it('passes a failed verification on and stays signed out', async () => {
+    server.on('verify', { status: 401, body: { error: 'Kod hatalı.' } });
+    const { state, notified } = makeState({ prefs: { [storageKeys.tenantBase]: tenant() } });
+    await state.init();
+    expect(await failure(state.verify('P', '000000'))).toMatchObject({
+      message: 'Kod hatalı.',
+      statusCode: 401,
+    });
+    expect([state.token, state.bootstrap]).toEqual([null, null]);
+    expect(notified()).toBe(3);
+  });
+});
+
+describe('AppState workplace actions', () => {
+  it('fails every action with "Oturum bulunamadı." and no request when there is no session', async () => {
+    const { state } = makeState();
+    const runs = [
+      () => state.checkLocation(41, 29, 5),
+      () => state.attendance('in', 'qr', { qrToken: 'Q' }),
+      () => state.requestLeave('a', 'b', 'c'),
+      () => state.labScan('EL-1', false),
+      () => state.labRecent(),
+    ];
+    for (const run of runs) {
+      expect(await failure(run())).toMatchObject({ message: 'Oturum bulunamadı.', statusCode: 0 });
+    }
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'attendance',
+      (s: AppState) => s.attendance('out', 'gps', { latitude: 41, longitude: 29, accuracyM: 9 }),
+    ],
+    ['leave', (s: AppState) => s.requestLeave('2026-12-24T09:00', '2026-12-24T18:00', 'Tatil')],
+  ])('%s takes the fresh data, clears the error and notifies', async (endpoint, run) => {
+    const { state, notified } = await signedIn();
+    state.error = 'eski';
+    server.on(endpoint, {
+      body: {
+        ok: true,
+        notice: 'Kaydedildi.',
+        data: bootstrapJson({ last_event: { kind: 'in' } }),
+      },
+    });
+    const before = notified();
+    expect(await run(state)).toBe('Kaydedildi.');
+    expect(state.bootstrap?.isWorking).toBe(true);
+    expect(state.error).toBeNull();
+    expect(notified()).toBe(before + 1);
+  });
+
+  it('replaces the data with defaults when the answer has none, and returns an empty notice', async () => {
+    const { state } = await signedIn();
+    server.on('attendance', { body: { ok: true } });
+    expect(await state.attendance('in', 'qr', { qrToken: 'Q' })).toBe('');
+    expect(state.bootstrap).toMatchObject({ clinicName: 'Ekiplo', branch: null, history: [] });
+  });
+
+  it.each([
+    ['a 401', { status: 401, body: { error: 'Yetkisiz.' } }, 'Yetkisiz.'],
+    ['a server error', { status: 500, body: { error: 'Hata.' } }, 'Hata.'],
+  ])('passes %s on, leaving the session and data as they were', async (_, answer, message) => {
+    const { state, notified } = await signedIn();
+    const old = state.bootstrap;
+    server.on('attendance', answer);
+    const before = notified();
+    expect(await failure(state.attendance('in', 'qr', { qrToken: 'Q' }))).toMatchObject({
+      message,
+    });
+    expect([state.token, state.bootstrap, notified()]).toEqual(['T1', old, before]);
+  });
+
+  it('never notifies for the location check and the lab look-ups', async () => {
+    const { state, notified } = await signedIn();
+    server
+      .on('location-check', { body: { ok: true, allowed: true } })
+      .on('lab-scan', { body: { ok: true, order: { order_no: 'EL-9' } } })
+      .on('lab-recent', { body: { ok: true, orders: [] } });
+    const before = notified();
+    expect((await state.checkLocation(41, 29, 5)).allowed).toBe(true);
+    expect((await state.labScan('EL-9', true)).order.orderNo).toBe('EL-9');
+    expect(await state.labRecent()).toEqual([]);
+    expect(notified()).toBe(before);
+  });
+});
