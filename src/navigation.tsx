@@ -81,16 +81,19 @@ const _PushedRoute = function PushedRoute({
     [navigation, entry, registry, id],
   );
 
-  const result = useMemo<ScreenResult<unknown>>(
-    () => ({
+  const result = useMemo<ScreenResult<unknown>>(() => {
+    // A second close (a late scanner report, a double tap) must not pop the screen below.
+    let closed = false;
+    return {
       canClose: true,
       close: (value?: unknown) => {
+        if (closed) return;
+        closed = true;
         entry?.settle(value ?? null);
         if (navigation.canGoBack()) navigation.goBack();
       },
-    }),
-    [entry, navigation],
-  );
+    };
+  }, [entry, navigation]);
 
   if (entry === undefined) return null;
   return <_ResultContext.Provider value={result}>{entry.element}</_ResultContext.Provider>;
