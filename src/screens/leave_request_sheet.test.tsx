@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registerTranslation } from 'react-native-paper-dates';
+
+import { buildAppTheme } from '../theme';
+import { bootstrapJson } from '../../test/fixtures';
+import { mutationJson, signedInAppState } from '../../test/signed_in_state';
+import {
+  _apiValue,
+  _display,
+  _initialRange,
+  _pickerRange,
+  LeaveRequestSheet,
+} from './leave_request_sheet';
+
+// The pickers stand in as plain views whose answers the tests give through their props.
+jest.mock('react-native-paper-dates', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const picker = (testID: string) => (props: object) => createElement(View, { testID, ...props });
+  return {
+    tr: { close: 'Kapat', save: 'Kaydet' },
+    registerTranslation: jest.fn(),
+    DatePickerModal: picker('date-picker'),
+    TimePickerModal: picker('time-picker'),
+  };
+});
+
+const _theme = buildAppTheme('light');
+
+function _Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={_theme}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+describe('date-time formats', () => {
+  it.each([
+    ['05.03.2025 09:00', '2025-03-05T09:00', new Date(2025, 2, 5, 9, 0)],
+    ['31.12.2026 23:07', '2026-12-31T23:07', new Date(2026, 11, 31, 23, 7)],
+    ['02.01.987 00:05', '0987-01-02T00:05', new Date(987, 0, 2, 0, 5)],
+  ])('shows %s and sends %s', (shown, sent, value) => {
+    expect(_display(value)).toBe(shown);
+    expect(_apiValue(value)).toBe(sent);
+  });
+});
+
+describe('initial range', () => {
+  it.each([
+    ['28 February 23:59 of a common year', new Date(2025, 1, 28, 23, 59), '01.03.2025'],
+    ['31 December', new Date(2025, 11, 31, 8, 0), '01.01.2026'],
+    ['an ordinary day', new Date(2025, 2, 4, 0, 0), '05.03.2025'],
+  ])('on %s is the next day from 09:00 to 18:00', (_, now, day) => {
+    const { start, end } = _initialRange(now);
+    expect([_display(start), _display(end)]).toEqual([`${day} 09:00`, `${day} 18:00`]);
+  });
+
+  it('offers yesterday to a year ahead in the date picker', () => {
+    const now = new Date(2025, 5, 15, 12, 0);
+    const { startDate, endDate } = _pickerRange(now);
+    expect(_display(startDate)).toBe('14.06.2025 12:00');
+    expect(_display(endDate)).toBe('15.06.2026 12:00');
+  });
+});
+
+async function _openSheet() {
+  const { appState, transport } = await signedInAppState();
+  const onFiled = jest.fn();
+  render(<LeaveRequestSheet appState={appState} onFiled={onFiled} />, { wrapper: _Providers });
+  return { appState, transport, onFiled };
+}
+
+/** Picks a date and a time for the field; `null` for a step cancels it. */
+async function _pick(
+  field: 'Başlangıç' | 'Bitiş',
+  date: Date | null,
+  time: { hours: number; minutes: number } | null,
+) {
+  fireEvent.press(screen.getByLabelText(field));
+  const datePicker = await screen.findByTestId('date-picker');
+  act(() => (date ? datePicker.props.onConfirm({ date }) : datePicker.props.onDismiss()));
+  if (!date) return;
+  const timePicker = await screen.findByTestId('time-picker');
+  act(() => (time ? timePicker.props.onConfirm(time) : timePicker.props.onDismiss()));
+  await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+}
+
+function _fieldValue(label: string): string {
+  const field = screen.getByLabelText(label);
+  return screen.getAllByText(/\d\d\.\d\d\.\d+ \d\d:\d\d/).find((t) => {
+    let node = t.parent;
+    while (node && node !== field) node = node.parent;
+    return node === field;
+  })!.props.children as string;
+}
+
+describe('LeaveRequestSheet', () => {
+  it('files the next day from 09:00 to 18:00 with the trimmed reason', async () => {
+    const { transport, onFiled } = await _openSheet();
+    transport.on('leave', { body: mutationJson('İzin talebiniz alındı.') });
+    const { start, end } = _initialRange(new Date());
+
+    fireEvent.changeText(screen.getByTestId('leave-reason'), '  abc  ');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+
+    await waitFor(() => expect(onFiled).toHaveBeenCalledWith('İzin talebiniz alındı.'));
+    expect(transport.last('leave')).toEqual({
+      starts_at: _apiValue(start),
+      ends_at: _apiValue(end),
+      reason: 'abc',
+    });
+  });
+
+  it('asks the pickers in Turkish with a 24-hour clock and the allowed days', async () => {
+    await _openSheet();
+    fireEvent.press(screen.getByLabelText('Başlangıç'));
+    const datePicker = await screen.findByTestId('date-picker');
+    expect(datePicker.props).toMatchObject({
+      locale: 'tr',
+      mode: 'single',
+      label: 'Tarih seçin',
+      saveLabel: 'Seç',
+    });
+    const { startDate, endDate } = datePicker.props.validRange as Record<string, Date>;
+    const now = Date.now();
+    expect(Math.round((now - startDate.getTime()) / 3_600_000)).toBe(24);
+    expect(Math.round((endDate.getTime() - now) / 86_400_000)).toBe(365);
+    act(() => datePicker.props.onConfirm({ date: new Date(2030, 0, 1) }));
+    const timePicker = await screen.findByTestId('time-picker');
+    expect(registerTranslation).toHaveBeenCalledWith(
+      'tr',
+      expect.objectContaining({ close: 'Vazgeç' }),
+    );
+    expect(timePicker.props).toMatchObject({
+      locale: 'tr',
+      use24HourClock: true,
+      hours: 9,
+      minutes: 0,
+      label: 'Saat seçin',
+      cancelLabel: 'Vazgeç',
+      confirmLabel: 'Seç',
+    });
+  });
+
+  it('takes a picked date and time, and keeps the field when either step is cancelled', async () => {
+    await _openSheet();
+    const before = _fieldValue('Bitiş');
+    await _pick('Bitiş', new Date(2030, 4, 6), null);
+    expect(_fieldValue('Bitiş')).toBe(before);
+    await _pick('Bitiş', null, null);
+    expect(_fieldValue('Bitiş')).toBe(before);
+    await _pick('Bitiş', new Date(2030, 4, 6), { hours: 7, minutes: 5 });
+    expect(_fieldValue('Bitiş')).toBe('06.05.2030 07:05');
+  });
+
+  it.each([
+    ['the end equals the start', 'Aile işi', 9, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
+    ['the end is before the start', 'Aile işi', 8, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
+    ['the reason is two letters', '  ab \n', 18, 'İzin mazereti en az 3 karakter olmalıdır.'],
+  ])('refuses locally when %s and sends nothing', async (_, reason, endHour, message) => {
+    const { transport } = await _openSheet();
+    await _pick('Bitiş', _initialRange(new Date()).start, { hours: endHour, minutes: 0 });
+    fireEvent.changeText(screen.getByTestId('leave-reason'), reason);
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(transport.count('leave')).toBe(0);
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      { status: 422, body: { ok: false, error: 'Tarihler çakışıyor.' } },
+      'Tarihler çakışıyor.',
+    ],
+    [
+      'the answer is not a record',
+      { body: { ok: true, notice: 'x', data: { shifts: 5 } } },
+      'İzin talebi kaydedilemedi.',
+    ],
+  ])('stays open with the inputs kept when %s', async (_, answer, message) => {
+    const { transport, onFiled } = await _openSheet();
+    transport.on('leave', answer);
+    await _pick('Bitiş', new Date(2030, 4, 6), { hours: 17, minutes: 30 });
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(onFiled).not.toHaveBeenCalled();
+    expect(_fieldValue('Bitiş')).toBe('06.05.2030 17:30');
+    expect(screen.getByTestId('leave-reason').props.value).toBe('Aile ziyareti');
+    expect(screen.getByText('İzin talebini gönder')).toBeTruthy();
+    expect(screen.getByTestId('leave-submit')).not.toBeDisabled();
+  });
+
+  it('clears the old error and shows the busy button while filing', async () => {
+    const { transport } = await _openSheet();
+    transport.on('leave', { body: mutationJson('Alındı.', bootstrapJson()) }).hold('leave');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    expect(await screen.findByText('İzin mazereti en az 3 karakter olmalıdır.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    await waitFor(() => expect(transport.count('leave')).toBe(1));
+    expect(screen.queryByText('İzin mazereti en az 3 karakter olmalıdır.')).toBeNull();
+    expect(screen.getByTestId('leave-submit-busy')).toBeTruthy();
+    expect(screen.getByTestId('leave-submit')).toBeDisabled();
+    await act(async () => transport.release('leave'));
+  });
+});

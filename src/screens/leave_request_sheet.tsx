@@ -1,0 +1,289 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  DatePickerModal,
+  registerTranslation,
+  TimePickerModal,
+  tr,
+} from 'react-native-paper-dates';
+
+import { ApiException } from '../api';
+import type { AppState } from '../app_state';
+import { type AppColors, useAppTheme } from '../theme';
+import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
+import { useMounted } from '../widgets/use_mounted';
+
+const _dayMs = 24 * 60 * 60 * 1000;
+const _reasonMaxLength = 500;
+
+function _two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "05.03.2025 09:00": how the form shows a date-time. */
+export function _display(value: Date): string {
+  return (
+    `${_two(value.getDate())}.${_two(value.getMonth() + 1)}.${value.getFullYear()} ` +
+    `${_two(value.getHours())}:${_two(value.getMinutes())}`
+  );
+}
+
+/** "2025-03-05T09:00": the local wall-clock time the server receives, without seconds or zone. */
+export function _apiValue(value: Date): string {
+  return (
+    `${String(value.getFullYear()).padStart(4, '0')}-${_two(value.getMonth() + 1)}-` +
+    `${_two(value.getDate())}T${_two(value.getHours())}:${_two(value.getMinutes())}`
+  );
+}
+
+/** The next calendar day from 09:00 to 18:00; the Date constructor rolls the day over. */
+export function _initialRange(now: Date): { start: Date; end: Date } {
+  const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate() + 1];
+  return { start: new Date(y, m, d, 9, 0, 0, 0), end: new Date(y, m, d, 18, 0, 0, 0) };
+}
+
+/** The days the date picker offers: from the day 24 hours ago to the day 365 days ahead. */
+export function _pickerRange(now: Date): { startDate: Date; endDate: Date } {
+  return {
+    startDate: new Date(now.getTime() - _dayMs),
+    endDate: new Date(now.getTime() + 365 * _dayMs),
+  };
+}
+
+// The library's own Turkish texts, with the close button named as the form's cancel action.
+registerTranslation('tr', { ...tr, close: 'Vazgeç' });
+
+interface _DateAsk {
+  initial: Date;
+  resolve: (date: Date | undefined) => void;
+}
+
+interface _TimeAsk {
+  hours: number;
+  minutes: number;
+  resolve: (time: { hours: number; minutes: number } | undefined) => void;
+}
+
+export interface LeaveRequestSheetProps {
+  appState: AppState;
+  /** Runs with the server's confirmation once the request is filed. */
+  onFiled: (notice: string) => void;
+}
+
+/** The leave request form, shown in a bottom sheet; it closes itself only on success. */
+export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps) {
+  const theme = useAppTheme();
+  const colors = theme.palette;
+  const mounted = useMounted();
+  const [initial] = useState(() => _initialRange(new Date()));
+  const [start, setStart] = useState(initial.start);
+  const [end, setEnd] = useState(initial.end);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
+  const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
+
+  const pickDateTime = useCallback(
+    async (current: Date): Promise<Date | undefined> => {
+      const date = await new Promise<Date | undefined>((resolve) =>
+        setDateAsk({ initial: current, resolve }),
+      );
+      if (date === undefined || !mounted()) return undefined;
+      const time = await new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
+        setTimeAsk({ hours: current.getHours(), minutes: current.getMinutes(), resolve }),
+      );
+      // A cancelled time drops the date just picked as well.
+      if (time === undefined || !mounted()) return undefined;
+      return new Date(
+        date.getFullYear(),
+        date.getMonth(),
+        date.getDate(),
+        time.hours,
+        time.minutes,
+        0,
+        0,
+      );
+    },
+    [mounted],
+  );
+
+  const answerDate = (date: Date | undefined) => {
+    dateAsk?.resolve(date);
+    setDateAsk(null);
+  };
+  const answerTime = (time: { hours: number; minutes: number } | undefined) => {
+    timeAsk?.resolve(time);
+    setTimeAsk(null);
+  };
+
+  const pickStart = async () => {
+    const picked = await pickDateTime(start);
+    if (picked && mounted()) setStart(picked);
+  };
+  const pickEnd = async () => {
+    const picked = await pickDateTime(end);
+    if (picked && mounted()) setEnd(picked);
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    setBusy(true);
+    setError(null);
+    try {
+      if (!(end.getTime() > start.getTime())) {
+        throw new ApiException('Bitiş zamanı başlangıçtan sonra olmalıdır.', 0);
+      }
+      const trimmed = reason.trim();
+      if (trimmed.length < 3) {
+        throw new ApiException('İzin mazereti en az 3 karakter olmalıdır.', 0);
+      }
+      const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), trimmed);
+      if (mounted()) onFiled(notice);
+    } catch (failure) {
+      if (mounted()) {
+        setError(failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.');
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
+
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID="leave-request-sheet"
+    >
+      <Text style={[theme.fonts.titleLarge, { color: colors.ink }]}>İzin talebi</Text>
+      <Text style={[styles.lead, { color: colors.inkMuted }]}>
+        Tarih aralığını ve mazeretinizi girin.
+      </Text>
+      <_DateField
+        colors={colors}
+        label="Başlangıç"
+        value={_display(start)}
+        icon="calendar-month-outline"
+        onTap={pickStart}
+      />
+      <_DateField
+        colors={colors}
+        label="Bitiş"
+        value={_display(end)}
+        icon="calendar-check-outline"
+        onTap={pickEnd}
+      />
+      <AppTextField
+        testID="leave-reason"
+        label="Mazeret / açıklama"
+        placeholder="İzin talebinizin nedenini yazın"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={3}
+        maxLength={_reasonMaxLength}
+        autoCapitalize="sentences"
+        keyboardType="default"
+        style={styles.reason}
+      />
+      <Text style={[styles.counter, { color: colors.inkMuted }]}>
+        {reason.length}/{_reasonMaxLength}
+      </Text>
+      {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>}
+      <FilledButton
+        testID="leave-submit"
+        disabled={busy}
+        onPress={submit}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? (
+          <AppProgress testID="leave-submit-busy" size={18} color={colors.inkMuted} />
+        ) : (
+          'İzin talebini gönder'
+        )}
+      </FilledButton>
+      {dateAsk && range && (
+        <DatePickerModal
+          visible
+          mode="single"
+          locale="tr"
+          date={dateAsk.initial}
+          validRange={range}
+          startWeekOnMonday
+          label="Tarih seçin"
+          saveLabel="Seç"
+          onDismiss={() => answerDate(undefined)}
+          onConfirm={({ date }) => answerDate(date)}
+        />
+      )}
+      {timeAsk && (
+        <TimePickerModal
+          visible
+          locale="tr"
+          use24HourClock
+          hours={timeAsk.hours}
+          minutes={timeAsk.minutes}
+          label="Saat seçin"
+          cancelLabel="Vazgeç"
+          confirmLabel="Seç"
+          onDismiss={() => answerTime(undefined)}
+          onConfirm={(time) => answerTime(time)}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+interface _DateFieldProps {
+  colors: AppColors;
+  label: string;
+  value: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  onTap: () => void;
+}
+
+function _DateField({ colors, label, value, icon, onTap }: _DateFieldProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+      <View style={styles.fieldText}>
+        <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{label}</Text>
+        <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
+      </View>
+      <MaterialCommunityIcons name="calendar-edit" size={20} color={colors.inkMuted} />
+    </Pressable>
+  );
+}
+
+const _lineHeight = 22;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 12 },
+  lead: { fontSize: 13, marginTop: -6 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 15,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  fieldText: { flex: 1 },
+  fieldLabel: { fontSize: 11.5, fontWeight: '700' },
+  fieldValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },
+  reason: { minHeight: 3 * _lineHeight + 30, maxHeight: 5 * _lineHeight + 30 },
+  counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: -8 },
+  error: { fontSize: 12.5, fontWeight: '600' },
+  submit: { marginTop: 4 },
+  submitContent: { minHeight: 52 },
+});
