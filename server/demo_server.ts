@@ -1,0 +1,449 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { faultJson, faultPage, FaultPlan, parseFault, type Fault } from './faults';
+import { escapeHtml } from './html';
+import {
+  parseBody,
+  readBody,
+  RequestError,
+  requireText,
+  writeJson,
+  type Json,
+  type JsonBody,
+} from './json_io';
+import { renderKiosk } from './kiosk';
+import { displayPhone, normalizePhone } from './phone';
+import { QrTokens } from './qr_tokens';
+import { seedTenants } from './seed';
+import { serveStatic } from './static_files';
+import { Tenant, type TenantContext } from './tenant';
+import type { EmployeeRecord } from './seed';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DEMO_CODE = '123456';
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1: the demo is for this machine unless told otherwise. */
+  host?: string;
+  /** The one-time code of every sign-in; null makes a random code per sign-in. */
+  demoCode?: string | null;
+  /** Enables the fault control at /__faults. */
+  faults?: boolean;
+  /** Folder of the app's web export, served on the same origin; none serves no app. */
+  webDir?: string | null;
+  /** Origin put into the workplace addresses that "resolve" hands out; default: the Host asked. */
+  publicUrl?: string | null;
+  /** Browser origins allowed besides loopback ones. */
+  corsOrigins?: readonly string[];
+  bodyLimit?: number;
+  now?: () => number;
+  /** Where sign-in codes and unexpected failures are reported. */
+  log?: (line: string) => void;
+}
+
+export interface DemoAccount {
+  phone: string;
+  fullName: string;
+  tenant: string;
+  tenantName: string;
+  branchName: string | null;
+  policy: string | null;
+  about: string;
+}
+
+export interface DemoServer {
+  /** Base address, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  /** The app's resolution base address on this server. */
+  resolverUrl: string;
+  accounts: readonly DemoAccount[];
+  kioskUrls: readonly string[];
+  demoCode: string | null;
+  tenantUrl(slug: string): string;
+  /** The QR code that the kiosk of this branch shows right now. */
+  qrToken(slug: string, branchId: number): string;
+  close(): Promise<void>;
+}
+
+type _Handler = (tenant: Tenant, body: JsonBody, employee: EmployeeRecord, token: string) => Json;
+
+type _Endpoint =
+  | { method: 'GET' | 'POST'; signIn: (tenant: Tenant, body: JsonBody) => Json }
+  | { method: 'GET' | 'POST'; signIn?: undefined; run: _Handler };
+
+const _endpoints: Record<string, _Endpoint> = {
+  login: { method: 'POST', signIn: (t, body) => t.login(body) },
+  verify: { method: 'POST', signIn: (t, body) => t.verify(body) },
+  bootstrap: { method: 'GET', run: (t, _body, employee) => t.bootstrap(employee) },
+  logout: { method: 'POST', run: (t, _body, _employee, token) => t.logout(token) },
+  'location-check': { method: 'POST', run: (t, body, e) => t.locationCheck(e, body) },
+  attendance: { method: 'POST', run: (t, body, e) => t.attendance(e, body) },
+  leave: { method: 'POST', run: (t, body, e) => t.leave(e, body) },
+  'lab-scan': { method: 'POST', run: (t, body, e) => t.labScan(e, body) },
+  'lab-recent': { method: 'GET', run: (t, _body, e) => t.labRecent(e) },
+};
+
+const _tenantPath = /^\/t\/([a-z0-9-]+)\/ekiplo\/api\/([a-z-]+)$/;
+const _resolvePath = '/resolver/ekiplo/api/resolve';
+const _kioskPath = /^\/kiosk\/([a-z0-9-]+)\/?$/;
+const _faultPath = '/__faults';
+const _loopbackOrigin = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
+const _hostHeader = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+const _unexpected = 'Sunucuda beklenmeyen bir hata oluştu.';
+
+function _sendJson(response: ServerResponse, status: number, value: Json): void {
+  if (response.headersSent || response.destroyed) return;
+  const body = Buffer.from(writeJson(value), 'utf8');
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  response.setHeader('Content-Length', body.length);
+  response.setHeader('Cache-Control', 'no-store');
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  response.end(body);
+}
+
+function _sendHtml(response: ServerResponse, status: number, html: string, csp: string): void {
+  if (response.headersSent || response.destroyed) return;
+  const body = Buffer.from(html, 'utf8');
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'text/html; charset=utf-8');
+  response.setHeader('Content-Length', body.length);
+  response.setHeader('Cache-Control', 'no-store');
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Referrer-Policy', 'no-referrer');
+  response.setHeader('Content-Security-Policy', csp);
+  response.end(body);
+}
+
+function _sendError(response: ServerResponse, status: number, message: string): void {
+  _sendJson(response, status, { ok: false, error: message });
+}
+
+function _splitUrl(raw: string): { pathname: string; search: URLSearchParams } {
+  const query = raw.indexOf('?');
+  return query < 0
+    ? { pathname: raw, search: new URLSearchParams() }
+    : { pathname: raw.slice(0, query), search: new URLSearchParams(raw.slice(query + 1)) };
+}
+
+function _isJsonRequest(request: IncomingMessage): boolean {
+  const type = request.headers['content-type'] ?? '';
+  return type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Starts the resolution server, the demo workplaces and the kiosk pages on one port. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => {});
+  const demoCode = options.demoCode === undefined ? DEFAULT_DEMO_CODE : options.demoCode;
+  if (demoCode !== null && !/^\d{6}$/.test(demoCode)) {
+    throw new Error(`the demo code must be six digits, not "${demoCode}"`);
+  }
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const webDir = options.webDir != null && existsSync(options.webDir) ? options.webDir : null;
+  const faults = options.faults === true ? new FaultPlan() : null;
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  const context: TenantContext = { now, qr: new QrTokens(), demoCode, log };
+  const tenants = new Map(
+    seedTenants(now()).map((seed) => [seed.slug, new Tenant(seed, context)] as const),
+  );
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let port = 0;
+  let selfUrl = '';
+  let connectOrigins: string[] = [];
+
+  const sleep = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  const originFor = (request: IncomingMessage): string => {
+    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+    const host = request.headers.host;
+    return host !== undefined && _hostHeader.test(host) ? `http://${host}` : selfUrl;
+  };
+
+  const cors = (request: IncomingMessage, response: ServerResponse): void => {
+    response.setHeader('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined || !(_loopbackOrigin.test(origin) || corsOrigins.has(origin))) return;
+    response.setHeader('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS') {
+      response.setHeader(
+        'Access-Control-Allow-Methods',
+        faults === null ? 'GET, POST, OPTIONS' : 'GET, POST, DELETE, OPTIONS',
+      );
+      response.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-KVX-Token, Accept');
+      response.setHeader('Access-Control-Max-Age', '600');
+    }
+  };
+
+  const resolve = (request: IncomingMessage, body: JsonBody): Json => {
+    const digits = normalizePhone(requireText(body, 'phone'));
+    if (digits === '') throw new RequestError(422, 'Telefon numaranızı girin.');
+    if (digits === null) throw new RequestError(422, 'Geçerli bir telefon numarası girin.');
+    for (const tenant of tenants.values()) {
+      if (tenant.employeeByPhone(digits) !== undefined) {
+        return {
+          ok: true,
+          base_url: `${originFor(request)}/t/${tenant.slug}`,
+          clinic: tenant.name,
+        };
+      }
+    }
+    throw new RequestError(404, 'Bu telefon numarasına bağlı bir işyeri bulunamadı.');
+  };
+
+  /** Applies a planned fault; true when it answered (or dropped) the call itself. */
+  const misbehave = async (fault: Fault, response: ServerResponse): Promise<boolean> => {
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) {
+      response.socket?.destroy();
+      return true;
+    }
+    if (fault.html) {
+      _sendHtml(
+        response,
+        fault.status ?? 200,
+        faultPage(fault.status ?? 200),
+        "default-src 'none'",
+      );
+      return true;
+    }
+    if (fault.status !== null) {
+      _sendError(response, fault.status, fault.error ?? 'Sunucu geçici olarak yanıt veremiyor.');
+      return true;
+    }
+    return false;
+  };
+
+  const api = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    name: string,
+    method: 'GET' | 'POST',
+    tenantKey: string,
+    run: (body: () => JsonBody) => Json,
+  ): Promise<void> => {
+    if (request.method !== method) {
+      request.resume();
+      response.setHeader('Allow', method);
+      _sendError(response, 405, `Bu adres yalnızca ${method} isteği kabul eder.`);
+      return;
+    }
+    let bytes: Buffer | null = null;
+    if (method === 'POST') {
+      try {
+        bytes = await readBody(request, bodyLimit);
+      } catch (error) {
+        // Closing keeps a client that is still sending from holding the connection.
+        response.setHeader('Connection', 'close');
+        throw error;
+      }
+    } else {
+      request.resume();
+    }
+    const fault = faults?.take(name, tenantKey) ?? null;
+    if (fault !== null && (await misbehave(fault, response))) return;
+    // Parsed only when the handler asks, so that a missing token is reported before bad input.
+    const body = (): JsonBody => {
+      if (bytes === null) return {};
+      if (!_isJsonRequest(request)) {
+        throw new RequestError(400, 'İstek türü application/json olmalıdır.');
+      }
+      return parseBody(bytes);
+    };
+    _sendJson(response, 200, run(body));
+  };
+
+  const handleTenant = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    slug: string,
+    name: string,
+  ): Promise<void> => {
+    const tenant = tenants.get(slug);
+    const endpoint = Object.prototype.hasOwnProperty.call(_endpoints, name)
+      ? _endpoints[name]
+      : undefined;
+    if (tenant === undefined) throw new RequestError(404, 'İşyeri bulunamadı.');
+    if (endpoint === undefined) throw new RequestError(404, 'Bilinmeyen istek.');
+    await api(request, response, name, endpoint.method, slug, (body) => {
+      if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body());
+      const header = request.headers['x-kvx-token'];
+      const employee = tenant.authenticate(typeof header === 'string' ? header : undefined);
+      return endpoint.run(tenant, body(), employee, header as string);
+    });
+  };
+
+  const handleFaults = async (request: IncomingMessage, response: ServerResponse) => {
+    if (faults === null) return false;
+    if (request.method === 'DELETE') {
+      request.resume();
+      faults.clear();
+    } else if (request.method === 'POST') {
+      const bytes = await readBody(request, bodyLimit);
+      faults.add(parseFault(parseBody(bytes)));
+    } else if (request.method !== 'GET') {
+      request.resume();
+      response.setHeader('Allow', 'GET, POST, DELETE');
+      throw new RequestError(405, 'Bu adres yalnızca GET, POST ve DELETE isteği kabul eder.');
+    }
+    _sendJson(response, 200, { ok: true, faults: faults.list().map(faultJson) });
+    return true;
+  };
+
+  const handleKiosk = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    slug: string,
+    search: URLSearchParams,
+  ): Promise<void> => {
+    request.resume();
+    const tenant = tenants.get(slug);
+    if (tenant === undefined) {
+      _sendHtml(
+        response,
+        404,
+        '<!DOCTYPE html><title>Bulunamadı</title><p>İşyeri bulunamadı.</p>',
+        "default-src 'none'",
+      );
+      return;
+    }
+    const branch = search.get('branch');
+    const page = await renderKiosk(tenant, branch === null ? null : Number(branch), now());
+    _sendHtml(response, 200, page.html, page.csp);
+  };
+
+  const landing = (): string =>
+    '<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8"><title>Ekiplo demo</title></head>' +
+    '<body><h1>Ekiplo demo sunucusu</h1><ul>' +
+    [...tenants.values()]
+      .map(
+        (tenant) =>
+          `<li><a href="/kiosk/${tenant.slug}">${escapeHtml(tenant.name)} · QR ekranı</a></li>`,
+      )
+      .join('') +
+    '</ul></body></html>';
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    cors(request, response);
+    if (request.method === 'OPTIONS') {
+      request.resume();
+      response.statusCode = 204;
+      response.end();
+      return;
+    }
+    const { pathname, search } = _splitUrl(request.url ?? '/');
+    if (pathname === _resolvePath) {
+      await api(request, response, 'resolve', 'POST', 'resolver', (body) =>
+        resolve(request, body()),
+      );
+      return;
+    }
+    const tenantMatch = _tenantPath.exec(pathname);
+    if (tenantMatch !== null) {
+      await handleTenant(request, response, tenantMatch[1], tenantMatch[2]);
+      return;
+    }
+    const kioskMatch = _kioskPath.exec(pathname);
+    if (kioskMatch !== null && (request.method === 'GET' || request.method === 'HEAD')) {
+      await handleKiosk(request, response, kioskMatch[1], search);
+      return;
+    }
+    if (pathname === _faultPath && (await handleFaults(request, response))) return;
+    if (webDir !== null) {
+      if (await serveStatic(request, response, webDir, pathname, connectOrigins)) return;
+    } else if (pathname === '/' && request.method === 'GET') {
+      _sendHtml(response, 200, landing(), "default-src 'none'");
+      return;
+    }
+    request.resume();
+    throw new RequestError(404, 'Bulunamadı.');
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (error instanceof RequestError) {
+        _sendError(response, error.status, error.message);
+        return;
+      }
+      log(`unexpected failure on ${request.method} ${request.url}: ${String(error)}`);
+      _sendError(response, 500, _unexpected);
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const body = Buffer.from(writeJson({ ok: false, error: 'İstek okunamadı.' }), 'utf8');
+    socket.end(
+      'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.toString('utf8')}`,
+    );
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  selfUrl = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+  connectOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+  if (options.publicUrl) connectOrigins.push(new URL(options.publicUrl).origin);
+
+  const accounts: DemoAccount[] = [];
+  for (const tenant of tenants.values()) {
+    for (const employee of tenant.employees) {
+      const branch = tenant.branchOf(employee);
+      accounts.push({
+        phone: displayPhone(employee.phone),
+        fullName: employee.fullName,
+        tenant: tenant.slug,
+        tenantName: tenant.name,
+        branchName: branch?.name ?? null,
+        policy: branch?.policy ?? null,
+        about: employee.about,
+      });
+    }
+  }
+
+  return {
+    url: selfUrl,
+    port,
+    resolverUrl: `${selfUrl}/resolver`,
+    accounts,
+    kioskUrls: [...tenants.keys()].map((slug) => `${selfUrl}/kiosk/${slug}`),
+    demoCode,
+    tenantUrl: (slug) => `${selfUrl}/t/${slug}`,
+    qrToken: (slug, branchId) => {
+      const tenant = tenants.get(slug);
+      if (tenant === undefined) throw new Error(`no tenant ${slug}`);
+      return tenant.qrToken(branchId);
+    },
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,68 @@
+import QRCode from 'qrcode';
+
+import { cspHash, escapeHtml } from './html';
+import { QR_PERIOD_MS, QrTokens } from './qr_tokens';
+import { displayTime } from './time_format';
+import type { Tenant } from './tenant';
+
+export interface KioskPage {
+  html: string;
+  csp: string;
+}
+
+const _style = `
+body{margin:0;min-height:100vh;background:#0b1f33;color:#fff;font-family:system-ui,sans-serif;
+display:flex;align-items:center;justify-content:center}
+main{text-align:center;padding:32px}
+h1{margin:0 0 4px;font-size:2rem}
+.lead{margin:0 0 24px;opacity:.72}
+.branches{display:flex;gap:32px;flex-wrap:wrap;justify-content:center}
+section{background:#fff;color:#0b1f33;border-radius:24px;padding:24px;width:340px}
+section h2{margin:0 0 12px;font-size:1.2rem}
+section svg{width:100%;height:auto;display:block}
+.note{margin-top:24px;opacity:.72}
+`;
+
+/**
+ * The screen a workplace hangs by its door: one rotating QR code per branch that takes QR
+ * clock-ins. The page reloads itself right after each rotation, so it needs no script.
+ */
+export async function renderKiosk(
+  tenant: Tenant,
+  branchId: number | null,
+  nowMs: number,
+): Promise<KioskPage> {
+  const branches = tenant.branches.filter(
+    (branch) =>
+      (branch.policy === 'qr_only' || branch.policy === 'qr_or_gps') &&
+      (branchId === null || branch.id === branchId),
+  );
+  const sections: string[] = [];
+  for (const branch of branches) {
+    const token = tenant.qrToken(branch.id);
+    const svg = await QRCode.toString(token, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
+    sections.push(
+      `<section data-branch="${branch.id}" data-token="${escapeHtml(token)}">` +
+        `<h2>${escapeHtml(branch.name)}</h2>${svg}</section>`,
+    );
+  }
+  const refreshS = Math.max(1, Math.ceil(QrTokens.msUntilRotation(nowMs) / 1000));
+  const next = displayTime(nowMs + QrTokens.msUntilRotation(nowMs), branches[0]?.timezone ?? 'UTC');
+  const body =
+    sections.length === 0
+      ? '<p class="lead">Bu işyerinde QR kod ile giriş kullanılmıyor.</p>'
+      : `<p class="lead">Giriş ve çıkış için Ekiplo uygulamasından bu kodu okutun.</p>` +
+        `<div class="branches">${sections.join('')}</div>` +
+        `<p class="note">Kod her ${QR_PERIOD_MS / 1000} saniyede yenilenir. ` +
+        `Sonraki yenileme: ${next}</p>`;
+  const html =
+    '<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<meta http-equiv="refresh" content="${refreshS}">` +
+    `<title>${escapeHtml(tenant.name)} · QR kod</title><style>${_style}</style></head>` +
+    `<body><main><h1>${escapeHtml(tenant.name)}</h1>${body}</main></body></html>`;
+  const csp =
+    `default-src 'none'; style-src ${cspHash(_style)}; base-uri 'none'; ` +
+    `form-action 'none'; frame-ancestors 'none'`;
+  return { html, csp };
+}

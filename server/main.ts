@@ -1,0 +1,99 @@
+// `npm run server`: the demo resolution server, workplaces and kiosk pages on one port.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  DEFAULT_DEMO_CODE,
+  DEFAULT_PORT,
+  startDemoServer,
+  type DemoAccount,
+  type DemoServer,
+} from './demo_server';
+
+const _policyLabels: Record<string, string> = {
+  gps_only: 'GPS only',
+  qr_only: 'QR only',
+  qr_or_gps: 'QR or GPS',
+};
+
+function _fail(message: string): never {
+  process.stderr.write(`demo server: ${message}\n`);
+  process.exit(1);
+}
+
+function _port(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) _fail(`PORT must be 0-65535: ${text}`);
+  return port;
+}
+
+function _account(account: DemoAccount): string {
+  const branch =
+    account.branchName === null
+      ? 'no branch'
+      : `${account.branchName}, ${_policyLabels[account.policy ?? ''] ?? account.policy}`;
+  return `  ${account.phone}  ${account.fullName.padEnd(14)} ${account.tenantName} · ${branch}\n${' '.repeat(18)}(${account.about})`;
+}
+
+function _banner(server: DemoServer, env: NodeJS.ProcessEnv, webDir: string | null): string {
+  const shown = server.url.replace('//127.0.0.1:', '//localhost:');
+  const lines = [
+    `Ekiplo demo server on ${server.url}${shown === server.url ? '' : ` (${shown})`}`,
+    `  resolver base address: ${shown}/resolver  (the app's EXPO_PUBLIC_RESOLVER_URL)`,
+    `  workplaces:            ${shown}/t/klinik, ${shown}/t/lab`,
+    webDir === null
+      ? '  web app:               not served (no export folder; `npx expo export -p web` makes dist/)'
+      : `  web app:               ${shown}/ from ${webDir}`,
+    '',
+    server.demoCode === null
+      ? 'Demo phone numbers (a random code per sign-in is printed below; valid 5 minutes):'
+      : `Demo phone numbers (one-time code ${server.demoCode}, valid 5 minutes, 5 tries):`,
+    ...server.accounts.map(_account),
+    '',
+    'Kiosk QR screens (the code rotates every 30 seconds):',
+    ...server.kioskUrls.map((url) => `  ${url.replace(server.url, shown)}`),
+    '',
+    env.DEMO_FAULTS === '1'
+      ? `Fault test mode ON: POST/GET/DELETE ${shown}/__faults`
+      : 'Fault test mode off (DEMO_FAULTS=1 turns it on)',
+    '',
+  ];
+  return lines.join('\n');
+}
+
+async function _main(): Promise<void> {
+  const env = process.env;
+  const demoCode =
+    env.DEMO_CODE === undefined || env.DEMO_CODE === '' ? DEFAULT_DEMO_CODE : env.DEMO_CODE;
+  if (!/^\d{6}$/.test(demoCode)) _fail(`DEMO_CODE must be six digits: ${demoCode}`);
+  const webDir = path.resolve(
+    env.WEB_DIR === undefined || env.WEB_DIR === '' ? 'dist' : env.WEB_DIR,
+  );
+  let server: DemoServer;
+  try {
+    server = await startDemoServer({
+      port: _port(env.PORT),
+      host: env.HOST === undefined || env.HOST === '' ? '127.0.0.1' : env.HOST,
+      demoCode,
+      faults: env.DEMO_FAULTS === '1',
+      webDir,
+      publicUrl: env.PUBLIC_URL === '' ? null : env.PUBLIC_URL,
+      corsOrigins: (env.CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
+      log: (line) => process.stdout.write(`[${new Date().toISOString().slice(11, 19)}] ${line}\n`),
+    });
+  } catch (error) {
+    _fail(error instanceof Error ? error.message : String(error));
+  }
+  process.stdout.write(_banner(server, env, existsSync(webDir) ? webDir : null));
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void _main();

@@ -1,0 +1,131 @@
+import { promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { cspHash } from './html';
+
+const _types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return _types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The policy for the app's own pages. Scripts only from this origin (plus the hashes of any inline
+ * script the export carries) and WebAssembly compilation; inline styles stay allowed because
+ * react-native-web and the font loader write their rules into <style> elements at run time.
+ * `connectOrigins` are the other spellings of this server's own address (localhost vs 127.0.0.1),
+ * because the resolver address is baked into the bundle.
+ */
+export function appCsp(html: string, connectOrigins: readonly string[]): string {
+  const inlineScripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1])
+    .filter((content) => content.trim() !== '')
+    .map(cspHash);
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${inlineScripts.map((hash) => ` ${hash}`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${connectOrigins.map((origin) => ` ${origin}`).join('')}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+async function _realFile(file: string): Promise<string | null> {
+  try {
+    const real = await fs.realpath(file);
+    const stat = await fs.stat(real);
+    return stat.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the web export from `root`. Paths that name no file and have no extension get
+ * index.html, so that the app's own routes survive a reload. Answers false when nothing fits.
+ */
+export async function serveStatic(
+  request: IncomingMessage,
+  response: ServerResponse,
+  root: string,
+  pathname: string,
+  connectOrigins: readonly string[],
+): Promise<boolean> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.includes('\0')) return false;
+  let realRoot: string;
+  try {
+    realRoot = await fs.realpath(root);
+  } catch {
+    return false;
+  }
+  const inside = (file: string): boolean => {
+    const relative = path.relative(realRoot, file);
+    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  };
+  const wanted = path.resolve(realRoot, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (!inside(wanted)) return false;
+  let file = await _realFile(wanted);
+  if (file === null) file = await _realFile(path.join(wanted, 'index.html'));
+  if (file === null && path.extname(wanted) === '') {
+    file = await _realFile(path.join(realRoot, 'index.html'));
+  }
+  // A symbolic link that leads out of the export is not followed.
+  if (file === null || !inside(file)) return false;
+
+  const bytes = await fs.readFile(file);
+  const type = contentTypeOf(file);
+  response.setHeader('Content-Type', type);
+  response.setHeader('Content-Length', bytes.length);
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Referrer-Policy', 'no-referrer');
+  response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  response.setHeader('Permissions-Policy', 'camera=(self), geolocation=(self)');
+  if (type.startsWith('text/html')) {
+    response.setHeader('Content-Security-Policy', appCsp(bytes.toString('utf8'), connectOrigins));
+    response.setHeader('Cache-Control', 'no-cache');
+  } else if (pathname.startsWith('/_expo/static/')) {
+    // Metro puts a content hash into these names.
+    response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  } else {
+    response.setHeader('Cache-Control', 'no-cache');
+  }
+  response.statusCode = 200;
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+  return true;
+}
