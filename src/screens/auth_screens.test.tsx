@@ -1,0 +1,229 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { bootstrapJson } from '../../test/fixtures';
+import { MemoryTransport } from '../../test/memory_transport';
+import { renderWithProviders } from '../../test/render_with_providers';
+import { AppState } from '../app_state';
+import { AppColors } from '../theme';
+import { LoginScreen } from './auth_screens';
+
+const clinic = 'Gülüş Diş Kliniği';
+
+function scriptedServer() {
+  return new MemoryTransport()
+    .on('resolve', { body: { ok: true, base_url: 'http://127.0.0.1:9000/gulus', clinic } })
+    .on('login', [
+      { body: { ok: true, pending: 'p1', channel: 'sms', message: 'Kod SMS ile gönderildi.' } },
+      { body: { ok: true, pending: 'p2', channel: 'sms', message: 'Yeni kod gönderildi.' } },
+      { body: { ok: true, pending: 'p3', channel: 'sms', message: 'Üçüncü kod gönderildi.' } },
+    ])
+    .on('verify', { body: { ok: true, token: 'tok-1', data: bootstrapJson() } });
+}
+
+function newState(transport: MemoryTransport, Kind: typeof AppState = AppState) {
+  return new Kind({
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    resolutionBase: 'http://localhost:8787/resolver',
+    transport,
+  });
+}
+
+// Picks the screen from the session the way the app root does.
+function Root({ appState }: { appState: AppState }) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  return appState.token === null ? <LoginScreen appState={appState} /> : <Text>ANA SAYFA</Text>;
+}
+
+function renderLogin(transport = scriptedServer(), appState = newState(transport)) {
+  renderWithProviders(<Root appState={appState} />);
+  return { transport, appState };
+}
+
+const loginButton = () => screen.getByTestId('login-button');
+
+async function openVerify(phone = '5551234567') {
+  fireEvent.changeText(screen.getByTestId('phone-field'), phone);
+  fireEvent.press(loginButton());
+  await screen.findByText('Kodu girin.');
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['letters, spaces, plus and hyphen', 'abc +- ', ''],
+    ['a pasted number with brackets and spaces', '+90 (555) 123 45 67', '905551234567'],
+    ['a number longer than ten digits', '0090555123456789', '0090555123456789'],
+  ])('keeps only the digits of %s', (_, typed, kept) => {
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-field'), typed);
+    expect(screen.getByTestId('phone-field')).toHaveProp('value', kept);
+  });
+
+  it('shows the dark look and palette under a light root', () => {
+    renderLogin();
+    const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    expect(outline.borderColor).toBe(AppColors.dark.line);
+    expect(screen.getByTestId('phone-field')).toHaveStyle({ color: AppColors.dark.ink });
+  });
+
+  it('starts one sign-in on a double press, but the done action runs while busy', async () => {
+    const { transport } = renderLogin(scriptedServer().hold('resolve'));
+    fireEvent.changeText(screen.getByTestId('phone-field'), '5551234567');
+    fireEvent.press(loginButton());
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(transport.count('resolve')).toBe(1));
+    expect(loginButton()).toBeDisabled();
+    expect(screen.getByTestId('login-button-progress')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
+    await waitFor(() => expect(transport.count('resolve')).toBe(2));
+    await act(async () => transport.release('resolve'));
+  });
+
+  it('sends an empty number and shows the server message unchanged', async () => {
+    const transport = scriptedServer().on('resolve', {
+      status: 404,
+      body: { ok: false, error: 'Bu telefon numarası kayıtlı değil.' },
+    });
+    renderLogin(transport);
+    expect(loginButton()).toBeEnabled();
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Bu telefon numarası kayıtlı değil.')).toBeOnTheScreen();
+    expect(transport.last('resolve')).toEqual({ phone: '' });
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('shows its own text for a failure that is not the server speaking', async () => {
+    class Broken extends AppState {
+      override resolveAndLogin(): never {
+        throw new TypeError('unexpected');
+      }
+    }
+    const transport = scriptedServer();
+    renderLogin(transport, newState(transport, Broken));
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Giriş başlatılamadı.')).toBeOnTheScreen();
+  });
+
+  it('titles the workplace once resolved and keeps the number after going back', async () => {
+    const { appState } = renderLogin();
+    expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
+    await openVerify();
+    expect(screen.getByText(clinic)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('verify-back'));
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    expect(screen.getByText(clinic)).toBeOnTheScreen();
+    expect(screen.getByTestId('phone-field')).toHaveProp('value', '5551234567');
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    await act(async () => appState.logout());
+    expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
+  });
+});
+
+describe('VerifyScreen', () => {
+  it('keeps at most six digits, filtering a paste before cutting it', async () => {
+    renderLogin();
+    await openVerify();
+    const field = screen.getByTestId('code-field');
+    fireEvent.changeText(field, '12 34-56 78');
+    expect(field).toHaveProp('value', '123456');
+    fireEvent.changeText(field, '1234567');
+    expect(field).toHaveProp('value', '123456');
+    fireEvent.changeText(field, 'ab1c');
+    expect(field).toHaveProp('value', '1');
+  });
+
+  it('opens with the code field focused and does not submit on the sixth digit', async () => {
+    const { transport } = renderLogin();
+    await openVerify();
+    expect(screen.getByTestId('code-field')).toHaveProp('autoFocus', true);
+    fireEvent.changeText(screen.getByTestId('code-field'), '123456');
+    await act(async () => {});
+    expect(transport.count('verify')).toBe(0);
+  });
+
+  it('lets a running verification keep its pending while a new code replaces the challenge', async () => {
+    const { transport } = renderLogin(
+      scriptedServer()
+        .hold('verify')
+        .on('verify', {
+          status: 422,
+          body: { ok: false, error: 'Kod hatalı veya süresi doldu.' },
+        }),
+    );
+    await openVerify();
+    expect(screen.getByText('Kod SMS ile gönderildi.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('code-field'), '111');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await waitFor(() => expect(transport.count('verify')).toBe(1));
+    // The two buttons are independent.
+    expect(screen.getByTestId('resend-button')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Yeni kod gönderildi.')).toBeOnTheScreen();
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+    await act(async () => transport.release('verify'));
+    expect(await screen.findByText('Kod hatalı veya süresi doldu.')).toBeOnTheScreen();
+    expect(transport.requests.filter((r) => r.endpoint === 'verify')[0].json).toEqual({
+      pending: 'p1',
+      code: '111',
+    });
+    expect(screen.getByTestId('code-field')).toHaveProp('value', '111');
+    fireEvent(screen.getByTestId('code-field'), 'submitEditing');
+    await waitFor(() => expect(transport.count('verify')).toBe(2));
+    expect(transport.last('verify')).toEqual({ pending: 'p2', code: '111' });
+    // The server was asked for codes twice: once by the login screen, once here.
+    expect(transport.count('login')).toBe(2);
+  });
+
+  it('shows the latest message after two resends, and a refused resend keeps the challenge', async () => {
+    const { transport } = renderLogin();
+    await openVerify();
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Yeni kod gönderildi.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Üçüncü kod gönderildi.')).toBeOnTheScreen();
+    transport.on('login', { status: 429, body: { ok: false, error: 'Çok sık kod istendi.' } });
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Çok sık kod istendi.')).toBeOnTheScreen();
+    expect(screen.getByText('Üçüncü kod gönderildi.')).toBeOnTheScreen();
+  });
+
+  it('shows its own text when verification fails without a server message', async () => {
+    class Broken extends AppState {
+      override verify(): never {
+        throw new RangeError('unexpected');
+      }
+    }
+    const transport = scriptedServer();
+    renderLogin(transport, newState(transport, Broken));
+    await openVerify();
+    fireEvent.press(screen.getByTestId('verify-button'));
+    expect(await screen.findByText('Kod doğrulanamadı.')).toBeOnTheScreen();
+    expect(screen.getByTestId('verify-button')).toBeEnabled();
+  });
+
+  it('closes back to the first screen after a successful verification', async () => {
+    const { transport, appState } = renderLogin();
+    await openVerify();
+    fireEvent.changeText(screen.getByTestId('code-field'), '123456');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    expect(await screen.findByText('ANA SAYFA')).toBeOnTheScreen();
+    expect(screen.queryByText('Kodu girin.', { includeHiddenElements: true })).toBeNull();
+    expect(transport.last('verify')).toEqual({ pending: 'p1', code: '123456' });
+    expect(appState.token).toBe('tok-1');
+  });
+
+  it('signs in even when the user went back while the verification ran', async () => {
+    const { transport, appState } = renderLogin(scriptedServer().hold('verify'));
+    await openVerify();
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await waitFor(() => expect(transport.count('verify')).toBe(1));
+    fireEvent.press(screen.getByTestId('verify-back'));
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    await act(async () => transport.release('verify'));
+    expect(await screen.findByText('ANA SAYFA')).toBeOnTheScreen();
+    expect(appState.token).toBe('tok-1');
+  });
+});

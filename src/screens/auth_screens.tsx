@@ -1,0 +1,464 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import {
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { ApiException } from '../api';
+import type { AppState } from '../app_state';
+import type { LoginChallenge } from '../models';
+import { useAppNavigator, useScreenResult } from '../navigation';
+import { buildAppTheme } from '../theme';
+import {
+  AppProgress,
+  AppTextField,
+  BrandMark,
+  Eyebrow,
+  FilledButton,
+  OutlinedButton,
+  useFieldIconColor,
+} from '../widgets/app_widgets';
+import { useMounted } from '../widgets/use_mounted';
+
+// The sign-in look is fixed: the same in both themes.
+const _backdrop = '#08111F';
+const _accent = '#80BBFF';
+const _titleInk = '#F3F7FF';
+const _introInk = '#B4C6E4';
+const _footerInk = '#8FA6C8';
+const _lockGreen = '#5FE0B4';
+
+function _digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** Re-renders the caller on every notification of the session store. */
+const _useAppStateVersion = function useAppStateVersion(appState: AppState): number {
+  return useSyncExternalStore(appState.subscribe, () => appState.version);
+};
+
+const _AuthTheme = function AuthTheme({ children }: { children: ReactNode }) {
+  const theme = useMemo(() => buildAppTheme('dark'), []);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+};
+
+const _Backdrop = function Backdrop() {
+  const { width, height } = useWindowDimensions();
+  const radius = 1.25 * Math.min(width, height);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width={width} height={height}>
+        <Defs>
+          <RadialGradient
+            id="auth-glow"
+            cx={width * 0.9}
+            cy={height * 0.08}
+            r={radius}
+            gradientUnits="userSpaceOnUse"
+          >
+            <Stop offset="0" stopColor="#173366" />
+            <Stop offset="0.55" stopColor="#0C1A31" />
+            <Stop offset="1" stopColor="#070F1D" />
+          </RadialGradient>
+        </Defs>
+        <Rect x="0" y="0" width={width} height={height} fill="url(#auth-glow)" />
+      </Svg>
+      <View style={styles.softCircle} />
+    </View>
+  );
+};
+
+/** The page frame of both sign-in screens: dark backdrop, and the content in a centred card. */
+export function _AuthScaffold({ children, child }: { children?: ReactNode; child?: ReactNode }) {
+  return (
+    <View style={styles.page} testID="auth-scaffold">
+      <StatusBar style="light" />
+      <_Backdrop />
+      <SafeAreaView style={styles.safe}>
+        <KeyboardAvoidingView
+          style={styles.safe}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+          >
+            <View style={styles.card}>{child ?? children}</View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+export function _AuthError({ message }: { message: string }) {
+  return (
+    <View style={styles.error} testID="auth-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#FF91A3" />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** A full-width button that shows a small progress indicator in place of its label. */
+const _BusyButton = function BusyButton({
+  outlined,
+  busy,
+  label,
+  height,
+  indicator,
+  onPress,
+  testID,
+}: {
+  outlined?: boolean;
+  busy: boolean;
+  label: string;
+  height: number;
+  indicator: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  const Kind = outlined ? OutlinedButton : FilledButton;
+  return (
+    <View style={styles.buttonBox}>
+      <Kind
+        testID={testID}
+        disabled={busy}
+        onPress={onPress}
+        style={styles.fullWidth}
+        contentStyle={{ height }}
+        accessibilityLabel={label}
+      >
+        {busy ? '' : label}
+      </Kind>
+      {busy && (
+        <View style={styles.buttonIndicator} pointerEvents="none">
+          <AppProgress size={indicator} testID={`${testID}-progress`} />
+        </View>
+      )}
+    </View>
+  );
+};
+
+// Drawn inside the sign-in theme, so the icons take its muted ink.
+const _PhoneIcon = function PhoneIcon() {
+  return <TextInput.Icon icon="cellphone" color={useFieldIconColor()} />;
+};
+
+const _CodeIcon = function CodeIcon() {
+  return <TextInput.Icon icon="form-textbox-password" color={useFieldIconColor()} />;
+};
+
+export function LoginScreen({ appState }: { appState: AppState }) {
+  _useAppStateVersion(appState);
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const [_phone, _setPhone] = useState('');
+  const [_busy, _setBusy] = useState(false);
+  const [_error, _setError] = useState<string | null>(null);
+  // Set at once on a press, before the disabled button is drawn, so a quick second press is
+  // dropped; the keyboard's done action does not look at it.
+  const _pressed = useRef(false);
+
+  const _login = async () => {
+    Keyboard.dismiss();
+    _pressed.current = true;
+    _setBusy(true);
+    _setError(null);
+    try {
+      const phone = _phone.trim();
+      const challenge = await appState.resolveAndLogin(phone);
+      if (!mounted()) return;
+      await navigator.push<void>(
+        <VerifyScreen appState={appState} challenge={challenge} phone={phone} />,
+      );
+    } catch (e) {
+      if (mounted()) _setError(e instanceof ApiException ? e.message : 'Giriş başlatılamadı.');
+    } finally {
+      if (mounted()) {
+        _pressed.current = false;
+        _setBusy(false);
+      }
+    }
+  };
+
+  const _onButton = () => {
+    if (_pressed.current) return;
+    void _login();
+  };
+
+  return (
+    <_AuthTheme>
+      <_AuthScaffold>
+        <View style={styles.brandRow}>
+          <BrandMark width={172} />
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="lock" size={11} color={_lockGreen} />
+            <Text style={styles.badgeText}>GÜVENLİ</Text>
+          </View>
+        </View>
+        <View style={styles.gap18} />
+        <Eyebrow text="PERSONEL ERİŞİMİ" color={_accent} />
+        <Text style={styles.loginTitle}>{appState.clinicName ?? 'Ekiplo'}</Text>
+        <Text style={styles.intro}>
+          Telefon numaranızla devam edin. Tek kullanımlık giriş kodunu SMS veya kayıtlı e-postanıza
+          göndereceğiz.
+        </Text>
+        <View style={styles.gap18} />
+        <AppTextField
+          testID="phone-field"
+          label="Telefon numaranız"
+          placeholder="5xx xxx xx xx"
+          left={<_PhoneIcon />}
+          value={_phone}
+          onChangeText={(text) => _setPhone(_digitsOnly(text))}
+          keyboardType="phone-pad"
+          returnKeyType="done"
+          onSubmitEditing={() => void _login()}
+          submitBehavior="blurAndSubmit"
+          multiline={false}
+        />
+        {_error !== null && <_AuthError message={_error} />}
+        <_BusyButton
+          testID="login-button"
+          busy={_busy}
+          label="Devam et · Kod gönder →"
+          height={54}
+          indicator={22}
+          onPress={_onButton}
+        />
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="lock-outline" size={13} color={_lockGreen} />
+          <Text style={styles.footerText}>Telefon numaranız kayıtlı kliniğe yönlendirilir.</Text>
+          <Text style={styles.footerEnd}>5 dk</Text>
+        </View>
+      </_AuthScaffold>
+    </_AuthTheme>
+  );
+}
+
+export function VerifyScreen({
+  appState,
+  challenge,
+  phone,
+}: {
+  appState: AppState;
+  challenge: LoginChallenge;
+  phone: string;
+}) {
+  _useAppStateVersion(appState);
+  const navigator = useAppNavigator();
+  const result = useScreenResult<void>();
+  const mounted = useMounted();
+  const [_code, _setCode] = useState('');
+  const [_challenge, _setChallenge] = useState(challenge);
+  const [_busy, _setBusy] = useState(false);
+  const [_resending, _setResending] = useState(false);
+  const [_error, _setError] = useState<string | null>(null);
+  const _verifying = useRef(false);
+  const _requesting = useRef(false);
+
+  const _verify = async () => {
+    Keyboard.dismiss();
+    _verifying.current = true;
+    _setBusy(true);
+    _setError(null);
+    // The challenge current now: a new code arriving meanwhile does not change this attempt.
+    const pending = _challenge.pending;
+    try {
+      await appState.verify(pending, _code.trim());
+      if (!mounted()) return;
+      navigator.popToTop();
+    } catch (e) {
+      if (mounted()) _setError(e instanceof ApiException ? e.message : 'Kod doğrulanamadı.');
+    } finally {
+      if (mounted()) {
+        _verifying.current = false;
+        _setBusy(false);
+      }
+    }
+  };
+
+  const _resend = async () => {
+    _requesting.current = true;
+    _setResending(true);
+    _setError(null);
+    try {
+      const next = await appState.login(phone);
+      if (mounted()) _setChallenge(next);
+    } catch (e) {
+      if (mounted() && e instanceof ApiException) _setError(e.message);
+    } finally {
+      if (mounted()) {
+        _requesting.current = false;
+        _setResending(false);
+      }
+    }
+  };
+
+  const _back = useCallback(() => {
+    if (result.canClose) result.close(null);
+  }, [result]);
+
+  return (
+    <_AuthTheme>
+      <_AuthScaffold>
+        <IconButton
+          icon="arrow-left"
+          iconColor="#FFFFFF"
+          onPress={_back}
+          style={styles.back}
+          accessibilityLabel="Geri"
+          testID="verify-back"
+        />
+        <BrandMark width={172} />
+        <View style={styles.gap18} />
+        <Eyebrow text="DOĞRULAMA" color={_accent} />
+        {appState.clinicName !== null && <Text style={styles.clinic}>{appState.clinicName}</Text>}
+        <Text style={styles.verifyTitle}>Kodu girin.</Text>
+        <Text style={styles.intro}>{_challenge.message}</Text>
+        <View style={styles.gap18} />
+        <AppTextField
+          testID="code-field"
+          label="Altı haneli kod"
+          placeholder="••••••"
+          left={<_CodeIcon />}
+          value={_code}
+          // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
+          onChangeText={(text) => _setCode(_digitsOnly(text).slice(0, 6))}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          onSubmitEditing={() => void _verify()}
+          submitBehavior="blurAndSubmit"
+          autoFocus
+          contentStyle={styles.codeText}
+        />
+        {_error !== null && <_AuthError message={_error} />}
+        <_BusyButton
+          testID="verify-button"
+          busy={_busy}
+          label="Doğrula ve panele gir →"
+          height={54}
+          indicator={22}
+          onPress={() => {
+            if (!_verifying.current) void _verify();
+          }}
+        />
+        <_BusyButton
+          outlined
+          testID="resend-button"
+          busy={_resending}
+          label="Yeni kod gönder"
+          height={48}
+          indicator={18}
+          onPress={() => {
+            if (!_requesting.current) void _resend();
+          }}
+        />
+      </_AuthScaffold>
+    </_AuthTheme>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: _backdrop },
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
+  softCircle: {
+    position: 'absolute',
+    width: 320,
+    height: 320,
+    borderRadius: 160,
+    top: -110,
+    right: -120,
+    backgroundColor: 'rgba(46, 123, 255, 0.12)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    alignItems: 'stretch',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#2E466E',
+    backgroundColor: '#101E36CC',
+    boxShadow: '0px 18px 38px rgba(2, 8, 20, 0.4)',
+    padding: 24,
+  },
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 99,
+    borderWidth: 1,
+    borderColor: '#38537F',
+    backgroundColor: '#1B3157',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  badgeText: { color: '#A5C4ED', fontSize: 10, fontWeight: '800', letterSpacing: 1 },
+  gap18: { height: 18 },
+  loginTitle: {
+    color: _titleInk,
+    fontSize: 31,
+    fontWeight: '800',
+    letterSpacing: -0.8,
+    marginTop: 6,
+  },
+  verifyTitle: {
+    color: _titleInk,
+    fontSize: 33,
+    fontWeight: '800',
+    letterSpacing: -1,
+    marginTop: 6,
+  },
+  clinic: { color: _accent, fontSize: 13, fontWeight: '800', marginTop: 6 },
+  intro: { color: _introInk, fontSize: 14, lineHeight: 21, marginTop: 8 },
+  codeText: { textAlign: 'center', fontSize: 29, fontWeight: '800', letterSpacing: 9 },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    alignSelf: 'stretch',
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 11,
+    borderWidth: 1,
+    backgroundColor: 'rgba(182, 62, 83, 0.13)',
+    borderColor: 'rgba(182, 62, 83, 0.4)',
+  },
+  errorText: { flex: 1, color: '#FFB7C2', fontSize: 13, lineHeight: 19 },
+  buttonBox: { marginTop: 16, alignSelf: 'stretch', justifyContent: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  buttonIndicator: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18 },
+  footerText: { flex: 1, color: _footerInk, fontSize: 11.5 },
+  footerEnd: { color: _footerInk, fontSize: 11.5, fontWeight: '700' },
+  back: { alignSelf: 'flex-start', marginLeft: -8, marginTop: -8 },
+});
