@@ -3,10 +3,11 @@
  *
  * `JSON.parse` turns both `7` and `7.0` into the number 7, yet an identifier written as `7.0`
  * must be refused and a quantity written as `2.0` is a real. Only reals whose value happens to be
- * whole are ambiguous, and servers rarely send them, so the text is first scanned for such
- * tokens (outside strings). Without any, `JSON.parse` is exact: a number is an integer exactly
- * when `Number.isInteger` says so. With some, a parser of our own reads the text and boxes each
- * whole-valued real as a `JsonReal`.
+ * whole are ambiguous. A quick regex pass rules most texts out; the rest are scanned exactly for
+ * such tokens outside strings. Without any, `JSON.parse` is exact: a number is an integer exactly
+ * when `Number.isInteger` says so. With some, each is rewritten as a marked string that
+ * `JSON.parse` keeps apart, and the markers then become `JsonReal` boxes. A text that could hold
+ * a marker of its own (an escaped U+0000) goes to a parser of ours instead.
  */
 
 export class JsonReal {
@@ -48,14 +49,53 @@ export class JsonSyntaxError extends Error {
 
 /** Parses JSON text; throws `JsonSyntaxError` on anything that is not exactly one JSON value. */
 export function parseJson(text: string): JsonValue {
-  if (!_hasWholeReal(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch (error) {
-      throw new JsonSyntaxError(error instanceof Error ? error.message : 'Invalid JSON');
+  if (!_maybeWholeReal.test(text)) return _parseNative(text);
+  const reals = _wholeReals(text);
+  if (reals !== null && reals.length === 0) return _parseNative(text);
+  if (reals === null || /\\u0000/i.test(text)) return new _Parser(text).parseDocument();
+  let marked = '';
+  let from = 0;
+  for (let k = 0; k < reals.length; k += 2) {
+    marked += `${text.slice(from, reals[k])}"\\u0000${text.slice(reals[k], reals[k + 1])}"`;
+    from = reals[k + 1];
+  }
+  return _unmark(_parseNative(marked + text.slice(from)));
+}
+
+function _parseNative(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonSyntaxError(error instanceof Error ? error.message : 'Invalid JSON');
+  }
+}
+
+function _unmark(value: JsonValue): JsonValue {
+  if (typeof value === 'string') {
+    if (value.charCodeAt(0) !== 0) return value;
+    const source = value.slice(1);
+    return new JsonReal(Number(source), source);
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = _unmark(value[i]);
+    return value;
+  }
+  const object = value as JsonObject;
+  for (const key in object) {
+    const item = object[key];
+    const revived = _unmark(item);
+    // Only markers change; defining the member keeps a "__proto__" member a member.
+    if (revived !== item) {
+      Object.defineProperty(object, key, {
+        value: revived,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
   }
-  return new _Parser(text).parseDocument();
+  return object;
 }
 
 const _quote = 34;
@@ -79,8 +119,20 @@ function _isNumberChar(code: number): boolean {
   );
 }
 
-/** True when a number token written with a fraction or exponent has a whole value. */
-function _hasWholeReal(text: string): boolean {
+/**
+ * Start and end offsets, in pairs, of the number tokens outside strings that are written with a
+ * fraction or an exponent yet have a whole value.
+ */
+/**
+ * Matches wherever a whole-valued real could be written, inside strings too: an exponent, or a
+ * fraction of zeros. One native regex pass, so most answers never need the exact scan below.
+ */
+const _maybeWholeReal = /\d\.0+(?!\d)|\d[eE][+-]?\d/;
+
+const _wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+function _wholeReals(text: string): number[] | null {
+  const found: number[] = [];
   const length = text.length;
   let at = 0;
   while (at < length) {
@@ -97,22 +149,27 @@ function _hasWholeReal(text: string): boolean {
         while (start > at && _isNumberChar(text.charCodeAt(start - 1))) start--;
         let stop = i + 1;
         while (stop < end && _isNumberChar(text.charCodeAt(stop))) stop++;
-        if (Number.isInteger(Number(text.slice(start, stop)))) return true;
+        const token = text.slice(start, stop);
+        if (Number.isInteger(Number(token))) {
+          // A malformed token would hide inside its marker; our parser reports it instead.
+          if (!_wholeNumber.test(token)) return null;
+          found.push(start, stop);
+        }
         i = stop - 1;
       }
     }
-    if (open === -1) return false;
+    if (open === -1) return found;
     let close = open;
     for (;;) {
       close = text.indexOf('"', close + 1);
-      if (close === -1) return false; // unterminated: JSON.parse reports it
+      if (close === -1) return found; // unterminated: JSON.parse reports it
       let slashes = 0;
       while (text.charCodeAt(close - 1 - slashes) === _backslash) slashes++;
       if (slashes % 2 === 0) break;
     }
     at = close + 1;
   }
-  return false;
+  return found;
 }
 
 const _numberPattern = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;

@@ -18,6 +18,7 @@ describe('parseJson', () => {
     ['{"id": 7.0}', { id: { real: 7 } }],
     ['{"q": 2.5}', { q: 2.5 }],
     ['[1e2, 1E-2, -0.0, 10]', [{ real: 100 }, 0.01, { real: -0 }, 10]],
+    ['[1.5e1, 100.000, 1e+21, 2.50, 7]', [{ real: 15 }, { real: 100 }, { real: 1e21 }, 2.5, 7]],
     ['{"t": "7.0", "n": 1.0}', { t: '7.0', n: { real: 1 } }],
     [
       '{"t": "a\\"b 3.0", "u": true, "f": false, "z": null}',
@@ -25,6 +26,7 @@ describe('parseJson', () => {
     ],
     ['{"e": "x\\\\", "n": 4.0}', { e: 'x\\', n: { real: 4 } }],
     ['{"s": "\\u00e7\\n", "r": 5.00}', { s: 'ç\n', r: { real: 5 } }],
+    ['{"s": "\\u0000x", "r": 5.0, "i": 5}', { s: '\u0000x', r: { real: 5 }, i: 5 }],
   ])('reads %s telling integers from reals', (text, expected) => {
     expect(view(parseJson(text))).toEqual(expected);
   });
@@ -55,11 +57,15 @@ describe('parseJson', () => {
 
   it('agrees with JSON.parse on any JSON text, whichever path it takes', () => {
     fc.assert(
-      fc.property(fc.jsonValue(), fc.boolean(), (value, slowPath) => {
-        // A trailing 3.0 forces the parser of our own.
-        const text = slowPath ? `[${JSON.stringify(value)}, 3.0]` : JSON.stringify(value);
-        expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(JSON.parse(text)));
-      }),
+      fc.property(
+        fc.jsonValue(),
+        fc.constantFrom('', ', 3.0', ', 3.0, "\\u0000"'),
+        (value, tail) => {
+          // A whole real takes the marking path; with an escaped U+0000 too, our own parser.
+          const text = tail === '' ? JSON.stringify(value) : `[${JSON.stringify(value)}${tail}]`;
+          expect(JSON.stringify(parseJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+        },
+      ),
       { numRuns: 300 },
     );
   });
