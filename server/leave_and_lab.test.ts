@@ -1,0 +1,199 @@
+import { failure, phones, startTestServer, type TestServer } from './test_support';
+
+let t: TestServer;
+
+beforeEach(async () => {
+  t = await startTestServer();
+});
+afterEach(() => t.close());
+
+// The test clock stands at 10.03.2026 10:00 in Istanbul.
+describe('leave requests', () => {
+  it('files a request and answers the data with it pending', async () => {
+    const state = await t.signIn(phones.ayse);
+    const before = state.bootstrap!.leaves.length;
+    const notice = await state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', '  Kontrol ');
+    expect(notice).toBe('İzin talebiniz alındı. Yönetici onayı bekleniyor.');
+    const leaves = state.bootstrap!.leaves;
+    expect(leaves).toHaveLength(before + 1);
+    expect(leaves.find((l) => l.startsDisplay === '11.03.2026 09:00')).toMatchObject({
+      endsDisplay: '11.03.2026 18:00',
+      startsAt: '2026-03-11T09:00:00+03:00',
+      status: 'pending',
+      statusLabel: 'Onay bekliyor',
+      reason: 'Kontrol',
+    });
+  });
+
+  it.each([
+    ['from the start of yesterday', '2026-03-09T00:00', '2026-03-09T18:00'],
+    ['up to the last minute of the 365th day', '2027-03-10T09:00', '2027-03-10T23:59'],
+    ['next to an approved leave', '2026-03-19T18:00', '2026-03-20T09:00'],
+  ])('takes a request %s', async (_case, startsAt, endsAt) => {
+    const state = await t.signIn(phones.ayse);
+    await state.requestLeave(startsAt, endsAt, 'Özel durum');
+  });
+
+  const later = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';
+  const shape = (name: string) =>
+    `Geçersiz alan: "${name}" 2025-03-05T09:00 biçiminde bir tarih ve saat olmalıdır.`;
+  it.each([
+    ['an end equal to the start', '2026-03-11T09:00', '2026-03-11T09:00', 'Yeter', 422, later],
+    ['an end before the start', '2026-03-11T09:00', '2026-03-11T08:59', 'Yeter', 422, later],
+    [
+      'a reason of two letters',
+      '2026-03-11T09:00',
+      '2026-03-11T18:00',
+      '  ab  ',
+      422,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'a reason of 501 characters',
+      '2026-03-11T09:00',
+      '2026-03-11T18:00',
+      'x'.repeat(501),
+      422,
+      'İzin mazereti en fazla 500 karakter olabilir.',
+    ],
+    [
+      'a start two days ago',
+      '2026-03-08T23:59',
+      '2026-03-11T18:00',
+      'Geç kaldım',
+      422,
+      'İzin başlangıcı dünden önce olamaz.',
+    ],
+    [
+      'an end past a year',
+      '2027-03-10T09:00',
+      '2027-03-11T00:00',
+      'Uzun tatil',
+      422,
+      'İzin en fazla bir yıl sonrası için istenebilir.',
+    ],
+    [
+      'an overlap with an approved leave',
+      '2026-03-19T12:00',
+      '2026-03-19T13:00',
+      'Yine',
+      409,
+      'Bu tarih aralığıyla çakışan bir izin talebiniz var.',
+    ],
+    [
+      'a day that does not exist',
+      '2026-02-30T09:00',
+      '2026-03-11T18:00',
+      'Yeter',
+      400,
+      shape('starts_at'),
+    ],
+    ['a space for the T', '2026-03-11T09:00', '2026-03-11 18:00', 'Yeter', 400, shape('ends_at')],
+    ['seconds', '2026-03-11T09:00:00', '2026-03-11T18:00', 'Yeter', 400, shape('starts_at')],
+  ])('refuses %s', async (_case, startsAt, endsAt, reason, status, message) => {
+    const state = await t.signIn(phones.ayse);
+    const before = state.bootstrap;
+    expect(await failure(state.requestLeave(startsAt, endsAt, reason))).toEqual({
+      status,
+      message,
+    });
+    expect(state.bootstrap).toBe(before);
+  });
+});
+
+describe('lab orders', () => {
+  it('shows an order without claiming it, then claims it and grows its timeline', async () => {
+    const state = await t.signIn(phones.zeynep);
+    const viewed = await state.labScan('EL-2026-0413', false);
+    expect(viewed).toMatchObject({ claimed: false, canClaim: true, claimError: null });
+    expect(viewed.order).toMatchObject({ status: 'received', assignedStaffName: null });
+    expect(viewed.order.timeline).toHaveLength(1);
+
+    const claimed = await state.labScan('EL-2026-0413', true);
+    expect(claimed).toMatchObject({ claimed: true, claimError: null });
+    expect(claimed.order).toMatchObject({
+      status: 'in_production',
+      statusLabel: 'Üretimde',
+      assignedStaffName: 'Zeynep Demir',
+      groupName: 'Porselen',
+    });
+    expect(claimed.order.timeline.map((s) => [s.staffName, s.isCurrent])).toEqual([
+      ['Derya Koç', false],
+      ['Zeynep Demir', true],
+    ]);
+    expect(claimed.order.timeline[1].atDisplay).toBe('10.03.2026 10:00');
+  });
+
+  it('finds a typed number in lower case with spaces around it', async () => {
+    const state = await t.signIn(phones.zeynep);
+    const { order } = await state.labScan('  el-2026-0412 ', false);
+    expect(order.orderNo).toBe('EL-2026-0412');
+    expect(order.items).toHaveLength(8);
+    expect(order.itemCount).toBe(8);
+    expect(order.items[7]).toMatchObject({ name: 'Model alçısı (kg)', quantity: 1.5 });
+    expect(order.timeline).toHaveLength(6);
+    expect(order.timeline.filter((s) => s.isCurrent)).toHaveLength(1);
+  });
+
+  it('hands a job held by someone else over to the claimant', async () => {
+    const state = await t.signIn(phones.zeynep);
+    const { claimed, order } = await state.labScan('EL-2026-0412', true);
+    expect(claimed).toBe(true);
+    expect(order.assignedStaffName).toBe('Zeynep Demir');
+    expect(order.timeline).toHaveLength(7);
+    expect(order.timeline.at(-1)).toMatchObject({ staffName: 'Zeynep Demir', isCurrent: true });
+  });
+
+  it.each([
+    ['a job already held by the claimant', 'EL-2026-0398', 'Bu iş zaten sizin üzerinizde.'],
+    ['a delivered order', 'EL-2026-0371', 'Teslim edilmiş bir sipariş devralınamaz.'],
+    ['a cancelled order', 'EL-2026-0388', 'İptal edilmiş bir sipariş devralınamaz.'],
+  ])('does not claim %s and says why', async (_case, code, claimError) => {
+    const state = await t.signIn(phones.zeynep);
+    const before = (await state.labScan(code, false)).order.timeline.length;
+    const result = await state.labScan(code, true);
+    expect(result).toMatchObject({ claimed: false, canClaim: true, claimError });
+    expect(result.order.timeline).toHaveLength(before);
+  });
+
+  it('lets a view-only employee look but never claim', async () => {
+    const state = await t.signIn(phones.can);
+    const result = await state.labScan('EL-2026-0412', true);
+    expect(result).toMatchObject({ claimed: false, canClaim: false, claimError: null });
+    expect(result.order.assignedStaffName).toBe('Hasan Çelik');
+    expect(result.order.timeline).toHaveLength(6);
+  });
+
+  it.each([
+    ['an unknown code', 'EL-1999-0001', 404, 'Bu koda ait bir sipariş bulunamadı.'],
+    ['a blank code', '   ', 422, 'Sipariş numarasını girin.'],
+  ])('refuses %s', async (_case, code, status, message) => {
+    const state = await t.signIn(phones.zeynep);
+    expect(await failure(state.labScan(code, true))).toEqual({ status, message });
+  });
+
+  it('lists recent scans newest first, the latest lookup on top', async () => {
+    const state = await t.signIn(phones.zeynep);
+    expect((await state.labRecent()).map((o) => o.orderNo)).toEqual([
+      'EL-2026-0412',
+      'EL-2026-0398',
+      'EL-2026-0371',
+    ]);
+    await state.labScan('EL-2026-0413', false);
+    const recent = await state.labRecent();
+    expect(recent[0]).toMatchObject({
+      orderNo: 'EL-2026-0413',
+      statusLabel: 'Kabul edildi',
+      patientName: 'Kerem Aydın',
+      atDisplay: '10.03.2026 10:00',
+    });
+    expect(recent).toHaveLength(4);
+  });
+
+  it('keeps the lab closed to the clinic', async () => {
+    const state = await t.signIn(phones.ayse);
+    const closed = { status: 403, message: 'Laboratuvar barkod ekranı için yetkiniz bulunmuyor.' };
+    expect(await failure(state.labScan('EL-2026-0412', false))).toEqual(closed);
+    expect(await failure(state.labRecent())).toEqual(closed);
+  });
+});
