@@ -1,0 +1,338 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { failure, phones, startTestServer, type TestServer } from './test_support';
+
+let t: TestServer;
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+async function call(
+  method: string,
+  pathname: string,
+  body?: string | Blob,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+): Promise<Answer> {
+  const response = await fetch(`${t.server.url}${pathname}`, { method, headers, body });
+  const text = await response.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // Pages and empty answers are checked through `text`.
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A path sent exactly as written; fetch would resolve the dot segments first. */
+function rawGet(pathname: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const where = { hostname: '127.0.0.1', port: t.server.port, path: pathname, method: 'GET' };
+    const req = httpRequest(where, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('bad input', () => {
+  let ayse: string;
+  let zeynep: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    ayse = (await t.signIn(phones.ayse)).token!;
+    zeynep = (await t.signIn(phones.zeynep)).token!;
+  });
+  afterAll(() => t.close());
+
+  const resolve = '/resolver/ekiplo/api/resolve';
+  const klinik = (name: string) => `/t/klinik/ekiplo/api/${name}`;
+  const lab = (name: string) => `/t/lab/ekiplo/api/${name}`;
+  const json = { 'Content-Type': 'application/json' };
+  const as = (token: () => string) => () => ({ ...json, 'X-KVX-Token': token() });
+  const none = () => json;
+
+  it.each([
+    ['a body cut short', resolve, '{"phone":', none, 'İstek gövdesi geçerli JSON değil.'],
+    ['a list', resolve, '[]', none, 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
+    ['an empty body', klinik('login'), '', none, 'İstek gövdesi geçerli JSON değil.'],
+    [
+      'a number for the phone',
+      resolve,
+      '{"phone":5550000001}',
+      none,
+      'Geçersiz alan: "phone" metin olmalıdır.',
+    ],
+    ['no phone', klinik('login'), '{}', none, 'Eksik alan: "phone".'],
+    [
+      'a number for the code',
+      klinik('verify'),
+      '{"pending":"x","code":123456}',
+      none,
+      'Geçersiz alan: "code" metin olmalıdır.',
+    ],
+    [
+      'an unknown kind',
+      klinik('attendance'),
+      '{"kind":"sideways","mode":"qr","token":"x"}',
+      as(() => ayse),
+      'Geçersiz alan: "kind" şunlardan biri olmalıdır: in, out.',
+    ],
+    [
+      'a text latitude',
+      klinik('attendance'),
+      '{"kind":"in","mode":"gps","latitude":"41.05","longitude":28.99,"accuracy_m":5}',
+      as(() => ayse),
+      'Geçersiz alan: "latitude" sayı olmalıdır.',
+    ],
+    [
+      'a QR clock-in without token',
+      klinik('attendance'),
+      '{"kind":"in","mode":"qr"}',
+      as(() => ayse),
+      'Eksik alan: "token".',
+    ],
+    [
+      'a latitude past the pole',
+      klinik('location-check'),
+      '{"latitude":95,"longitude":29,"accuracy_m":5}',
+      as(() => ayse),
+      'Konum bilgisi geçersiz.',
+    ],
+    [
+      'a text claim flag',
+      lab('lab-scan'),
+      '{"code":"EL-2026-0412","claim":"true"}',
+      as(() => zeynep),
+      'Geçersiz alan: "claim" true veya false olmalıdır.',
+    ],
+    [
+      'a number for the reason',
+      klinik('leave'),
+      '{"starts_at":"2026-03-11T09:00","ends_at":"2026-03-11T18:00","reason":5}',
+      as(() => ayse),
+      'Geçersiz alan: "reason" metin olmalıdır.',
+    ],
+  ])('answers %s with 400', async (_case, pathname, body, headers, error) => {
+    expect((await call('POST', pathname, body, headers())).json).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      new Blob([Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d])]),
+      json,
+      'İstek gövdesi geçerli JSON değil.',
+    ],
+    [
+      'a text/plain body',
+      '{"phone":"05550000001"}',
+      { 'Content-Type': 'text/plain' },
+      'İstek türü application/json olmalıdır.',
+    ],
+    ['a 2 MB body', `{"phone":"${'5'.repeat(2 * 1024 * 1024)}"}`, json, 'İstek gövdesi çok büyük.'],
+  ])('answers %s with 400 and keeps serving', async (_case, body, headers, error) => {
+    const answer = await call('POST', resolve, body, headers);
+    expect([answer.status, answer.json]).toEqual([400, { ok: false, error }]);
+    const next = await call('POST', resolve, '{"phone":"05550000004"}');
+    expect(next.json).toMatchObject({ ok: true, clinic: 'Demo Diş Laboratuvarı' });
+  });
+
+  it('checks the token before the body', async () => {
+    expect((await call('POST', klinik('attendance'), 'nonsense')).status).toBe(401);
+  });
+
+  it.each([
+    ['GET', resolve, 405, 'Bu adres yalnızca POST isteği kabul eder.'],
+    ['POST', klinik('bootstrap'), 405, 'Bu adres yalnızca GET isteği kabul eder.'],
+    ['POST', klinik('payroll'), 404, 'Bilinmeyen istek.'],
+    ['POST', '/t/nowhere/ekiplo/api/login', 404, 'İşyeri bulunamadı.'],
+  ])('answers %s %s with %s', async (method, pathname, status, error) => {
+    const answer = await call(method, pathname, method === 'POST' ? '{}' : undefined);
+    expect([answer.status, answer.json]).toEqual([status, { ok: false, error }]);
+  });
+
+  it('writes identifiers as JSON integers and reals as JSON reals', async () => {
+    const check = await call(
+      'POST',
+      klinik('location-check'),
+      '{"latitude":41.0522,"longitude":28.9937,"accuracy_m":12}',
+      as(() => ayse)(),
+    );
+    expect(check.text).toContain('"accuracy_m":12.0');
+    const order = await call('POST', lab('lab-scan'), '{"code":"EL-2026-0412","claim":false}', {
+      ...json,
+      'X-KVX-Token': zeynep,
+    });
+    expect(order.text).toContain('"id":7412,');
+    expect(order.text).toContain('"quantity":1.0,');
+    expect(order.text).toContain('"quantity":1.5,');
+    expect(order.text).toContain('"item_count":8,');
+  });
+});
+
+describe('browser access', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'ekiplo-web-'));
+    const web = path.join(root, 'web');
+    mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      path.join(web, 'index.html'),
+      '<!DOCTYPE html><html><head><script>window.__boot=1</script></head><body></body></html>',
+    );
+    writeFileSync(path.join(web, '_expo/static/js/web/main-1a2b.js'), 'console.log(1)');
+    writeFileSync(path.join(web, 'engine.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(path.join(root, 'secret.txt'), 'not for the web');
+    symlinkSync(path.join(root, 'secret.txt'), path.join(web, 'link.txt'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  beforeEach(async () => {
+    t = await startTestServer({ webDir: path.join(root, 'web') });
+  });
+  afterEach(() => t.close());
+
+  it('answers a preflight from a development server on another port', async () => {
+    const answer = await call('OPTIONS', '/t/klinik/ekiplo/api/bootstrap', undefined, {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'content-type,x-kvx-token',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(answer.headers.get('access-control-allow-headers')).toBe(
+      'Content-Type, X-KVX-Token, Accept',
+    );
+    expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+  });
+
+  it.each([
+    ['http://127.0.0.1:19006', '127.0.0.1:19006'],
+    ['https://elsewhere.example', null],
+  ])('allows the origin %s on answers: %s', async (origin, allowed) => {
+    const answer = await call('POST', '/resolver/ekiplo/api/resolve', '{"phone":"05550000003"}', {
+      'Content-Type': 'application/json',
+      Origin: origin,
+    });
+    expect(answer.json.ok).toBe(true);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed && origin);
+  });
+
+  it('serves the export with a strict policy', async () => {
+    const page = await call('GET', '/');
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/=]{44}';/);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain(`connect-src 'self' http://localhost:${t.server.port}`);
+  });
+
+  it.each([
+    ['/engine.wasm', 200, 'application/wasm'],
+    ['/_expo/static/js/web/main-1a2b.js', 200, 'text/javascript; charset=utf-8'],
+    ['/settings', 200, 'text/html; charset=utf-8'],
+    ['/missing.js', 404, 'application/json; charset=utf-8'],
+    ['/link.txt', 404, 'application/json; charset=utf-8'],
+  ])('answers %s with %s %s', async (pathname, status, type) => {
+    const answer = await call('GET', pathname);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([status, type]);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00'])(
+    'serves nothing outside the export for %s',
+    async (pathname) => {
+      expect(await rawGet(pathname)).toBe(404);
+    },
+  );
+
+  it('shows each QR branch its rotating code on the kiosk page', async () => {
+    const page = await call('GET', '/kiosk/klinik');
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toMatch(
+      /^default-src 'none'; style-src 'sha256-/,
+    );
+    expect(page.text).toContain('<meta http-equiv="refresh" content="25">');
+    expect(page.text.match(/data-branch="(\d+)"/g)).toEqual(['data-branch="11"']);
+    expect(page.text).toContain('<svg');
+    const token = /data-token="([^"]+)"/.exec(page.text)![1];
+    expect(token).toBe(t.server.qrToken('klinik', 11));
+
+    const state = await t.signIn(phones.ayse);
+    expect(await state.attendance('in', 'qr', { qrToken: token })).toMatch(/^Giriş/);
+    expect((await call('GET', '/kiosk/nowhere')).status).toBe(404);
+  });
+});
+
+describe('fault mode', () => {
+  beforeEach(async () => {
+    t = await startTestServer({ faults: true });
+  });
+  afterEach(() => t.close());
+  const plan = (fault: Record<string, unknown>) =>
+    call('POST', '/__faults', JSON.stringify(fault)).then((answer) => answer.json);
+
+  it.each([
+    [{ status: 502, html: true }, 502, 'Sunucu yanıtı alınamadı. Lütfen tekrar deneyin.'],
+    [{ html: true }, 200, 'Sunucu yanıtı geçersiz.'],
+    [{ status: 503, error: 'Bakım çalışması var.' }, 503, 'Bakım çalışması var.'],
+    [{ status: 500 }, 500, 'Sunucu geçici olarak yanıt veremiyor.'],
+    [{ drop: true }, 0, 'İnternet bağlantısı kurulamadı.'],
+  ])('spoils the next call only: %j', async (fault, status, message) => {
+    const state = await t.signIn(phones.zeynep);
+    await plan({ endpoint: 'lab-recent', ...fault });
+    expect(await failure(state.labRecent())).toEqual({ status, message });
+    expect(await state.labRecent()).toHaveLength(3);
+  });
+
+  it('delays a call and then answers it normally', async () => {
+    const state = await t.signIn(phones.zeynep);
+    await plan({ endpoint: 'bootstrap', delay_ms: 300 });
+    const started = Date.now();
+    await state.refresh();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(state.bootstrap?.employee.fullName).toBe('Zeynep Demir');
+  });
+
+  it('limits a fault to its tenant and counts its times', async () => {
+    await plan({ endpoint: 'login', tenant: 'lab', status: 500, times: 2 });
+    await t.client('klinik').login(phones.ayse);
+    expect((await failure(t.client('lab').login(phones.can))).status).toBe(500);
+    expect((await call('GET', '/__faults')).json).toMatchObject({
+      faults: [{ endpoint: 'login', tenant: 'lab', status: 500, times: 1 }],
+    });
+    await call('DELETE', '/__faults');
+    await t.client('lab').login(phones.can);
+  });
+
+  it('makes the resolution retry visible: one failure is retried, two are not', async () => {
+    await plan({ endpoint: 'resolve', status: 503, times: 1 });
+    await t.signIn(phones.can);
+    await plan({ endpoint: 'resolve', status: 503, error: 'Bakımdayız.', times: 2 });
+    expect(await failure(t.signIn(phones.can))).toEqual({ status: 503, message: 'Bakımdayız.' });
+  });
+
+  it.each([
+    [{ endpoint: 'payroll', status: 500 }, /^Geçersiz alan: "endpoint"/],
+    [{ endpoint: 'login' }, /^Arıza tanımı boş/],
+    [{ endpoint: 'login', status: 99 }, /^Geçersiz alan: "status"/],
+  ])('refuses the fault %j', async (fault, error) => {
+    expect(await plan(fault)).toMatchObject({ ok: false, error: expect.stringMatching(error) });
+  });
+
+  it('is not there unless turned on', async () => {
+    await t.close();
+    t = await startTestServer();
+    expect((await call('POST', '/__faults', '{"endpoint":"login","drop":true}')).status).toBe(404);
+  });
+});
