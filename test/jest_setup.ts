@@ -9,3 +9,20 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The date and time pickers pull in an ES-module colour package that Jest does not transform;
+// they stand in as plain views whose answers a test gives through their props.
+jest.mock('react-native-paper-dates', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const picker =
+    (testID: string) =>
+    ({ visible, ...props }: { visible?: boolean }) =>
+      visible ? createElement(View, { testID, ...props }) : null;
+  return {
+    tr: { close: 'Kapat', save: 'Kaydet', hour: 'Saat', minute: 'Dakika' },
+    registerTranslation: jest.fn(),
+    DatePickerModal: picker('date-picker'),
+    TimePickerModal: picker('time-picker'),
+  };
+});

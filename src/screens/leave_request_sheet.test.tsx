@@ -16,18 +16,7 @@ import {
   LeaveRequestSheet,
 } from './leave_request_sheet';
 
-// The pickers stand in as plain views whose answers the tests give through their props.
-jest.mock('react-native-paper-dates', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const picker = (testID: string) => (props: object) => createElement(View, { testID, ...props });
-  return {
-    tr: { close: 'Kapat', save: 'Kaydet' },
-    registerTranslation: jest.fn(),
-    DatePickerModal: picker('date-picker'),
-    TimePickerModal: picker('time-picker'),
-  };
-});
+// The pickers are the stand-ins of the Jest setup: plain views answered through their props.
 
 const _theme = buildAppTheme('light');
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
@@ -32,12 +32,24 @@ function _setUp() {
   return { view, answer, close: (value: string) => close(value) };
 }
 
+// The slide-out runs on animation frames; fake timers make it finish on demand.
+async function _expectGone() {
+  expect(screen.getByText('Sheet body')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByText('Sheet body')).toBeNull();
+}
+
 describe('useBottomSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('answers the value the content closes with, then goes away', async () => {
     const { answer, close } = _setUp();
     act(() => close('qr'));
     await expect(answer).resolves.toBe('qr');
-    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull());
+    await _expectGone();
   });
 
   it.each([
@@ -51,7 +63,7 @@ describe('useBottomSheet', () => {
     const { answer } = _setUp();
     gesture();
     await expect(answer).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull());
+    await _expectGone();
   });
 
   it('stays open after a short drag', async () => {

@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
 import type { AppState } from '../../app_state';
 import { useAppTheme } from '../../theme';
@@ -16,7 +16,7 @@ export function useAppStateUpdates(appState: AppState): void {
 }
 
 /** Pull-to-refresh over `AppState.refresh`: the indicator stays until the refresh is over. */
-export function useRefreshControl(appState: AppState): ReactElement<typeof RefreshControl> {
+export function useRefreshControl(appState: AppState): ReactElement<RefreshControlProps> {
   const theme = useAppTheme();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);

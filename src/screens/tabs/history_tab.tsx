@@ -1,0 +1,103 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppState } from '../../app_state';
+import type { AttendanceRecord } from '../../models';
+import { type AppColors, useAppColors, withOpacity } from '../../theme';
+import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
+import { useAppStateUpdates, useRefreshControl } from './tab_support';
+
+/** Palette role of a location outcome: only "within_site" reads as good. */
+function _locationTone(locationResult: string): 'success' | 'warning' {
+  return locationResult === 'within_site' ? 'success' : 'warning';
+}
+
+/** The employee's recent clock events, as the server listed them. */
+export function HistoryTab({ appState }: { appState: AppState }) {
+  useAppStateUpdates(appState);
+  const colors = useAppColors();
+  const refreshControl = useRefreshControl(appState);
+  const records = appState.bootstrap?.history ?? [];
+  return (
+    <FlatList
+      // The tab stays mounted while hidden, so the list keeps its own scroll position.
+      testID="history-tab"
+      data={records}
+      keyExtractor={_key}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={_Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text variant="headlineSmall">İşlem geçmişim</Text>
+          <Text style={[styles.lead, { color: colors.inkMuted }]}>
+            Son giriş ve çıkış kayıtlarınız.
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
+        <EmptyState
+          icon="history"
+          title="Henüz kayıt yok"
+          message="İlk giriş veya çıkışınızdan sonra kayıtlar burada görünecek."
+        />
+      }
+      renderItem={({ item }) => <_EventCard record={item} colors={colors} />}
+    />
+  );
+}
+
+function _key(record: AttendanceRecord, index: number): string {
+  return `${record.id}:${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppColors }) {
+  // Every kind other than "in" counts as a clock-out.
+  const isIn = record.isIn;
+  const tone = isIn ? colors.success : colors.danger;
+  return (
+    <AppCard inset={14}>
+      <View style={styles.row}>
+        <View
+          style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
+        >
+          <MaterialCommunityIcons name={isIn ? 'login' : 'logout'} size={20} color={tone} />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.title, { color: colors.ink }]}>
+            {`${isIn ? 'Giriş' : 'Çıkış'} · ${record.branchName}`}
+          </Text>
+          <Text style={[styles.small, { color: colors.inkMuted }]}>{record.display}</Text>
+          <Text
+            style={[
+              styles.small,
+              styles.bold,
+              { color: colors[_locationTone(record.locationResult)] },
+            ]}
+          >
+            {record.locationLabel}
+          </Text>
+        </View>
+        <StatusChip label={isIn ? 'GİRİŞ' : 'ÇIKIŞ'} color={tone} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 20, paddingBottom: 32 },
+  header: { marginBottom: 16 },
+  lead: { marginTop: 4, fontSize: 13.5 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', fontSize: 14.5 },
+  small: { fontSize: 12.5 },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppState } from '../../app_state';
+import { AppColors } from '../../theme';
+import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
+import { bootstrapJson } from '../../../test/fixtures';
+import { renderWithProviders } from '../../../test/render_with_providers';
+import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
+import { _leaveTone, LeavesTab } from './leaves_tab';
+import { StyleSheet } from 'react-native';
+
+function _leave(overrides: Record<string, unknown> = {}) {
+  return {
+    id: 21,
+    starts_display: '24.12.2026 09:00',
+    ends_display: '24.12.2026 18:00',
+    status: 'pending',
+    status_label: 'Beklemede',
+    reason: 'Aile ziyareti',
+    ...overrides,
+  };
+}
+
+async function _show(leaves: unknown[]) {
+  const { appState, transport } = await signedInAppState(bootstrapJson({ leaves }));
+  renderWithProviders(<LeavesTab appState={appState} />);
+  return { appState, transport };
+}
+
+async function _fileRequest(reason: string) {
+  fireEvent.press(screen.getByText('Yeni talep'));
+  fireEvent.changeText(await screen.findByTestId('leave-reason'), reason);
+  fireEvent.press(screen.getByText('İzin talebini gönder'));
+}
+
+describe('leave status tone', () => {
+  it.each([
+    ['approved', 'success'],
+    ['rejected', 'danger'],
+    ['pending', 'warning'],
+    ['Approved', 'warning'],
+    ['', 'warning'],
+  ])('%p is drawn in %s', (status, tone) => {
+    expect(_leaveTone(status)).toBe(tone);
+  });
+});
+
+describe('LeavesTab', () => {
+  it('shows a request with its range, its label in the status tone and its reason', async () => {
+    await _show([_leave({ status: 'approved', status_label: 'Onaylandı', reason: '  Düğün  ' })]);
+    expect(screen.getByText('24.12.2026 09:00 → 24.12.2026 18:00')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Onaylandı').props.style).color).toBe(
+      AppColors.light.success,
+    );
+    expect(screen.getByText('  Düğün  ')).toBeTruthy();
+  });
+
+  it('shows no reason box for a reason of blanks only', async () => {
+    await _show([_leave({ reason: ' \n\t ' })]);
+    expect(screen.queryByTestId('leave-reason-box')).toBeNull();
+  });
+
+  it('shows the empty state without bootstrap data, and the form still opens', async () => {
+    const appState = new AppState({
+      secureStore: new FakeSecureStore(),
+      preferences: new FakePreferences(),
+    });
+    renderWithProviders(<LeavesTab appState={appState} />);
+    expect(screen.getByText('İzinlerim')).toBeTruthy();
+    expect(screen.getByText('İzin talebiniz yok')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yeni talep'));
+    expect(await screen.findByText('İzin talebi')).toBeTruthy();
+  });
+
+  it('closes the sheet and shows the notice, with the new request already listed', async () => {
+    const { transport } = await _show([]);
+    transport.on('leave', {
+      body: mutationJson(
+        'İzin talebiniz iletildi.',
+        bootstrapJson({ leaves: [_leave({ reason: 'Bayram' })] }),
+      ),
+    });
+    await _fileRequest('Bayram');
+
+    // The notice comes from the value the sheet closed with; it slides away on its own.
+    expect(await screen.findByText('İzin talebiniz iletildi.')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(screen.getByText('Bayram')).toBeTruthy();
+    expect(transport.count('bootstrap')).toBe(1);
+  });
+
+  it('shows no message when the sheet is dismissed', async () => {
+    await _show([_leave()]);
+    fireEvent.press(screen.getByText('Yeni talep'));
+    await screen.findByTestId('leave-request-sheet');
+    await act(async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop')));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByText('Aile ziyareti')).toBeTruthy();
+  });
+
+  it('shows no message for a filing that completes after the sheet was dismissed', async () => {
+    const { appState, transport } = await _show([]);
+    transport
+      .on('leave', { body: mutationJson('Geç geldi.', bootstrapJson({ leaves: [_leave()] })) })
+      .hold('leave');
+    await _fileRequest('Aile ziyareti');
+    await waitFor(() => expect(transport.count('leave')).toBe(1));
+    await act(async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop')));
+
+    await act(async () => transport.release('leave'));
+    await waitFor(() => expect(appState.bootstrap?.leaves).toHaveLength(1));
+    expect(screen.getByText('Aile ziyareti')).toBeTruthy();
+    expect(screen.queryByText('Geç geldi.')).toBeNull();
+  });
+});

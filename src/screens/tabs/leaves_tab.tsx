@@ -1,0 +1,131 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppState } from '../../app_state';
+import type { LeaveRequest } from '../../models';
+import { type AppColors, useAppColors, withOpacity } from '../../theme';
+import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
+import { useBottomSheet } from '../../widgets/bottom_sheet';
+import { useMounted } from '../../widgets/use_mounted';
+import { LeaveRequestSheet } from '../leave_request_sheet';
+import { useAppStateUpdates, useMessageBar, useRefreshControl } from './tab_support';
+
+/** Palette role of a leave status, by exact comparison; anything undecided reads as pending. */
+export function _leaveTone(status: string): 'success' | 'danger' | 'warning' {
+  if (status === 'approved') return 'success';
+  if (status === 'rejected') return 'danger';
+  return 'warning';
+}
+
+/** The employee's leave requests and the entry to a new one. */
+export function LeavesTab({ appState }: { appState: AppState }) {
+  useAppStateUpdates(appState);
+  const colors = useAppColors();
+  const mounted = useMounted();
+  const refreshControl = useRefreshControl(appState);
+  const sheet = useBottomSheet<string>();
+  const messageBar = useMessageBar();
+  const leaves = appState.bootstrap?.leaves ?? [];
+
+  const openRequest = async () => {
+    const notice = await sheet.open((close) => (
+      <LeaveRequestSheet appState={appState} onFiled={close} />
+    ));
+    // Filing already put the new request into the session's data; only the notice is left.
+    if (notice !== undefined && mounted()) messageBar.show(notice);
+  };
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        // The tab stays mounted while hidden, so the list keeps its own scroll position.
+        testID="leaves-tab"
+        data={leaves}
+        keyExtractor={_key}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text variant="headlineSmall">İzinlerim</Text>
+              <Text style={[styles.lead, { color: colors.inkMuted }]}>
+                İzin talepleriniz ve onay durumları.
+              </Text>
+            </View>
+            <FilledButton icon="plus" onPress={openRequest} compact>
+              Yeni talep
+            </FilledButton>
+          </View>
+        }
+        ListEmptyComponent={
+          <EmptyState
+            icon="umbrella-beach-outline"
+            title="İzin talebiniz yok"
+            message="Yeni bir izin talebi oluşturduğunuzda burada takip edebilirsiniz."
+          />
+        }
+        renderItem={({ item }) => <_LeaveCard leave={item} colors={colors} />}
+      />
+      {messageBar.element}
+      {sheet.element}
+    </View>
+  );
+}
+
+function _key(leave: LeaveRequest, index: number): string {
+  return `${leave.id}:${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors }) {
+  const tone = colors[_leaveTone(leave.status)];
+  return (
+    <AppCard inset={14}>
+      <View style={styles.row}>
+        <View
+          style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
+        >
+          <MaterialCommunityIcons name="umbrella-beach" size={20} color={tone} />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.title, { color: colors.ink }]}>
+            {`${leave.startsDisplay} → ${leave.endsDisplay}`}
+          </Text>
+          <Text style={[styles.small, { color: colors.inkMuted }]}>İzin talebi</Text>
+        </View>
+        <StatusChip label={leave.statusLabel} color={tone} />
+      </View>
+      {leave.reason.trim() !== '' && (
+        <View
+          testID="leave-reason-box"
+          style={[
+            styles.reason,
+            { backgroundColor: colors.surfaceMuted, borderColor: colors.line },
+          ]}
+        >
+          <Text style={[styles.small, { color: colors.inkMuted }]}>{leave.reason}</Text>
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { padding: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  headerText: { flex: 1 },
+  lead: { marginTop: 4, fontSize: 13.5 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', fontSize: 14.5 },
+  small: { fontSize: 12.5 },
+  reason: { marginTop: 12, borderWidth: 1, borderRadius: 12, padding: 10 },
+});

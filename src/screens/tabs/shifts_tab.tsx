@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppState } from '../../app_state';
+import type { Shift } from '../../models';
+import { AppColors, useAppColors, withOpacity } from '../../theme';
+import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
+import { useAppStateUpdates, useRefreshControl } from './tab_support';
+
+/** The date of a server display text: everything before its first space. */
+export function _datePart(text: string): string {
+  return text.split(' ')[0];
+}
+
+/** The time of a server display text: everything after its first space, or the whole text. */
+export function _timePart(text: string): string {
+  const pieces = text.split(' ');
+  return pieces.length < 2 ? text : pieces.slice(1).join(' ');
+}
+
+/** Chip of a shift status, by exact comparison; an unknown status shows its own text. */
+export function _shiftStatus(status: string): {
+  label: string;
+  tone: 'primary' | 'success' | 'danger';
+} {
+  switch (status) {
+    case 'planned':
+    case '':
+      return { label: 'Planlandı', tone: 'primary' };
+    case 'completed':
+      return { label: 'Tamamlandı', tone: 'success' };
+    case 'cancelled':
+      return { label: 'İptal', tone: 'danger' };
+    default:
+      return { label: status, tone: 'primary' };
+  }
+}
+
+// The calendar icon keeps the light palette's blue in both themes.
+const _shiftIconColor = AppColors.light.primary;
+
+/** The employee's upcoming shifts and the time zone they are given in. */
+export function ShiftsTab({ appState }: { appState: AppState }) {
+  useAppStateUpdates(appState);
+  const colors = useAppColors();
+  const refreshControl = useRefreshControl(appState);
+  const bootstrap = appState.bootstrap;
+  const shifts = bootstrap?.shifts ?? [];
+  const branch = bootstrap?.branch ?? null;
+  return (
+    <FlatList
+      // The tab stays mounted while hidden, so the list keeps its own scroll position.
+      testID="shifts-tab"
+      data={shifts}
+      keyExtractor={_key}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={_Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text variant="headlineSmall">Vardiyalarım</Text>
+          <Text style={[styles.lead, { color: colors.inkMuted }]}>
+            Yaklaşan vardiyalarınız ve çalışma saatleriniz.
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
+        <EmptyState
+          icon="calendar-blank-outline"
+          title="Yaklaşan vardiya yok"
+          message="Yöneticiniz vardiya planladığında burada görünecek."
+        />
+      }
+      ListFooterComponent={
+        branch === null ? null : (
+          <Text style={[styles.zone, { color: colors.inkMuted }]}>
+            {`Saatler ${branch.timezoneLabel} saat diliminde gösterilir.`}
+          </Text>
+        )
+      }
+      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} />}
+    />
+  );
+}
+
+function _key(shift: Shift, index: number): string {
+  return `${shift.id}:${index}`;
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+function _ShiftCard({ shift, colors }: { shift: Shift; colors: AppColors }) {
+  const chip = _shiftStatus(shift.status);
+  return (
+    <AppCard inset={14}>
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.tile,
+            { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.17 : 0.09) },
+          ]}
+        >
+          <MaterialCommunityIcons name="calendar-check" size={22} color={_shiftIconColor} />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.title, { color: colors.ink }]}>
+            {_datePart(shift.startsDisplay)}
+          </Text>
+          <Text style={[styles.small, { color: colors.inkMuted }]}>
+            {`${_timePart(shift.startsDisplay)} → ${_timePart(shift.endsDisplay)}`}
+          </Text>
+        </View>
+        <StatusChip label={chip.label} color={colors[chip.tone]} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 20, paddingBottom: 32 },
+  header: { marginBottom: 16 },
+  lead: { marginTop: 4, fontSize: 13.5 },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 48, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 3 },
+  title: { fontWeight: '700', fontSize: 15 },
+  small: { fontSize: 12.5 },
+  zone: { fontSize: 12.5, marginTop: 14 },
+});
