@@ -375,6 +375,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
+      // A client that went away mid-request reads no answer; nothing went wrong here.
+      if (request.destroyed && !request.complete) return;
       if (error instanceof RequestError) {
         _sendError(response, error.status, error.message);
         return;
