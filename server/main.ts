@@ -41,7 +41,7 @@ function _banner(server: DemoServer, env: NodeJS.ProcessEnv, webDir: string | nu
   const lines = [
     `Ekiplo demo server on ${server.url}${shown === server.url ? '' : ` (${shown})`}`,
     `  resolver base address: ${shown}/resolver  (the app's EXPO_PUBLIC_RESOLVER_URL)`,
-    `  workplaces:            ${shown}/t/klinik, ${shown}/t/lab`,
+    `  workplaces:            ${[...new Set(server.accounts.map((a) => a.tenant))].map((slug) => `${shown}/t/${slug}`).join(', ')}`,
     webDir === null
       ? '  web app:               not served (no export folder; `npx expo export -p web` makes dist/)'
       : `  web app:               ${shown}/ from ${webDir}`,
