@@ -1,0 +1,483 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { ApiException } from '../../api';
+import type { AppState } from '../../app_state';
+import type { LabOrderItem, LabRecentOrder, LabScanResult, LabTimelineEntry } from '../../models';
+import { useAppNavigator } from '../../navigation';
+import { type AppColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
+import {
+  AppCard,
+  AppTextField,
+  EmptyState,
+  Eyebrow,
+  FilledButton,
+  GradientHero,
+  NoticeCard,
+  SectionTitle,
+  StatusChip,
+  useFieldIconColor,
+} from '../../widgets/app_widgets';
+import { useMounted } from '../../widgets/use_mounted';
+import { LabBarcodeScanner } from '../lab_barcode_scanner';
+import { useAppStateUpdates } from './tab_support';
+
+const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
+
+// Fixed colours of the hero, which is dark blue in both themes.
+const _heroTitle = '#FFFFFF';
+const _heroText = 'rgba(255, 255, 255, 0.72)';
+const _scanLabel = '#06101F';
+
+/** Palette role of a lab order status, by exact comparison; anything else is informational. */
+export function _labStatusTone(status: string): 'success' | 'danger' | 'warning' | 'primary' {
+  if (status === 'delivered') return 'success';
+  if (status === 'cancelled') return 'danger';
+  if (status === 'ready') return 'warning';
+  return 'primary';
+}
+
+/** No decimals for a whole quantity, exactly two otherwise; always a point, never a comma. */
+export function _quantityText(quantity: number): string {
+  return quantity.toFixed(Number.isInteger(quantity) ? 0 : 2);
+}
+
+function _itemLine(item: LabOrderItem): string {
+  let line = `• ${item.name}`;
+  if (item.teeth !== '') line += ` · ${item.teeth}`;
+  if (item.quantity > 0) line += ` × ${_quantityText(item.quantity)}`;
+  return line;
+}
+
+function _timelineLine(entry: LabTimelineEntry): string {
+  let line = `• ${entry.staffName}`;
+  if (entry.groupName !== '') line += ` · ${entry.groupName}`;
+  line += ` · ${entry.atDisplay}`;
+  if (entry.isCurrent) line += ' (güncel)';
+  return line;
+}
+
+export interface LabBarcodeTabProps {
+  appState: AppState;
+  /**
+   * Opens the label scanner and resolves with the text it read, or null when it was closed
+   * without one. By default it pushes `LabBarcodeScanner` on the app's screen stack.
+   */
+  openScanner?: () => Promise<string | null>;
+}
+
+/** Lab order lookup by label or typed number, the order card, the claim and the recent orders. */
+export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
+  useAppStateUpdates(appState);
+  const colors = useAppColors();
+  const theme = useAppTheme();
+  const fieldIconColor = useFieldIconColor();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+
+  const [_code, _setCode] = useState('');
+  const [_result, _setResult] = useState<LabScanResult | null>(null);
+  const [_recent, _setRecent] = useState<readonly LabRecentOrder[]>([]);
+  const [_busy, _setBusy] = useState(false);
+  const [_error, _setError] = useState<string | null>(null);
+  const [_refreshing, _setRefreshing] = useState(false);
+  // The state flags only redraw; these guard, since two presses can land before the redraw.
+  const _busyGuard = useRef(false);
+  const _scannerOpen = useRef(false);
+
+  const lab = appState.bootstrap?.lab ?? null;
+
+  const _loadRecent = useCallback(
+    () =>
+      _fetchRecent(appState).then((orders) => {
+        if (orders !== null && mounted()) _setRecent(orders);
+      }),
+    [appState, mounted],
+  );
+
+  useEffect(() => {
+    void _loadRecent();
+  }, [_loadRecent]);
+
+  const _lookup = async (code: string, { claim = true }: { claim?: boolean } = {}) => {
+    if (_busyGuard.current) return;
+    _busyGuard.current = true;
+    _setBusy(true);
+    _setError(null);
+    try {
+      const answer = await appState.labScan(code, claim);
+      if (!mounted()) return;
+      _setResult(answer);
+      // Busy lasts until the list shows the order just opened.
+      await _loadRecent();
+    } catch (failure) {
+      if (mounted()) _setError(failure instanceof ApiException ? failure.message : _lookupFallback);
+    } finally {
+      if (mounted()) {
+        _busyGuard.current = false;
+        _setBusy(false);
+      }
+    }
+  };
+
+  const _submitManual = () => {
+    const code = _code.trim();
+    if (code === '') return;
+    Keyboard.dismiss();
+    void _lookup(code, { claim: true });
+  };
+
+  const _openScanner = async () => {
+    // One scanner at a time: a double tap must not stack a second camera screen.
+    if (_scannerOpen.current) return;
+    _scannerOpen.current = true;
+    let scanned: string | null;
+    try {
+      scanned = await (openScanner
+        ? openScanner()
+        : navigator.push<string>(<LabBarcodeScanner />, { presentation: 'fullScreenModal' }));
+    } finally {
+      _scannerOpen.current = false;
+    }
+    if (!mounted()) return;
+    const code = (scanned ?? '').trim();
+    if (code !== '') await _lookup(code, { claim: true });
+  };
+
+  const _onRefresh = async () => {
+    _setRefreshing(true);
+    try {
+      await appState.refresh();
+    } catch {
+      // The session store keeps its own error; the recent orders are reloaded all the same.
+    }
+    await _loadRecent();
+    if (mounted()) _setRefreshing(false);
+  };
+
+  if (lab === null || !lab.allowed) {
+    return (
+      <View style={styles.locked} testID="lab-locked">
+        <EmptyState
+          icon="lock-outline"
+          title="Bu alanı görmeye yetkili değilsiniz"
+          message="Barkod ekranı için işyeri yöneticinizden yetki isteyin."
+        />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      // The tab stays mounted while hidden, so the list keeps its own scroll position.
+      testID="lab-barcode-tab"
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={_refreshing}
+          onRefresh={_onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text variant="headlineSmall">Laboratuvar barkodu</Text>
+          <Text style={[styles.lead, { color: colors.inkMuted }]}>
+            Sipariş etiketini okutun, işi üstlenin.
+          </Text>
+        </View>
+        {lab.canClaim ? (
+          <StatusChip label="İş devralma açık" color={colors.success} icon="check-decagram" />
+        ) : (
+          <StatusChip label="Görüntüleme" color={colors.primary} icon="eye-outline" />
+        )}
+      </View>
+
+      <GradientHero>
+        <Eyebrow text="LABORATUVAR / BARKOD" />
+        <Text style={styles.heroTitle}>Barkod veya QR okut</Text>
+        <Text style={styles.heroText}>
+          Sipariş etiketindeki Code128 barkodu ya da QR kodu kameraya gösterin. Okunamazsa sipariş
+          numarasını elle girin.
+        </Text>
+        <FilledButton
+          icon="qrcode-scan"
+          onPress={_openScanner}
+          disabled={_busy}
+          buttonColor={colors.primary}
+          textColor={_scanLabel}
+          labelStyle={styles.scanLabel}
+          style={styles.scanButton}
+          contentStyle={styles.scanContent}
+          testID="lab-scan-button"
+        >
+          Barkod / QR tara
+        </FilledButton>
+      </GradientHero>
+
+      <AppCard inset={16}>
+        <Eyebrow text="ELLE SİPARİŞ NUMARASI" />
+        <View style={styles.manualRow}>
+          <AppTextField
+            testID="lab-code"
+            value={_code}
+            onChangeText={_setCode}
+            placeholder="Sipariş numarası"
+            left={<TextInput.Icon icon="pound" color={fieldIconColor} />}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onSubmitEditing={_submitManual}
+            style={styles.field}
+          />
+          <Tooltip title="Siparişi aç">
+            <IconButton
+              mode="contained"
+              icon="arrow-right"
+              size={24}
+              onPress={_submitManual}
+              disabled={_busy}
+              accessibilityLabel="Siparişi aç"
+              testID="lab-open-order"
+            />
+          </Tooltip>
+        </View>
+        {_busy && (
+          <ProgressBar
+            indeterminate
+            color={theme.components.progress.color}
+            style={styles.progress}
+            testID="lab-progress"
+          />
+        )}
+      </AppCard>
+
+      {_error !== null && (
+        <NoticeCard
+          message={_error}
+          icon="alert-circle-outline"
+          color={colors.danger}
+          title="Barkod açılamadı"
+        />
+      )}
+
+      {_result !== null && (
+        <_OrderResult
+          result={_result}
+          onClaim={() => void _lookup(_result.order.orderNo, { claim: true })}
+        />
+      )}
+
+      {_recent.length > 0 && (
+        <View>
+          <SectionTitle title="Son barkodlarım" />
+          <View style={styles.recentList}>
+            {_recent.map((order, index) => (
+              <_RecentRow
+                key={`${order.id}:${index}`}
+                order={order}
+                colors={colors}
+                onTap={() => void _lookup(order.orderNo, { claim: false })}
+              />
+            ))}
+          </View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+/** The recent orders, or null when they are not to be shown or could not be loaded. */
+async function _fetchRecent(appState: AppState): Promise<readonly LabRecentOrder[] | null> {
+  if (appState.bootstrap?.lab?.canClaim !== true) return null;
+  try {
+    return await appState.labRecent();
+  } catch {
+    // The list is a convenience: on failure it keeps what it showed, without a message.
+    return null;
+  }
+}
+
+function _RecentRow({
+  order,
+  colors,
+  onTap,
+}: {
+  order: LabRecentOrder;
+  colors: AppColors;
+  onTap: () => void;
+}) {
+  return (
+    <AppCard inset={12} onTap={onTap} testID="lab-recent-order">
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.tile,
+            { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.17 : 0.1) },
+          ]}
+        >
+          <MaterialCommunityIcons name="qrcode" size={20} color={colors.primary} />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.recentTitle, { color: colors.ink }]}>{order.orderNo}</Text>
+          <Text numberOfLines={1} style={[styles.small, { color: colors.inkMuted }]}>
+            {`${order.patientName} · ${order.statusLabel}`}
+          </Text>
+        </View>
+        <Text style={[styles.tiny, { color: colors.inkMuted }]}>{order.atDisplay}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+/** The card of one looked-up order; a pure view whose claim button runs `onClaim`. */
+export const _OrderResult = function OrderResult({
+  result,
+  onClaim,
+}: {
+  result: LabScanResult;
+  onClaim: () => void;
+}) {
+  const colors = useAppColors();
+  const { order } = result;
+  const tone = colors[_labStatusTone(order.status)];
+  const items = order.items.slice(0, 6);
+  // Newest first: the server lists the history oldest first.
+  const timeline = order.timeline.slice(-4).reverse();
+
+  return (
+    <AppCard inset={16} testID="lab-order">
+      <View style={styles.order}>
+        <View style={styles.orderHead}>
+          <Text style={[styles.orderNo, { color: colors.ink }]}>{order.orderNo}</Text>
+          <StatusChip label={order.statusLabel} color={tone} />
+        </View>
+
+        {result.claimed && (
+          <NoticeCard
+            message={`Barkod okundu. İş ${order.assignedStaffName ?? 'sizin'} üzerine alındı.`}
+            icon="check-circle-outline"
+            color={colors.success}
+          />
+        )}
+        {result.claimError !== null && (
+          <NoticeCard
+            message={result.claimError}
+            icon="information-outline"
+            color={colors.warning}
+          />
+        )}
+        {!result.canClaim && (
+          <NoticeCard
+            message="Görüntüleme modundasınız. İşi üstlenmek için barkod yetkiniz olmalı."
+            icon="eye-outline"
+            color={colors.primary}
+          />
+        )}
+
+        <View>
+          {_kv('Hasta', order.patientName, colors)}
+          {_kv('İşyeri', order.clinicName, colors)}
+          {_kv('Doktor', order.doctorName, colors)}
+          {_kv('Teslim', order.dueAt ?? '—', colors)}
+          {_kv('Sorumlu', order.assignedStaffName ?? '—', colors)}
+          {order.groupName !== null &&
+            order.groupName !== '' &&
+            _kv('Grup', order.groupName, colors)}
+        </View>
+
+        {items.length > 0 && (
+          <View style={styles.section}>
+            <Text style={[styles.heading, { color: colors.ink }]}>Kalemler</Text>
+            {items.map((item, index) => (
+              <Text
+                key={index}
+                testID="lab-order-item"
+                style={[styles.line, { color: colors.inkMuted }]}
+              >
+                {_itemLine(item)}
+              </Text>
+            ))}
+          </View>
+        )}
+
+        {timeline.length > 0 && (
+          <View style={styles.section}>
+            <Text style={[styles.heading, { color: colors.ink }]}>Barkod geçmişi</Text>
+            {timeline.map((entry, index) => (
+              <Text
+                key={index}
+                testID="lab-order-timeline"
+                style={[styles.line, { color: entry.isCurrent ? colors.ink : colors.inkMuted }]}
+              >
+                {_timelineLine(entry)}
+              </Text>
+            ))}
+          </View>
+        )}
+
+        {result.canClaim && !result.claimed && (
+          <FilledButton icon="hand-pointing-up" onPress={onClaim} testID="lab-claim">
+            İşi üstlen
+          </FilledButton>
+        )}
+      </View>
+    </AppCard>
+  );
+};
+
+/** One detail row: a fixed label column, the value wrapping beside it. */
+function _kv(label: string, value: string, colors: AppColors) {
+  return (
+    <View key={label} style={styles.kv} testID={`lab-kv:${label}`}>
+      <Text style={[styles.kvLabel, { color: colors.inkMuted }]}>{label}</Text>
+      <Text style={[styles.kvValue, { color: colors.ink }]} testID={`lab-kv-value:${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  locked: { flex: 1, justifyContent: 'center', padding: 20 },
+  list: { padding: 20, paddingBottom: 32, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1 },
+  lead: { marginTop: 4, fontSize: 13.5 },
+  heroTitle: {
+    color: _heroTitle,
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: -0.5,
+    marginTop: 8,
+  },
+  heroText: { color: _heroText, fontSize: 13.5, lineHeight: 20, marginTop: 6 },
+  scanButton: { alignSelf: 'stretch', marginTop: 16 },
+  scanContent: { minHeight: 48 },
+  scanLabel: { fontWeight: '900' },
+  manualRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  field: { flex: 1 },
+  progress: { height: 3, marginTop: 10, borderRadius: 2 },
+  recentList: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  recentTitle: { fontWeight: '800', fontSize: 14.5 },
+  small: { fontSize: 12.5 },
+  tiny: { fontSize: 11 },
+  order: { gap: 12 },
+  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  orderNo: { flex: 1, fontSize: 22, fontWeight: '900', letterSpacing: -0.4 },
+  kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  kvLabel: { width: 68, fontSize: 12, fontWeight: '700', lineHeight: 19 },
+  kvValue: { flex: 1, fontSize: 13.5, lineHeight: 19 },
+  section: { gap: 4 },
+  heading: { fontWeight: '800', fontSize: 14 },
+  line: { fontSize: 12.5, lineHeight: 18 },
+});
