@@ -408,7 +408,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   port = (server.address() as AddressInfo).port;
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   selfUrl = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
-  connectOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+  connectOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
   if (options.publicUrl) connectOrigins.push(new URL(options.publicUrl).origin);
 
   const accounts: DemoAccount[] = [];

@@ -265,6 +265,7 @@ describe('browser access', () => {
     expect(page.text).toContain('<meta http-equiv="refresh" content="25">');
     expect(page.text.match(/data-branch="(\d+)"/g)).toEqual(['data-branch="11"']);
     expect(page.text).toContain('<svg');
+    expect(page.text).toContain('Sonraki yenileme: 10:00:30');
     const token = /data-token="([^"]+)"/.exec(page.text)![1];
     expect(token).toBe(t.server.qrToken('klinik', 11));
 

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 
 import { cspHash, escapeHtml } from './html';
 import { QR_PERIOD_MS, QrTokens } from './qr_tokens';
-import { displayTime } from './time_format';
+import { wallClock } from './time_format';
 import type { Tenant } from './tenant';
 
 export interface KioskPage {
@@ -47,7 +47,8 @@ export async function renderKiosk(
     );
   }
   const refreshS = Math.max(1, Math.ceil(QrTokens.msUntilRotation(nowMs) / 1000));
-  const next = displayTime(nowMs + QrTokens.msUntilRotation(nowMs), branches[0]?.timezone ?? 'UTC');
+  const at = wallClock(nowMs + QrTokens.msUntilRotation(nowMs), branches[0]?.timezone ?? 'UTC');
+  const next = [at.hour, at.minute, at.second].map((n) => String(n).padStart(2, '0')).join(':');
   const body =
     sections.length === 0
       ? '<p class="lead">Bu işyerinde QR kod ile giriş kullanılmıyor.</p>'

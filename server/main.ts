@@ -21,8 +21,17 @@ function _fail(message: string): never {
   process.exit(1);
 }
 
+// Read as plain data: this runs under Node, never in the app bundle whose env is inlined.
+const _environment: Readonly<Record<string, unknown>> = process.env;
+
+/** A setting from the environment; unset and empty are the same. */
+function _setting(name: string): string | undefined {
+  const value = _environment[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function _port(text: string | undefined): number {
-  if (text === undefined || text === '') return DEFAULT_PORT;
+  if (text === undefined) return DEFAULT_PORT;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) _fail(`PORT must be 0-65535: ${text}`);
   return port;
@@ -36,7 +45,7 @@ function _account(account: DemoAccount): string {
   return `  ${account.phone}  ${account.fullName.padEnd(14)} ${account.tenantName} · ${branch}\n${' '.repeat(18)}(${account.about})`;
 }
 
-function _banner(server: DemoServer, env: NodeJS.ProcessEnv, webDir: string | null): string {
+function _banner(server: DemoServer, faults: boolean, webDir: string | null): string {
   const shown = server.url.replace('//127.0.0.1:', '//localhost:');
   const lines = [
     `Ekiplo demo server on ${server.url}${shown === server.url ? '' : ` (${shown})`}`,
@@ -54,7 +63,7 @@ function _banner(server: DemoServer, env: NodeJS.ProcessEnv, webDir: string | nu
     'Kiosk QR screens (the code rotates every 30 seconds):',
     ...server.kioskUrls.map((url) => `  ${url.replace(server.url, shown)}`),
     '',
-    env.DEMO_FAULTS === '1'
+    faults
       ? `Fault test mode ON: POST/GET/DELETE ${shown}/__faults`
       : 'Fault test mode off (DEMO_FAULTS=1 turns it on)',
     '',
@@ -63,23 +72,20 @@ function _banner(server: DemoServer, env: NodeJS.ProcessEnv, webDir: string | nu
 }
 
 async function _main(): Promise<void> {
-  const env = process.env;
-  const demoCode =
-    env.DEMO_CODE === undefined || env.DEMO_CODE === '' ? DEFAULT_DEMO_CODE : env.DEMO_CODE;
+  const demoCode = _setting('DEMO_CODE') ?? DEFAULT_DEMO_CODE;
   if (!/^\d{6}$/.test(demoCode)) _fail(`DEMO_CODE must be six digits: ${demoCode}`);
-  const webDir = path.resolve(
-    env.WEB_DIR === undefined || env.WEB_DIR === '' ? 'dist' : env.WEB_DIR,
-  );
+  const webDir = path.resolve(_setting('WEB_DIR') ?? 'dist');
+  const faults = _setting('DEMO_FAULTS') === '1';
   let server: DemoServer;
   try {
     server = await startDemoServer({
-      port: _port(env.PORT),
-      host: env.HOST === undefined || env.HOST === '' ? '127.0.0.1' : env.HOST,
+      port: _port(_setting('PORT')),
+      host: _setting('HOST') ?? '127.0.0.1',
       demoCode,
-      faults: env.DEMO_FAULTS === '1',
+      faults,
       webDir,
-      publicUrl: env.PUBLIC_URL === '' ? null : env.PUBLIC_URL,
-      corsOrigins: (env.CORS_ORIGINS ?? '')
+      publicUrl: _setting('PUBLIC_URL') ?? null,
+      corsOrigins: (_setting('CORS_ORIGINS') ?? '')
         .split(',')
         .map((origin) => origin.trim())
         .filter((origin) => origin !== ''),
@@ -88,7 +94,7 @@ async function _main(): Promise<void> {
   } catch (error) {
     _fail(error instanceof Error ? error.message : String(error));
   }
-  process.stdout.write(_banner(server, env, existsSync(webDir) ? webDir : null));
+  process.stdout.write(_banner(server, faults, existsSync(webDir) ? webDir : null));
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
   };
