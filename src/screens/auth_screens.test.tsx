@@ -67,6 +67,7 @@ describe('LoginScreen', () => {
     const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
     expect(outline.borderColor).toBe(AppColors.dark.line);
     expect(screen.getByTestId('phone-field')).toHaveStyle({ color: AppColors.dark.ink });
+    expect(screen.getByTestId('phone-icon')).toBeOnTheScreen();
   });
 
   it('starts one sign-in on a double press, but the done action runs while busy', async () => {

@@ -25,7 +25,7 @@ import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, useScreenResult } from '../navigation';
-import { buildAppTheme } from '../theme';
+import { AppColors, buildAppTheme } from '../theme';
 import {
   AppProgress,
   AppTextField,
@@ -33,7 +33,6 @@ import {
   Eyebrow,
   FilledButton,
   OutlinedButton,
-  useFieldIconColor,
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -158,14 +157,9 @@ const _BusyButton = function BusyButton({
   );
 };
 
-// Drawn inside the sign-in theme, so the icons take its muted ink.
-const _PhoneIcon = function PhoneIcon() {
-  return <TextInput.Icon icon="cellphone" color={useFieldIconColor()} />;
-};
-
-const _CodeIcon = function CodeIcon() {
-  return <TextInput.Icon icon="form-textbox-password" color={useFieldIconColor()} />;
-};
+// Paper recognises a field's icon only as a TextInput.Icon element itself, so the colour is
+// given here: the muted ink of the dark palette that the sign-in screens always use.
+const _fieldIcon = AppColors.dark.inkMuted;
 
 export function LoginScreen({ appState }: { appState: AppState }) {
   _useAppStateVersion(appState);
@@ -227,7 +221,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           testID="phone-field"
           label="Telefon numaranız"
           placeholder="5xx xxx xx xx"
-          left={<_PhoneIcon />}
+          left={<TextInput.Icon icon="cellphone" color={_fieldIcon} testID="phone-icon" />}
           value={_phone}
           onChangeText={(text) => _setPhone(_digitsOnly(text))}
           keyboardType="phone-pad"
@@ -340,7 +334,9 @@ export function VerifyScreen({
           testID="code-field"
           label="Altı haneli kod"
           placeholder="••••••"
-          left={<_CodeIcon />}
+          left={
+            <TextInput.Icon icon="form-textbox-password" color={_fieldIcon} testID="code-icon" />
+          }
           value={_code}
           // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
           onChangeText={(text) => _setCode(_digitsOnly(text).slice(0, 6))}

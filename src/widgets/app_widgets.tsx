@@ -311,7 +311,10 @@ export function AppTextField({
   );
 }
 
-/** The icon colour of text-field prefix and suffix icons. */
+/**
+ * The icon colour of text-field prefix and suffix icons. Give it to a `TextInput.Icon` passed as
+ * `left`/`right`: Paper lays out only that element type as an icon, not a component around it.
+ */
 export function useFieldIconColor(): string {
   return useAppTheme().components.textInput.iconColor;
 }
