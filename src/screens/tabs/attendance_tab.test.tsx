@@ -1,0 +1,438 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState as AppLifecycle, StyleSheet } from 'react-native';
+
+import { AppState } from '../../app_state';
+import { AppColors } from '../../theme';
+import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
+import { bootstrapJson, branchJson } from '../../../test/fixtures';
+import { renderWithProviders } from '../../../test/render_with_providers';
+import { ScriptedLocation } from '../../../test/scripted_location';
+import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
+import { AttendanceTab } from './attendance_tab';
+
+const _p = AppColors.light;
+const _refused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
+const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
+
+interface _Setup {
+  data?: Record<string, unknown>;
+  location?: ScriptedLocation;
+  scanner?: string | null;
+}
+
+function _policy(policy: string | undefined) {
+  return { branch: branchJson({ attendance_policy: policy }) };
+}
+
+/** Lets the first-frame check and the answers it waits for run. */
+async function _settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+async function _show({ data = {}, location = new ScriptedLocation(), scanner = null }: _Setup) {
+  const { appState, transport } = await signedInAppState(bootstrapJson(data));
+  transport.on('location-check', {
+    body: { ok: true, allowed: true, message: 'Şube sınırları içindesiniz.', accuracy_m: 12 },
+  });
+  transport.on('attendance', {
+    body: mutationJson(
+      'Girişiniz kaydedildi.',
+      bootstrapJson({ ...data, last_event: { kind: 'in', display: '19.12.2026 08:58' } }),
+    ),
+  });
+  const openQrScanner = jest.fn(async () => scanner);
+  const view = renderWithProviders(
+    <AttendanceTab appState={appState} location={location} openQrScanner={openQrScanner} />,
+  );
+  await _settle();
+  return { appState, transport, location, openQrScanner, view };
+}
+
+function _messageBar(): { text: string; background: unknown } | null {
+  const bar = screen.queryByTestId('message-bar');
+  if (bar === null) return null;
+  return {
+    text: bar.findAll((node: { type: unknown }) => node.type === 'Text')[0].props.children,
+    background: StyleSheet.flatten(bar.props.style).backgroundColor,
+  };
+}
+
+function _colorOf(element: ReturnType<typeof screen.getByTestId>): unknown {
+  return StyleSheet.flatten(element.props.style).color;
+}
+
+async function _tap(card: 'Giriş' | 'Çıkış') {
+  fireEvent.press(screen.getByLabelText(card));
+  await _settle();
+}
+
+function _foreground() {
+  const calls = jest.mocked(AppLifecycle.addEventListener).mock.calls;
+  const [, handler] = calls[calls.length - 1];
+  act(() => handler('active'));
+}
+
+describe('AttendanceTab clock-in and clock-out', () => {
+  it.each([
+    [100.0, null],
+    [100.3, 'GPS doğruluğu yetersiz (100 m). Açık alanda tekrar deneyin.'],
+    [150.5, 'GPS doğruluğu yetersiz (151 m). Açık alanda tekrar deneyin.'],
+  ])('applies the accuracy gate to %p m', async (accuracy, refusal) => {
+    const { transport } = await _show({
+      data: _policy('gps_only'),
+      location: new ScriptedLocation().at(accuracy),
+    });
+    await _tap('Giriş');
+    if (refusal === null) {
+      expect(transport.last('attendance')).toEqual({
+        kind: 'in',
+        mode: 'gps',
+        latitude: 41.0082,
+        longitude: 28.9784,
+        accuracy_m: 100,
+      });
+      expect(_messageBar()).toEqual({ text: 'Girişiniz kaydedildi.', background: _p.success });
+    } else {
+      expect(transport.count('attendance')).toBe(0);
+      expect(_messageBar()).toEqual({ text: refusal, background: _p.danger });
+    }
+  });
+
+  it.each([
+    ['qr_or_gps', 'sheet'],
+    ['qr_only', 'scanner'],
+    [undefined, 'scanner'],
+    ['QR_OR_GPS', 'scanner'],
+    ['gps_only', 'position'],
+  ])('routes policy %p to the %s', async (policy, route) => {
+    const { openQrScanner, location } = await _show({ data: _policy(policy) });
+    const checksAtStart = location.calls.currentPosition;
+    await _tap('Çıkış');
+    expect(screen.queryByTestId('method-sheet') !== null).toBe(route === 'sheet');
+    expect(openQrScanner).toHaveBeenCalledTimes(route === 'scanner' ? 1 : 0);
+    expect(location.calls.currentPosition - checksAtStart).toBe(route === 'position' ? 1 : 0);
+  });
+
+  it('records the method picked in the sheet', async () => {
+    const { transport } = await _show({ data: _policy('qr_or_gps'), scanner: 'tok-1' });
+    await _tap('Giriş');
+    expect(screen.getByText('Giriş yöntemi')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('QR kod okut'));
+    await _settle();
+    expect(transport.last('attendance')).toEqual({ kind: 'in', mode: 'qr', token: 'tok-1' });
+    expect(screen.getByText('Şu anda çalışıyorsunuz')).toBeTruthy();
+
+    await _tap('Çıkış');
+    expect(screen.getByText('Çıkış yöntemi')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Konumumu kullan'));
+    await _settle();
+    expect(transport.last('attendance')).toMatchObject({ kind: 'out', mode: 'gps' });
+  });
+
+  it.each([
+    ['a dismissed sheet', 'qr_or_gps'],
+    ['a scanner closed without a code', 'qr_only'],
+  ])('does nothing after %s', async (_, policy) => {
+    const { transport } = await _show({ data: _policy(policy) });
+    await _tap('Giriş');
+    if (policy === 'qr_or_gps') {
+      fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+      await _settle();
+    }
+    expect(transport.count('attendance')).toBe(0);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(_messageBar()).toBeNull();
+  });
+
+  it.each([
+    ['granted', 'granted', 0, true],
+    ['denied', 'granted', 1, true],
+    ['denied', 'denied', 1, false],
+    ['deniedForever', 'granted', 0, false],
+  ] as const)(
+    'with the permission %s (a request answering %s) asks %i times',
+    async (state, answer, requests, sent) => {
+      const location = new ScriptedLocation();
+      location.permissionState = state;
+      location.requestAnswer = answer;
+      const { transport } = await _show({ data: _policy('qr_or_gps'), location });
+      // The start-up check has been through the same step; the clock-in starts over.
+      location.calls.requestPermission = 0;
+      location.permissionState = state;
+      await _tap('Giriş');
+      fireEvent.press(screen.getByLabelText('Konumumu kullan'));
+      await _settle();
+      expect(location.calls.requestPermission).toBe(requests);
+      expect(transport.count('attendance')).toBe(sent ? 1 : 0);
+      if (!sent) expect(_messageBar()?.text).toBe(_refused);
+    },
+  );
+
+  it.each([
+    ['location services are off', (l: ScriptedLocation) => (l.enabled = false), _servicesOff],
+    [
+      'the position fails',
+      (l: ScriptedLocation) => (l.positions = [new Error('timeout')]),
+      'Konum alınamadı. GPS ve konum iznini kontrol edip tekrar deneyin.',
+    ],
+  ])('shows an error when %s', async (_, script, message) => {
+    const location = new ScriptedLocation();
+    script(location);
+    const { transport } = await _show({ data: _policy('gps_only'), location });
+    await _tap('Giriş');
+    expect(_messageBar()).toEqual({ text: message, background: _p.danger });
+    expect(transport.count('attendance')).toBe(0);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      { status: 403, body: { ok: false, error: 'Şube dışındasınız.' } },
+      'Şube dışındasınız.',
+    ],
+    [
+      'the answer is not a record',
+      { body: { ok: true, notice: 'x', data: { history: 3 } } },
+      'İşlem kaydedilemedi. Lütfen tekrar deneyin.',
+    ],
+    ['the notice is empty', { body: mutationJson('') }, ''],
+  ])('after recording, shows the outcome when %s', async (_, answer, text) => {
+    const { transport } = await _show({ data: _policy('qr_only'), scanner: 'tok' });
+    transport.on('attendance', answer);
+    await _tap('Giriş');
+    expect(_messageBar()?.text).toBe(text);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('shows no-branch as an error and asks nothing', async () => {
+    const { openQrScanner } = await _show({ data: { branch: null } });
+    await _tap('Giriş');
+    expect(_messageBar()).toEqual({
+      text: 'Size atanmış bir şube yok. Yöneticinizle görüşün.',
+      background: _p.danger,
+    });
+    expect(openQrScanner).not.toHaveBeenCalled();
+  });
+
+  it('blocks the cards behind the busy overlay while recording', async () => {
+    const { transport, openQrScanner } = await _show({
+      data: _policy('qr_only'),
+      scanner: 'tok',
+    });
+    transport.hold('attendance');
+    await _tap('Giriş');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(screen.getByText('Giriş kaydediliyor…')).toBeTruthy();
+    await _tap('Çıkış');
+    await _tap('Giriş');
+    expect(openQrScanner).toHaveBeenCalledTimes(1);
+
+    await act(async () => transport.release('attendance'));
+    await _settle();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(transport.count('attendance')).toBe(1);
+  });
+
+  it('sends nothing for a position that arrives after the tab is gone', async () => {
+    const location = new ScriptedLocation();
+    const { transport, view } = await _show({ data: _policy('gps_only'), location });
+    location.hold();
+    await _tap('Giriş');
+    expect(screen.getByText('Konumunuz alınıyor…')).toBeTruthy();
+
+    // Signing out removes the tab while the position is still on its way.
+    view.unmount();
+    location.release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(transport.count('attendance')).toBe(0);
+  });
+});
+
+describe('AttendanceTab location check', () => {
+  const _ok = (l: ScriptedLocation) => l;
+  it.each([
+    ['inside the branch', _ok, undefined, 'Şube sınırları içindesiniz.', '12 m', _p.success],
+    [
+      'services off',
+      (l: ScriptedLocation) => ((l.enabled = false), l),
+      undefined,
+      _servicesOff,
+      null,
+      _p.inkMuted,
+    ],
+    [
+      'permission refused',
+      (l: ScriptedLocation) => ((l.permissionState = 'deniedForever'), l),
+      undefined,
+      _refused,
+      null,
+      _p.inkMuted,
+    ],
+    [
+      'too inaccurate',
+      (l: ScriptedLocation) => l.at(100.3),
+      undefined,
+      'GPS doğruluğu yetersiz (100 m). Açık alanda tekrar deneyin.',
+      '100 m',
+      _p.danger,
+    ],
+    [
+      'outside, server accuracy 7.5',
+      _ok,
+      { ok: true, allowed: false, message: 'Şube dışındasınız.', accuracy_m: 7.5 },
+      'Şube dışındasınız.',
+      '8 m',
+      _p.danger,
+    ],
+    [
+      'server accuracy 7.49',
+      _ok,
+      { ok: true, allowed: true, accuracy_m: 7.49 },
+      'Konum doğrulanamadı.',
+      '7 m',
+      _p.success,
+    ],
+    [
+      'no server accuracy',
+      (l: ScriptedLocation) => l.at(33.6),
+      { ok: true, allowed: true, message: 'Tamam' },
+      'Tamam',
+      '34 m',
+      _p.success,
+    ],
+    [
+      'server error',
+      _ok,
+      { status: 500, body: { ok: false, error: 'Sunucu hatası.' } },
+      'Sunucu hatası.',
+      null,
+      _p.inkMuted,
+    ],
+    [
+      'malformed answer',
+      _ok,
+      { ok: true, allowed: true, accuracy_m: 'yakın' },
+      'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
+      null,
+      _p.inkMuted,
+    ],
+    [
+      'position failure',
+      (l: ScriptedLocation) => ((l.positions = [new Error('x')]), l),
+      undefined,
+      'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
+      null,
+      _p.inkMuted,
+    ],
+  ])('at start-up, %s', async (_, script, answer, message, accuracy, tone) => {
+    const { appState, transport } = await signedInAppState(bootstrapJson(_policy('gps_only')));
+    const body =
+      answer === undefined
+        ? { ok: true, allowed: true, message: 'Şube sınırları içindesiniz.', accuracy_m: 12 }
+        : answer;
+    transport.on('location-check', 'status' in body ? (body as never) : { body });
+    renderWithProviders(
+      <AttendanceTab appState={appState} location={script(new ScriptedLocation())} />,
+    );
+    await _settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(/^\d+ m$/)?.props.children ?? null).toBe(accuracy);
+    expect(_colorOf(screen.getByTestId('location-icon'))).toBe(tone);
+  });
+
+  it.each([
+    ['qr_only', 'Bu şube QR kodu ile doğrulama kullanıyor.'],
+    ['something_else', 'Bu şube QR kodu ile doğrulama kullanıyor.'],
+  ])('makes no location call on a %p branch', async (policy) => {
+    const { location } = await _show({ data: _policy(policy) });
+    expect(location.calls).toEqual({
+      servicesEnabled: 0,
+      permission: 0,
+      requestPermission: 0,
+      currentPosition: 0,
+    });
+    expect(screen.queryByTestId('location-status')).toBeNull();
+  });
+
+  it('runs one check at a time and keeps the last outcome through a failed step', async () => {
+    const location = new ScriptedLocation().at(100.3);
+    await _show({ data: _policy('gps_only'), location });
+    expect(screen.getByText('100 m')).toBeTruthy();
+
+    location.hold();
+    _foreground();
+    _foreground();
+    await _settle();
+    expect(location.calls.currentPosition).toBe(2);
+    expect(screen.getByText('Konum kontrol ediliyor…')).toBeTruthy();
+    expect(screen.getByTestId('location-checking')).toBeTruthy();
+    expect(screen.queryByText('100 m')).toBeNull();
+    expect(screen.getByLabelText('Konumu yeniden kontrol et')).toBeDisabled();
+    location.release();
+    await _settle();
+
+    location.enabled = false;
+    fireEvent.press(screen.getByLabelText('Konumu yeniden kontrol et'));
+    await _settle();
+    expect(screen.getByText(_servicesOff)).toBeTruthy();
+    expect(screen.getByText('100 m')).toBeTruthy();
+    expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
+  });
+
+  it('stops listening to the app life cycle when removed', async () => {
+    const { view } = await _show({ data: _policy('gps_only') });
+    const results = jest.mocked(AppLifecycle.addEventListener).mock.results;
+    const subscription = results[results.length - 1].value as { remove: jest.Mock };
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AttendanceTab view', () => {
+  it('shows only a progress indicator without bootstrap data', () => {
+    const appState = new AppState({
+      secureStore: new FakeSecureStore(),
+      preferences: new FakePreferences(),
+    });
+    renderWithProviders(<AttendanceTab appState={appState} location={new ScriptedLocation()} />);
+    expect(screen.getByTestId('attendance-loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Giriş')).toBeNull();
+  });
+
+  it.each([
+    ['a branch and a group', {}, 'Merkez Şube · Asistanlar'],
+    ['no branch', { branch: null }, 'Asistanlar'],
+    ['a blank branch name and no group', { branch: branchJson({ name: '  ' }), group: null }, ''],
+  ])('joins the name line from %s', async (_, data, line) => {
+    await _show({ data });
+    expect(screen.getByTestId('hero-name-line').props.children).toBe(line);
+  });
+
+  it.each([
+    ['gps_only', 'Şubeniz Merkez Şube · Konum doğrulaması kullanıyor.', true],
+    ['qr_only', 'Şubeniz Merkez Şube · İşyeri QR kodu kullanıyor.', false],
+    ['qr_or_gps', 'Şubeniz Merkez Şube · QR veya konum kullanıyor.', true],
+    ['gps', 'Şubeniz Merkez Şube · QR veya konum kullanıyor.', false],
+    [null, 'Aktif şubeniz bulunmuyor. Yöneticinizle görüşün.', false],
+  ])('names policy %p and shows the status line: %s', async (policy, sentence, line) => {
+    await _show({ data: policy === null ? { branch: null } : _policy(policy) });
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(screen.queryByTestId('location-status') !== null).toBe(line);
+  });
+
+  it('warns of a missing clock-out and keeps both cards enabled', async () => {
+    await _show({ data: { ..._policy('qr_only'), missing_checkout_at: '18.12.2026 08:57' } });
+    expect(screen.getByText('Önceki günün çıkış kaydı bulunamadı')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '18.12.2026 08:57 tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Bugün için giriş bekleniyor')).toBeTruthy();
+    expect(screen.getByLabelText('Giriş')).not.toBeDisabled();
+    expect(screen.getByLabelText('Çıkış')).not.toBeDisabled();
+  });
+});
