@@ -126,17 +126,29 @@ describe('sign-in', () => {
     });
   });
 
+  it('rations random codes: five per number in ten minutes', async () => {
+    const random = await startTestServer({ demoCode: null });
+    const client = random.client('klinik');
+    for (let i = 0; i < 5; i++) await client.login(phones.ayse);
+    expect(await failure(client.login(phones.ayse))).toEqual({
+      status: 429,
+      message: 'Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.',
+    });
+    await client.login(phones.mehmet);
+    random.clock.now += 10 * 60_000;
+    await client.login(phones.ayse);
+    await random.close();
+  });
+
   it('logs a random code per sign-in when no demo code is set', async () => {
     const lines: string[] = [];
     const random = await startTestServer({ demoCode: null, log: (line) => lines.push(line) });
-    const state = newState();
     const client = random.client('lab');
     const { pending } = await client.login(phones.can);
     const code = /code (\d{6}) for Can Öztürk/.exec(lines.join('\n'))?.[1];
     expect(code).toBeDefined();
     const result = await client.verify(pending, code!);
     expect(result.data.employee.fullName).toBe('Can Öztürk');
-    state.dispose();
     await random.close();
   });
 });

@@ -72,8 +72,11 @@ function _banner(server: DemoServer, faults: boolean, webDir: string | null): st
 }
 
 async function _main(): Promise<void> {
-  const demoCode = _setting('DEMO_CODE') ?? DEFAULT_DEMO_CODE;
-  if (!/^\d{6}$/.test(demoCode)) _fail(`DEMO_CODE must be six digits: ${demoCode}`);
+  const codeSetting = _setting('DEMO_CODE') ?? DEFAULT_DEMO_CODE;
+  const demoCode = codeSetting === 'random' ? null : codeSetting;
+  if (demoCode !== null && !/^\d{6}$/.test(demoCode)) {
+    _fail(`DEMO_CODE must be six digits or "random": ${demoCode}`);
+  }
   const webDir = path.resolve(_setting('WEB_DIR') ?? 'dist');
   const faults = _setting('DEMO_FAULTS') === '1';
   let server: DemoServer;

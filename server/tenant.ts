@@ -41,6 +41,9 @@ export const MAX_ACCURACY_M = 100;
 const _historyLength = 20;
 const _recentLength = 10;
 const _reasonMax = 500;
+/** With random codes, how many a number may be sent per window: 5 tries each bound guessing. */
+export const CODE_REQUESTS_PER_WINDOW = 5;
+const _codeRequestWindowMs = 10 * MINUTE_MS;
 /** Ended challenges are remembered this long so that a late try gets the right message. */
 const _challengeMemoryMs = 15 * MINUTE_MS;
 
@@ -111,6 +114,7 @@ export class Tenant {
   private readonly _ctx: TenantContext;
   private readonly _challenges = new Map<string, _Challenge>();
   private readonly _sessions = new Map<string, number>();
+  private readonly _codeRequests = new Map<number, number[]>();
   private _nextId = 50_000;
 
   constructor(seed: TenantSeed, ctx: TenantContext) {
@@ -157,6 +161,7 @@ export class Tenant {
       throw _refuse('Bu telefon numarasıyla kayıtlı bir çalışan bulunamadı.', 404);
     }
     const now = this._ctx.now();
+    if (this._ctx.demoCode === null) this._countCodeRequest(employee.id, now);
     this._forgetOldChallenges(now, employee.id);
     const pending = randomBytes(18).toString('base64url');
     const code = this._ctx.demoCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -559,6 +564,18 @@ export class Tenant {
       location_result: event.locationResult,
       location_label: event.locationLabel,
     };
+  }
+
+  // A fixed demo code has no secret to guard, so only random codes are rationed.
+  private _countCodeRequest(employeeId: number, now: number): void {
+    const recent = (this._codeRequests.get(employeeId) ?? []).filter(
+      (at) => now - at < _codeRequestWindowMs,
+    );
+    if (recent.length >= CODE_REQUESTS_PER_WINDOW) {
+      throw _refuse('Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.', 429);
+    }
+    recent.push(now);
+    this._codeRequests.set(employeeId, recent);
   }
 
   private _forgetOldChallenges(now: number, employeeId: number): void {
