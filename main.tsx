@@ -1,12 +1,198 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  StyleSheet,
+  useColorScheme,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-function EkiploApp() {
+import { AppState } from './src/app_state';
+import { AppNavigator } from './src/navigation';
+import { LoginScreen } from './src/screens/auth_screens';
+import { HomeScreen } from './src/screens/home_screen';
+import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
+import { AppCard, BrandMark, FilledButton } from './src/widgets/app_widgets';
+
+const _emblem = require('./assets/vobrika-emblem.png') as number;
+
+const _themeChangeMs = 200;
+
+const _SplashBackground = function SplashBackground() {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  // Centred a little right of and above the middle; the radius is 1.1 of the shorter side.
+  const radius = 1.1 * Math.min(size.width, size.height);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Ekiplo</Text>
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout}>
+      {size.width > 0 && (
+        <Svg width={size.width} height={size.height}>
+          <Defs>
+            <RadialGradient
+              id="splash"
+              gradientUnits="userSpaceOnUse"
+              cx={size.width * 0.6}
+              cy={size.height * 0.4}
+              r={radius}
+            >
+              <Stop offset="0" stopColor="#173366" />
+              <Stop offset="0.5" stopColor="#0C1A31" />
+              <Stop offset="1" stopColor="#070F1D" />
+            </RadialGradient>
+          </Defs>
+          <Rect width={size.width} height={size.height} fill="url(#splash)" />
+        </Svg>
+      )}
     </View>
+  );
+};
+
+/** Shown while start-up runs; fixed dark colours whatever the theme. */
+export const _SplashScreen = function SplashScreen() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <_SplashBackground />
+      <View style={styles.splashColumn}>
+        <Image source={_emblem} style={styles.splashEmblem} resizeMethod="scale" />
+        <BrandMark width={170} />
+        <Text style={styles.splashWord}>EKIPLO</Text>
+        <ActivityIndicator size={24} color="#80BBFF" style={styles.splashProgress} />
+      </View>
+    </View>
+  );
+};
+
+/** Shown when a stored session could not load its data. */
+export const _ConnectionScreen = function ConnectionScreen({ appState }: { appState: AppState }) {
+  const p = useAppColors();
+  return (
+    <SafeAreaView style={[styles.connectionPage, { backgroundColor: p.background }]}>
+      <View style={styles.connectionBox}>
+        <AppCard inset={24}>
+          <View style={styles.connectionColumn}>
+            <MaterialCommunityIcons name="cloud-off-outline" size={42} color={p.inkMuted} />
+            <Text variant="titleLarge" style={styles.centred}>
+              Bağlantı kurulamadı
+            </Text>
+            <Text style={[styles.connectionMessage, { color: p.inkMuted }]}>
+              {appState.error ??
+                'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.'}
+            </Text>
+            <FilledButton
+              icon="refresh"
+              onPress={() => void appState.refresh()}
+              style={styles.stretch}
+            >
+              Tekrar dene
+            </FilledButton>
+            <Button mode="text" onPress={() => void appState.logout()}>
+              Oturumu kapat
+            </Button>
+          </View>
+        </AppCard>
+      </View>
+    </SafeAreaView>
+  );
+};
+
+/** Picks the screen from the session state; no screen navigates to these itself. */
+export function RootPage({ appState }: { appState: AppState }) {
+  if (appState.loading) return <_SplashScreen />;
+  if (appState.token === null) return <LoginScreen appState={appState} />;
+  if (appState.bootstrap === null) return <_ConnectionScreen appState={appState} />;
+  return <HomeScreen appState={appState} />;
+}
+
+/** Fades from the old page colour to the new theme, so a theme change does not flash. */
+const _ThemeFade = function ThemeFade({ theme }: { theme: AppTheme }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [from, setFrom] = useState<string | null>(null);
+  const previous = useRef(theme);
+  useEffect(() => {
+    if (previous.current.dark === theme.dark) return;
+    setFrom(previous.current.palette.background);
+    previous.current = theme;
+    opacity.setValue(1);
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: _themeChangeMs,
+      useNativeDriver: false,
+    }).start(() => setFrom(null));
+  }, [theme, opacity]);
+  if (from === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]}
+    />
+  );
+};
+
+/** The application: theme, locale and the one subscription to the session store. */
+export function EkiploApp({ appState }: { appState: AppState }) {
+  useSyncExternalStore(
+    appState.subscribe,
+    () => appState.version,
+    () => appState.version,
+  );
+  const themes = useMemo(
+    () => ({ light: buildAppTheme('light'), dark: buildAppTheme('dark') }),
+    [],
+  );
+  const device = useColorScheme();
+  const brightness: Brightness =
+    appState.themeMode === 'system' ? (device === 'dark' ? 'dark' : 'light') : appState.themeMode;
+  const theme = themes[brightness];
+  return (
+    // Known metrics let the first frame draw at once instead of after a measuring pass.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <AppNavigator root={<RootPage appState={appState} />} theme={theme} title="Ekiplo" />
+        <_ThemeFade theme={theme} />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
-registerRootComponent(EkiploApp);
+/** Entry point: one session store for the app's life, shown at once, loaded in the background. */
+export function main(): void {
+  const appState = new AppState();
+  registerRootComponent(function Root() {
+    return <EkiploApp appState={appState} />;
+  });
+  void appState.init();
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#08111F', alignItems: 'center', justifyContent: 'center' },
+  splashColumn: { alignItems: 'center' },
+  splashEmblem: { width: 112, height: 96, borderRadius: 24, marginBottom: 18 },
+  splashWord: {
+    color: '#72C9FF',
+    fontSize: 11,
+    fontWeight: '900',
+    letterSpacing: 3.4,
+    marginTop: 10,
+  },
+  splashProgress: { marginTop: 26 },
+  connectionPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  connectionBox: { width: '100%', maxWidth: 420 },
+  connectionColumn: { alignItems: 'center', gap: 12 },
+  centred: { textAlign: 'center' },
+  connectionMessage: { fontSize: 12.5, lineHeight: 12.5 * 1.5, textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { EkiploApp } from '../../main';
+import { AppState } from '../app_state';
+import { AppColors } from '../theme';
+import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { bootstrapJson } from '../../test/fixtures';
+import { MemoryTransport } from '../../test/memory_transport';
+
+// The app root measures the window's safe area, which Jest's host cannot do.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const tenant = 'https://tenant.test';
+
+function makeApp(stores: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+  const transport = new MemoryTransport();
+  const appState = new AppState({
+    preferences: new FakePreferences({ kvx_tenant_base: tenant, ...stores.prefs }),
+    secureStore: new FakeSecureStore(stores.secure),
+    transport,
+  });
+  render(<EkiploApp appState={appState} />);
+  return { appState, transport };
+}
+
+const signedIn = { secure: { kvx_token: 'T' } };
+
+const loginShown = () => screen.getByText('Telefon numaranızla devam edin.', { exact: false });
+
+describe('EkiploApp root', () => {
+  it('shows the splash in its own dark colours until start-up ends, even in the light theme', async () => {
+    const { appState } = makeApp({ prefs: { kvx_theme_mode: 'light' } });
+    expect(StyleSheet.flatten(screen.getByTestId('splash').props.style).backgroundColor).toBe(
+      '#08111F',
+    );
+    expect(screen.getByText('EKIPLO')).toBeTruthy();
+    await act(() => appState.init());
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('Telefon numaranız kayıtlı kliniğe yönlendirilir.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a server error', { status: 503, body: { error: 'Bakımdayız.' } }, 'Bakımdayız.'],
+    ['a malformed answer', { body: { ok: true, leaves: 5 } }, 'Sunucuya bağlanılamadı.'],
+  ])(
+    'shows the connection screen after %s, and home once a retry succeeds',
+    async (_, answer, text) => {
+      const { appState, transport } = makeApp(signedIn);
+      transport.on('bootstrap', [answer, { body: bootstrapJson() }]);
+      await act(() => appState.init());
+      expect(screen.getByText('Bağlantı kurulamadı')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Tekrar dene')));
+      await waitFor(() =>
+        expect(screen.getByTestId('home-employee')).toHaveTextContent('Ayşe Yılmaz'),
+      );
+    },
+  );
+
+  it('shows its own text when there is no error, and signs out from the connection screen', async () => {
+    const { appState, transport } = makeApp(signedIn);
+    transport
+      .on('bootstrap', { status: 500, body: { error: 'x' } })
+      .on('logout', { body: { ok: true } });
+    await act(() => appState.init());
+    appState.error = null;
+    await act(() => appState.setThemeMode('dark')); // any notification redraws the root
+    expect(screen.getByText('Bağlantı kurulamadı')).toHaveStyle({ color: AppColors.dark.ink });
+    expect(
+      screen.getByText('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Oturumu kapat')));
+    await waitFor(() => expect(loginShown()).toBeTruthy());
+    expect(transport.count('logout')).toBe(1);
+  });
+
+  it('follows sign-in, a 401 on refresh and sign-out only through the session store', async () => {
+    const { appState, transport } = makeApp();
+    transport
+      .on('verify', { body: { ok: true, token: 'NEW', data: bootstrapJson() } })
+      .on('bootstrap', { status: 401, body: { error: 'Oturum sona erdi.' } });
+    await act(() => appState.init());
+    expect(loginShown()).toBeTruthy();
+    await act(() => appState.verify('P', '123456'));
+    expect(screen.getByTestId('home-employee')).toHaveTextContent('Ayşe Yılmaz');
+    await act(() => appState.refresh());
+    expect(loginShown()).toBeTruthy();
+    expect(appState.tenantBase).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { AppState } from '../app_state';
+import { bootstrapJson } from '../../test/fixtures';
+import { renderWithProviders } from '../../test/render_with_providers';
+import { signedInAppState } from '../../test/signed_in_state';
+import { HomeScreen, _displayedIndex } from './home_screen';
+import { useAppStateUpdates } from './tabs/tab_support';
+
+// The app root redraws the home screen on every notification; this stands in for it.
+function Root({ appState }: { appState: AppState }) {
+  useAppStateUpdates(appState);
+  return <HomeScreen appState={appState} />;
+}
+
+const withLab = (allowed: boolean) =>
+  bootstrapJson({ lab: { enabled: true, allowed, can_claim: true, staff_name: 'Ayşe' } });
+
+async function showHome(bootstrap = withLab(true)) {
+  const { appState, transport } = await signedInAppState(bootstrap);
+  transport.on('lab-recent', { body: { ok: true, orders: [] } });
+  renderWithProviders(<Root appState={appState} />);
+  await act(async () => {});
+  return { appState, transport };
+}
+
+const visible = (index: number) =>
+  StyleSheet.flatten(
+    screen.getByTestId(`tab-${index}`, { includeHiddenElements: true }).props.style,
+  ).display !== 'none';
+
+describe('HomeScreen', () => {
+  it.each([
+    [0, 4, 0],
+    [3, 4, 3],
+    [4, 4, 3],
+    [4, 5, 4],
+    [7, 5, 4],
+  ])('shows position %i of %i destinations as %i', (index, count, shown) => {
+    expect(_displayedIndex(index, count)).toBe(shown);
+  });
+
+  it('keeps the lab position while lab access comes and goes', async () => {
+    const { appState, transport } = await showHome();
+    fireEvent.press(screen.getByTestId('destination-4'));
+    expect(visible(4)).toBe(true);
+
+    transport.on('bootstrap', { body: withLab(false) });
+    await act(() => appState.refresh());
+    expect(screen.queryByTestId('destination-4')).toBeNull();
+    expect(screen.queryByTestId('tab-4', { includeHiddenElements: true })).toBeNull();
+    expect(visible(3)).toBe(true);
+    expect(screen.getByTestId('destination-3')).toBeSelected();
+
+    transport.on('bootstrap', { body: withLab(true) });
+    await act(() => appState.refresh());
+    expect(visible(4)).toBe(true);
+  });
+
+  it('creates every tab at once: the recent lab orders load before "Barkod" is chosen', async () => {
+    const { transport } = await showHome();
+    expect(transport.count('lab-recent')).toBe(1);
+    expect([0, 1, 2, 3, 4].map(visible)).toEqual([true, false, false, false, false]);
+  });
+
+  it('labels only the selected destination', async () => {
+    await showHome(bootstrapJson());
+    const names = ['Giriş', 'Vardiya', 'Geçmiş', 'İzin'];
+    const labels = () =>
+      names.map((name, i) =>
+        within(screen.getByTestId(`destination-${i}`)).queryByText(name) ? name : null,
+      );
+    expect(labels()).toEqual(['Giriş', null, null, null]);
+    fireEvent.press(screen.getByTestId('destination-2'));
+    expect(labels()).toEqual([null, null, 'Geçmiş', null]);
+  });
+
+  it('refreshes from the header without waiting and opens the settings', async () => {
+    const { transport } = await showHome(bootstrapJson());
+    const before = transport.count('bootstrap');
+    fireEvent.press(screen.getByLabelText('Yenile'));
+    fireEvent.press(screen.getByLabelText('Yenile'));
+    await act(async () => {});
+    expect(transport.count('bootstrap')).toBe(before + 2);
+    fireEvent.press(screen.getByLabelText('Ayarlar'));
+    expect(await screen.findByText('Görünüm')).toBeTruthy();
+  });
+
+  it('shows the employee name on one line', async () => {
+    await showHome(
+      bootstrapJson({ employee: { full_name: 'Çok Uzun Bir Ad Soyad İle Personel' } }),
+    );
+    const name = screen.getByTestId('home-employee');
+    expect(name).toHaveTextContent('Çok Uzun Bir Ad Soyad İle Personel');
+    expect(name.props.numberOfLines).toBe(1);
+  });
+});

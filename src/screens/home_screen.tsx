@@ -1,0 +1,202 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppState } from '../app_state';
+import { useAppNavigator } from '../navigation';
+import { useAppColors, useAppTheme } from '../theme';
+import { AppDivider, type AppIconName } from '../widgets/app_widgets';
+import { SettingsScreen } from './settings_screen';
+import { AttendanceTab } from './tabs/attendance_tab';
+import { HistoryTab } from './tabs/history_tab';
+import { LabBarcodeTab } from './tabs/lab_barcode_tab';
+import { LeavesTab } from './tabs/leaves_tab';
+import { ShiftsTab } from './tabs/shifts_tab';
+
+const _emblem = require('../../assets/vobrika-emblem.png') as number;
+
+interface _Destination {
+  label: string;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
+}
+
+const _destinations: _Destination[] = [
+  { label: 'Giriş', icon: 'fingerprint', selectedIcon: 'fingerprint' },
+  { label: 'Vardiya', icon: 'calendar-blank-outline', selectedIcon: 'calendar-blank' },
+  { label: 'Geçmiş', icon: 'history', selectedIcon: 'history' },
+  { label: 'İzin', icon: 'beach', selectedIcon: 'umbrella-beach' },
+  { label: 'Barkod', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan' },
+];
+
+/** The position shown: `index` limited to the destinations that exist, without changing it. */
+export function _displayedIndex(index: number, count: number): number {
+  return Math.min(Math.max(index, 0), count - 1);
+}
+
+const _Header = function Header({ appState }: { appState: AppState }) {
+  const p = useAppColors();
+  const { appBar } = useAppTheme().components;
+  const navigator = useAppNavigator();
+  const { top } = useSafeAreaInsets();
+  const name = appState.bootstrap === null ? 'Personel' : appState.bootstrap.employee.fullName;
+  return (
+    <View
+      style={[styles.header, { backgroundColor: p.background, height: 74 + top, paddingTop: top }]}
+    >
+      <StatusBar style={appBar.statusBarStyle} />
+      <View style={[styles.emblemTile, { backgroundColor: p.surfaceMuted, borderColor: p.line }]}>
+        <Image source={_emblem} style={styles.emblem} resizeMethod="scale" />
+      </View>
+      <View style={styles.titles}>
+        <Text style={[styles.product, { color: p.primary }]}>Ekiplo</Text>
+        <Text
+          style={[styles.employee, { color: p.ink }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="home-employee"
+        >
+          {name}
+        </Text>
+      </View>
+      <Tooltip title="Yenile">
+        <IconButton
+          icon="refresh"
+          iconColor={p.ink}
+          accessibilityLabel="Yenile"
+          onPress={() => void appState.refresh()}
+        />
+      </Tooltip>
+      <Tooltip title="Ayarlar">
+        <IconButton
+          icon="cog-outline"
+          iconColor={p.ink}
+          accessibilityLabel="Ayarlar"
+          onPress={() => void navigator.push(<SettingsScreen appState={appState} />)}
+        />
+      </Tooltip>
+    </View>
+  );
+};
+
+const _NavigationBar = function NavigationBar({
+  destinations,
+  selected,
+  onSelect,
+}: {
+  destinations: _Destination[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const { navigationBar: look } = useAppTheme().components;
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[look.style, styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {destinations.map((destination, index) => {
+        const isSelected = index === selected;
+        return (
+          <Pressable
+            key={destination.label}
+            accessibilityRole="tab"
+            accessibilityLabel={destination.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onSelect(index)}
+            style={styles.destination}
+            testID={`destination-${index}`}
+          >
+            <View style={[styles.indicator, isSelected && look.activeIndicatorStyle]}>
+              <MaterialCommunityIcons
+                name={isSelected ? destination.selectedIcon : destination.icon}
+                size={look.iconSize}
+                color={isSelected ? look.activeColor : look.inactiveColor}
+              />
+            </View>
+            {isSelected && <Text style={[look.labelStyle, styles.label]}>{destination.label}</Text>}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+};
+
+export function HomeScreen({ appState }: { appState: AppState }) {
+  const p = useAppColors();
+  const [_index, setIndex] = useState(0);
+  const hasLab = appState.bootstrap?.lab?.allowed === true;
+  const tabs: ReactNode[] = [
+    <AttendanceTab key="attendance" appState={appState} />,
+    <ShiftsTab key="shifts" appState={appState} />,
+    <HistoryTab key="history" appState={appState} />,
+    <LeavesTab key="leaves" appState={appState} />,
+  ];
+  if (hasLab) tabs.push(<LabBarcodeTab key="lab" appState={appState} />);
+  const shown = _displayedIndex(_index, tabs.length);
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.background }]}>
+      <_Header appState={appState} />
+      <AppDivider />
+      <View style={styles.tabs}>
+        {tabs.map((tab, index) => (
+          // Every tab stays mounted so that it keeps its state and scroll position while hidden.
+          <View
+            key={index}
+            style={[styles.tab, index !== shown && styles.hidden]}
+            accessibilityElementsHidden={index !== shown}
+            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-${index}`}
+          >
+            {tab}
+          </View>
+        ))}
+      </View>
+      <_NavigationBar
+        destinations={_destinations.slice(0, tabs.length)}
+        selected={shown}
+        onSelect={setIndex}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    height: 74,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  emblemTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 4,
+    overflow: 'hidden',
+  },
+  emblem: { width: '100%', height: '100%' },
+  titles: { flex: 1, marginLeft: 12 },
+  product: { fontSize: 10.5, fontWeight: '900', letterSpacing: 0.2 },
+  employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2 },
+  tabs: { flex: 1 },
+  tab: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,230 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { AppState, ThemeMode } from '../app_state';
+import { useAppStateUpdates } from './tabs/tab_support';
+import { useAppNavigator, useScreenResult } from '../navigation';
+import { useAppColors, type AppColors } from '../theme';
+import {
+  AppBar,
+  AppCard,
+  FilledButton,
+  SectionTitle,
+  type AppIconName,
+} from '../widgets/app_widgets';
+import { useMounted } from '../widgets/use_mounted';
+
+export const appVersion = '2.1.1 (7)';
+
+interface _InfoRowProps {
+  icon: AppIconName;
+  label: string;
+  value: string;
+  isLast?: boolean;
+}
+
+export const _InfoRow = function InfoRow({ icon, label, value, isLast = false }: _InfoRowProps) {
+  const p = useAppColors();
+  return (
+    <View style={[styles.row, !isLast && { borderBottomWidth: 1, borderBottomColor: p.line }]}>
+      <MaterialCommunityIcons name={icon} size={19} color={p.inkMuted} />
+      <Text style={[styles.rowLabel, { color: p.inkMuted }]}>{label}</Text>
+      <Text style={[styles.rowValue, { color: p.ink }]} numberOfLines={3} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+};
+
+function _segmentIcon(name: AppIconName) {
+  return function SegmentIcon({ color }: { color: string }) {
+    return <MaterialCommunityIcons name={name} size={17} color={color} />;
+  };
+}
+
+const _themeSegments: { value: ThemeMode; label: string; icon: AppIconName }[] = [
+  { value: 'system', label: 'Sistem', icon: 'brightness-6' },
+  { value: 'light', label: 'Açık', icon: 'white-balance-sunny' },
+  { value: 'dark', label: 'Koyu', icon: 'weather-night' },
+];
+
+const _SignOutDialog = function SignOutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>Oturumu kapat</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            Vazgeç
+          </Button>
+          <Button mode="contained" onPress={() => onAnswer(true)}>
+            Çıkış yap
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+};
+
+export function SettingsScreen({ appState }: { appState: AppState }) {
+  // Pushed above the root, so it follows the session store itself (the theme choice, sign-out).
+  useAppStateUpdates(appState);
+  const p = useAppColors();
+  const s = _paletteStyles(p);
+  const screen = useScreenResult<void>();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+
+  const data = appState.bootstrap;
+  const employee = data?.employee;
+  const branch = data?.branch ?? null;
+  const workplace = data?.clinicName ?? appState.clinicName;
+
+  const answer = async (yes: boolean) => {
+    setAsking(false);
+    if (!yes) return;
+    await appState.logout();
+    if (mounted()) navigator.popToTop();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.background }]}>
+      <AppBar title="Ayarlar" onBack={screen.canClose ? () => screen.close() : undefined} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <AppCard inset={18}>
+          <View style={styles.profile}>
+            <LinearGradient
+              colors={['#5877E9', '#304CB1']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={styles.avatar}
+            >
+              <Text style={styles.avatarLetter}>
+                {SettingsScreen._initial(employee?.fullName ?? 'P')}
+              </Text>
+            </LinearGradient>
+            <View style={styles.profileText}>
+              <Text style={[styles.name, s.ink]}>{employee?.fullName ?? 'Personel'}</Text>
+              <Text style={[styles.phone, s.muted]}>{employee?.phone ?? ''}</Text>
+              {employee !== undefined && employee.email !== '' && (
+                <Text style={[styles.email, s.muted]}>{employee.email}</Text>
+              )}
+            </View>
+          </View>
+        </AppCard>
+
+        <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>
+          <_InfoRow icon="hospital-building" label="İşyeri" value={workplace ?? '—'} />
+          <_InfoRow
+            icon="badge-account-horizontal-outline"
+            label="Personel grubu"
+            value={data?.group ?? 'Atanmadı'}
+          />
+          <_InfoRow icon="map-marker-outline" label="Şube" value={branch?.name ?? 'Atanmadı'} />
+          <_InfoRow
+            icon="clock-outline"
+            label="Saat dilimi"
+            value={branch?.timezoneLabel ?? '—'}
+            isLast
+          />
+        </AppCard>
+
+        <SectionTitle title="Görünüm" />
+        <AppCard inset={16}>
+          <Text style={[styles.themeTitle, s.ink]}>Tema</Text>
+          <Text style={[styles.themeHint, s.muted]}>Sistem, açık veya koyu temayı seçin.</Text>
+          <SegmentedButtons
+            value={appState.themeMode}
+            onValueChange={(mode) => void appState.setThemeMode(mode as ThemeMode)}
+            buttons={_themeSegments.map(({ value, label, icon }) => ({
+              value,
+              label,
+              icon: _segmentIcon(icon),
+              showSelectedCheck: false,
+              testID: `theme-${value}`,
+            }))}
+          />
+        </AppCard>
+
+        <SectionTitle title="Bağlantı" />
+        <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>
+          <_InfoRow icon="link-variant" label="Sunucu" value={appState.tenantBase ?? '—'} />
+          <_InfoRow
+            icon="lock-outline"
+            label="İşyeri erişimi"
+            value={`Bu uygulama yalnızca ${workplace ?? 'işyeri'} verisine bağlıdır.`}
+          />
+          <_InfoRow icon="information-outline" label="Sürüm" value={appVersion} isLast />
+        </AppCard>
+
+        <FilledButton
+          icon="logout"
+          buttonColor={p.danger}
+          onPress={() => setAsking(true)}
+          style={styles.signOut}
+          testID="sign-out"
+        >
+          Oturumu kapat
+        </FilledButton>
+        <Text style={[styles.footer, s.muted]}>Ekiplo · Güvenli personel alanı</Text>
+      </ScrollView>
+      <_SignOutDialog visible={asking} onAnswer={(yes) => void answer(yes)} />
+    </View>
+  );
+}
+
+/** The avatar letter: the first character of the trimmed name, "P" for none. */
+SettingsScreen._initial = function _initial(name: string): string {
+  const trimmed = name.trim();
+  // toUpperCase without a locale: "i" becomes "I", never the dotted capital.
+  return trimmed === '' ? 'P' : String.fromCodePoint(trimmed.codePointAt(0)!).toUpperCase();
+};
+
+const _byPalette = new Map<AppColors, { ink: { color: string }; muted: { color: string } }>();
+
+function _paletteStyles(p: AppColors) {
+  let styles = _byPalette.get(p);
+  if (styles === undefined) {
+    styles = StyleSheet.create({ ink: { color: p.ink }, muted: { color: p.inkMuted } });
+    _byPalette.set(p, styles);
+  }
+  return styles;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
+  profileText: { flex: 1, gap: 2 },
+  name: { fontSize: 17, fontWeight: '800' },
+  phone: { fontSize: 12 },
+  email: { fontSize: 11.5 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  rowLabel: { flex: 1, fontSize: 12, marginLeft: 10 },
+  rowValue: { flex: 1, fontSize: 12.5, fontWeight: '700', textAlign: 'right', marginLeft: 10 },
+  themeTitle: { fontSize: 13.5, fontWeight: '800' },
+  themeHint: { fontSize: 11.5, marginTop: 2, marginBottom: 12 },
+  signOut: { marginTop: 8 },
+  footer: { textAlign: 'center', fontSize: 10.5, marginTop: 4 },
+});
