@@ -47,9 +47,14 @@ describe('useBottomSheet', () => {
 
   it('answers the value the content closes with, then goes away', async () => {
     const { answer, close } = _setUp();
+    const settled = jest.fn();
+    answer.then(settled);
     act(() => close('qr'));
-    await expect(answer).resolves.toBe('qr');
+    await act(async () => {});
+    // The caller hears of it once the sheet is off the screen, free to present the next one.
+    expect(settled).not.toHaveBeenCalled();
     await _expectGone();
+    await expect(answer).resolves.toBe('qr');
   });
 
   it.each([
@@ -62,8 +67,8 @@ describe('useBottomSheet', () => {
   ])('is dismissed without a value by %s', async (_, gesture) => {
     const { answer } = _setUp();
     gesture();
-    await expect(answer).resolves.toBeUndefined();
     await _expectGone();
+    await expect(answer).resolves.toBeUndefined();
   });
 
   it('stays open after a short drag', async () => {

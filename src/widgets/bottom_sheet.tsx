@@ -136,7 +136,8 @@ export function BottomSheet({ closing, onDismiss, onHidden, children }: BottomSh
 export interface BottomSheetHost<T> {
   /**
    * Shows the content that `build` makes and resolves with the value passed to its `close`, or
-   * with undefined when the user dismisses the sheet or the owner goes away.
+   * with undefined when the user dismisses the sheet or the owner goes away. It resolves once the
+   * sheet is off the screen, so the caller may present another screen at once.
    */
   open(build: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
   /** Rendered by the owner wherever it likes; the sheet itself is a modal over everything. */
@@ -149,24 +150,36 @@ interface _Shown {
   closing: boolean;
 }
 
+interface _Waiting<T> {
+  resolve: (value: T | undefined) => void;
+  /** Set when the sheet was answered or dismissed; delivered once it has slid away. */
+  answer?: { value: T | undefined };
+}
+
 export function useBottomSheet<T>(): BottomSheetHost<T> {
   const [shown, setShown] = useState<_Shown | null>(null);
-  const pending = useRef<((value: T | undefined) => void) | null>(null);
+  const waiting = useRef<_Waiting<T> | null>(null);
   const nextId = useRef(0);
 
-  // Answers the waiting caller at most once; the slide-out runs after the answer.
+  const deliver = useCallback(() => {
+    const current = waiting.current;
+    waiting.current = null;
+    current?.resolve(current.answer?.value);
+  }, []);
+
+  // The first answer wins; the slide-out starts at once.
   const settle = useCallback((value: T | undefined) => {
-    const resolve = pending.current;
-    pending.current = null;
-    resolve?.(value);
-    setShown((current) => (current ? { ...current, closing: true } : current));
+    const current = waiting.current;
+    if (current === null || current.answer !== undefined) return;
+    current.answer = { value };
+    setShown((sheet) => (sheet ? { ...sheet, closing: true } : sheet));
   }, []);
 
   const open = useCallback(
     (build: (close: (value: T) => void) => ReactNode) => {
-      settle(undefined);
+      deliver();
       return new Promise<T | undefined>((resolve) => {
-        pending.current = resolve;
+        waiting.current = { resolve };
         const id = ++nextId.current;
         const close = (value: T) => {
           if (nextId.current === id) settle(value);
@@ -174,21 +187,19 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
         setShown({ id, content: build(close), closing: false });
       });
     },
-    [settle],
+    [deliver, settle],
   );
 
-  useEffect(
-    () => () => {
-      const resolve = pending.current;
-      pending.current = null;
-      resolve?.(undefined);
-    },
-    [],
-  );
+  // After the commit that removed the modal, so that its native window is gone first.
+  useEffect(() => {
+    if (shown === null && waiting.current?.answer !== undefined) deliver();
+  }, [shown, deliver]);
+
+  useEffect(() => deliver, [deliver]);
 
   const dismiss = useCallback(() => settle(undefined), [settle]);
   const hidden = useCallback(() => {
-    setShown((current) => (current?.closing ? null : current));
+    setShown((sheet) => (sheet?.closing ? null : sheet));
   }, []);
 
   const element = shown ? (

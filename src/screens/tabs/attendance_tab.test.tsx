@@ -24,10 +24,15 @@ function _policy(policy: string | undefined) {
   return { branch: branchJson({ attendance_policy: policy }) };
 }
 
-/** Lets the first-frame check and the answers it waits for run. */
+// Sheets slide on animation frames; fake timers that also follow the clock let a test finish a
+// slide at once without stalling the in-memory server's answers.
+beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
+
+/** Lets the first-frame check, sheet slides and the answers they wait for run. */
 async function _settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(400);
   });
 }
 

@@ -46,6 +46,11 @@ describe('leave status tone', () => {
 });
 
 describe('LeavesTab', () => {
+  // Sheets slide on animation frames; fake timers that also follow the clock let a test finish
+  // a slide at once without stalling the in-memory server's answers.
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
   it('shows a request with its range, its label in the status tone and its reason', async () => {
     await _show([_leave({ status: 'approved', status_label: 'Onaylandı', reason: '  Düğün  ' })]);
     expect(screen.getByText('24.12.2026 09:00 → 24.12.2026 18:00')).toBeTruthy();
@@ -82,9 +87,8 @@ describe('LeavesTab', () => {
     });
     await _fileRequest('Bayram');
 
-    // The notice comes from the value the sheet closed with; it slides away on its own.
     expect(await screen.findByText('İzin talebiniz iletildi.')).toBeTruthy();
-    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(screen.queryByTestId('leave-request-sheet')).toBeNull();
     expect(screen.getByText('Bayram')).toBeTruthy();
     expect(transport.count('bootstrap')).toBe(1);
   });
@@ -93,7 +97,8 @@ describe('LeavesTab', () => {
     await _show([_leave()]);
     fireEvent.press(screen.getByText('Yeni talep'));
     await screen.findByTestId('leave-request-sheet');
-    await act(async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop')));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('leave-request-sheet')).toBeNull());
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(screen.getByText('Aile ziyareti')).toBeTruthy();
   });
@@ -105,7 +110,8 @@ describe('LeavesTab', () => {
       .hold('leave');
     await _fileRequest('Aile ziyareti');
     await waitFor(() => expect(transport.count('leave')).toBe(1));
-    await act(async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop')));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('leave-request-sheet')).toBeNull());
 
     await act(async () => transport.release('leave'));
     await waitFor(() => expect(appState.bootstrap?.leaves).toHaveLength(1));
