@@ -1,8 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-import { AppColors, buildAppTheme, hexColor, useAppColors, withOpacity } from './theme';
+import {
+  AppColors,
+  buildAppTheme,
+  hexColor,
+  useAppColors,
+  useAppTheme,
+  withOpacity,
+} from './theme';
 
 describe('AppColors', () => {
   it.each([
@@ -102,6 +109,21 @@ describe('buildAppTheme', () => {
     const { snackbar } = buildAppTheme('light').components;
     expect(snackbar.style.backgroundColor).toBe(AppColors.light.ink);
     expect(snackbar.textStyle.color).toBe(AppColors.light.background);
+  });
+});
+
+describe('useAppTheme', () => {
+  it('gives the app defaults under a plain Paper theme of the same brightness', () => {
+    function Probe() {
+      const { components } = useAppTheme();
+      return <Text testID="probe">{components.snackbar.style.backgroundColor as string}</Text>;
+    }
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <Probe />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(AppColors.dark.ink);
   });
 });
 

@@ -174,9 +174,22 @@ export type AppTheme = MD3Theme & {
   components: AppComponentDefaults;
 };
 
-/** The app theme in effect at the calling component. */
+const _fallbackThemes = new Map<Brightness, AppTheme>();
+
+/**
+ * The app theme in effect at the calling component. Under a plain Paper theme (a test, a
+ * library's own provider) it gives the app theme of the same brightness instead.
+ */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  const theme = useTheme<AppTheme>();
+  if (theme.components !== undefined) return theme;
+  const brightness: Brightness = theme.dark ? 'dark' : 'light';
+  let fallback = _fallbackThemes.get(brightness);
+  if (fallback === undefined) {
+    fallback = buildAppTheme(brightness);
+    _fallbackThemes.set(brightness, fallback);
+  }
+  return fallback;
 }
 
 type TypeScaleKey =
