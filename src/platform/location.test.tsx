@@ -52,7 +52,7 @@ describe('locationServiceOver', () => {
     await expect(service.requestPermission()).resolves.toBe(expected);
   });
 
-  it('asks for one high-accuracy fix without a distance filter', async () => {
+  it('asks for one fresh high-accuracy fix without a distance filter', async () => {
     const api = _api();
     await expect(locationServiceOver(api).currentPosition()).resolves.toEqual({
       latitude: 41.01,
@@ -63,6 +63,7 @@ describe('locationServiceOver', () => {
     expect(api.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: ExpoLocation.Accuracy.High,
       distanceInterval: 0,
+      maximumAge: 0,
     });
   });
 

@@ -40,6 +40,15 @@ export type ExpoLocationApi = Pick<
 
 export const positionTimeLimitMs = 20_000;
 
+// On the web expo-location asks the browser with `maximumAge: Infinity` unless told otherwise,
+// which would hand back an old cached fix; every attempt needs a fresh one. The native modules
+// ignore the member.
+const _fixOptions: ExpoLocation.LocationOptions & { maximumAge: number } = {
+  accuracy: ExpoLocation.Accuracy.High,
+  distanceInterval: 0,
+  maximumAge: 0,
+};
+
 function _permission(response: ExpoLocation.LocationPermissionResponse): LocationPermission {
   if (response.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
   // "undetermined" (never asked) is askable too; only a refusal the system will not ask again
@@ -65,22 +74,17 @@ export function locationServiceOver(
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
       });
-      const fix = api
-        .getCurrentPositionAsync({
-          accuracy: ExpoLocation.Accuracy.High,
-          distanceInterval: 0,
-        })
-        .then(({ coords }): Position => {
-          // Without an accuracy the position cannot pass the app's accuracy gate honestly.
-          if (coords.accuracy == null || !Number.isFinite(coords.accuracy)) {
-            throw new Error('Position without accuracy');
-          }
-          return {
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-            accuracy: coords.accuracy,
-          };
-        });
+      const fix = api.getCurrentPositionAsync(_fixOptions).then(({ coords }): Position => {
+        // Without an accuracy the position cannot pass the app's accuracy gate honestly.
+        if (coords.accuracy == null || !Number.isFinite(coords.accuracy)) {
+          throw new Error('Position without accuracy');
+        }
+        return {
+          latitude: coords.latitude,
+          longitude: coords.longitude,
+          accuracy: coords.accuracy,
+        };
+      });
       return Promise.race([fix, limit]).finally(() => clearTimeout(timer));
     },
   };
