@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { registerTranslation } from 'react-native-paper-dates';
 
-import { buildAppTheme } from '../theme';
 import { bootstrapJson } from '../../test/fixtures';
+import { renderWithProviders } from '../../test/render_with_providers';
 import { mutationJson, signedInAppState } from '../../test/signed_in_state';
 import {
   _apiValue,
@@ -17,21 +14,6 @@ import {
 } from './leave_request_sheet';
 
 // The pickers are the stand-ins of the Jest setup: plain views answered through their props.
-
-const _theme = buildAppTheme('light');
-
-function _Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={_theme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 describe('date-time formats', () => {
   it.each([
@@ -65,7 +47,7 @@ describe('initial range', () => {
 async function _openSheet() {
   const { appState, transport } = await signedInAppState();
   const onFiled = jest.fn();
-  render(<LeaveRequestSheet appState={appState} onFiled={onFiled} />, { wrapper: _Providers });
+  renderWithProviders(<LeaveRequestSheet appState={appState} onFiled={onFiled} />);
   return { appState, transport, onFiled };
 }
 

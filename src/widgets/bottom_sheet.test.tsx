@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { useBottomSheet, type BottomSheetHost } from './bottom_sheet';
-import { SheetTestProviders, dragGesture } from '../../test/sheet_test_support';
+import { renderWithProviders } from '../../test/render_with_providers';
+import { dragGesture } from '../../test/drag_gesture';
 
 function OwnerProbe({ onHost }: { onHost: (host: BottomSheetHost<string>) => void }) {
   const host = useBottomSheet<string>();
@@ -15,11 +16,7 @@ function OwnerProbe({ onHost }: { onHost: (host: BottomSheetHost<string>) => voi
 
 function _setUp() {
   let host: BottomSheetHost<string> | undefined;
-  const view = render(
-    <SheetTestProviders>
-      <OwnerProbe onHost={(h) => (host = h)} />
-    </SheetTestProviders>,
-  );
+  const view = renderWithProviders(<OwnerProbe onHost={(h) => (host = h)} />);
   let answer: Promise<string | undefined> = Promise.resolve(undefined);
   let close: (value: string) => void = () => {};
   act(() => {

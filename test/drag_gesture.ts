@@ -1,21 +1,4 @@
-import type { ReactNode } from 'react';
 import { act, type screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-const _metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-/** The providers a bottom sheet needs on its own, without the app's theme. */
-export function SheetTestProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={_metrics}>
-      <PaperProvider>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function _history(y: number, time: number, startY: number) {
   return {
