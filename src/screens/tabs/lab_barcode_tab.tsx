@@ -240,6 +240,8 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
             <IconButton
               mode="contained"
               icon="arrow-right"
+              containerColor={colors.primary}
+              iconColor={theme.colors.onPrimary}
               size={24}
               onPress={_submitManual}
               disabled={_busy}
@@ -447,7 +449,7 @@ function _kv(label: string, value: string, colors: AppColors) {
 const styles = StyleSheet.create({
   locked: { flex: 1, justifyContent: 'center', padding: 20 },
   list: { padding: 20, paddingBottom: 32, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerText: { flex: 1 },
   lead: { marginTop: 4, fontSize: 13.5 },
   heroTitle: {
