@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   Animated,
+  Easing,
   Image,
+  Platform,
   StyleSheet,
   useColorScheme,
   View,
@@ -16,7 +17,7 @@ import {
   SafeAreaProvider,
   SafeAreaView,
 } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppState } from './src/app_state';
 import { AppNavigator } from './src/navigation';
@@ -61,6 +62,45 @@ const _SplashBackground = function SplashBackground() {
   );
 };
 
+/** An indeterminate ring, 24 across with a 2.4 stroke, which the platform spinner cannot draw. */
+const _SplashSpinner = function SplashSpinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const radius = (24 - 2.4) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      style={[styles.splashProgress, { transform: [{ rotate }] }]}
+    >
+      <Svg width={24} height={24}>
+        <Circle
+          cx={12}
+          cy={12}
+          r={radius}
+          stroke="#80BBFF"
+          strokeWidth={2.4}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        />
+      </Svg>
+    </Animated.View>
+  );
+};
+
 /** Shown while start-up runs; fixed dark colours whatever the theme. */
 export const _SplashScreen = function SplashScreen() {
   return (
@@ -70,7 +110,7 @@ export const _SplashScreen = function SplashScreen() {
         <Image source={_emblem} style={styles.splashEmblem} resizeMethod="scale" />
         <BrandMark width={170} />
         <Text style={styles.splashWord}>EKIPLO</Text>
-        <ActivityIndicator size={24} color="#80BBFF" style={styles.splashProgress} />
+        <_SplashSpinner />
       </View>
     </View>
   );
@@ -188,7 +228,7 @@ const styles = StyleSheet.create({
     letterSpacing: 3.4,
     marginTop: 10,
   },
-  splashProgress: { marginTop: 26 },
+  splashProgress: { marginTop: 26, width: 24, height: 24 },
   connectionPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   connectionBox: { width: '100%', maxWidth: 420 },
   connectionColumn: { alignItems: 'center', gap: 12 },
