@@ -4,5 +4,10 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     // Keeps the barcode reader's CDN default for its WebAssembly out of the web bundle.
     plugins: ['./scripts/babel_zxing_local.js'],
+    env: {
+      // Jest runs the modules as CommonJS, where `import()` would need Node's VM modules; this
+      // has the CommonJS transform turn it into a deferred require. Bundles keep their `import()`.
+      test: { plugins: ['./scripts/babel_dynamic_import_jest.js'] },
+    },
   };
 };

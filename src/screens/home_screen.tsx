@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,14 +9,47 @@ import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
 import { AppDivider, type AppIconName } from '../widgets/app_widgets';
-import { SettingsScreen } from './settings_screen';
-import { AttendanceTab } from './tabs/attendance_tab';
-import { HistoryTab } from './tabs/history_tab';
-import { LabBarcodeTab } from './tabs/lab_barcode_tab';
-import { LeavesTab } from './tabs/leaves_tab';
-import { ShiftsTab } from './tabs/shifts_tab';
+import type { HomeTabs } from './home_tabs';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
+
+// The tabs (and the camera, location and date-picker code they pull in) are not needed for the
+// sign-in screens, so they come in a bundle of their own. The header does not wait for them:
+// the employee's name shows as soon as the data is there.
+let _tabsLoading: Promise<HomeTabs> | null = null;
+const _loadTabs = (): Promise<HomeTabs> => {
+  _tabsLoading ??= import('./home_tabs').then((module) => module.homeTabs);
+  return _tabsLoading;
+};
+
+type _TabProps = { appState: AppState };
+const _lazyTab = (name: Exclude<keyof HomeTabs, 'SettingsScreen'>) =>
+  lazy(async (): Promise<{ default: ComponentType<_TabProps> }> => ({
+    default: (await _loadTabs())[name],
+  }));
+
+const _AttendanceTab = _lazyTab('AttendanceTab');
+const _ShiftsTab = _lazyTab('ShiftsTab');
+const _HistoryTab = _lazyTab('HistoryTab');
+const _LeavesTab = _lazyTab('LeavesTab');
+const _LabBarcodeTab = _lazyTab('LabBarcodeTab');
+
+// Fetched once the page is idle, so that by the time a sign-in ends the tabs are usually there.
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(() => void _loadTabs());
+  } else {
+    setTimeout(() => void _loadTabs(), 300);
+  }
+}
+
+const _openSettings = async (
+  navigator: ReturnType<typeof useAppNavigator>,
+  appState: AppState,
+): Promise<void> => {
+  const { SettingsScreen } = await _loadTabs();
+  await navigator.push(<SettingsScreen appState={appState} />);
+};
 
 interface _Destination {
   label: string;
@@ -75,7 +108,7 @@ const _Header = function Header({ appState }: { appState: AppState }) {
           icon="cog-outline"
           iconColor={p.ink}
           accessibilityLabel="Ayarlar"
-          onPress={() => void navigator.push(<SettingsScreen appState={appState} />)}
+          onPress={() => void _openSettings(navigator, appState)}
         />
       </Tooltip>
     </View>
@@ -130,12 +163,12 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   const [_index, setIndex] = useState(0);
   const hasLab = appState.bootstrap?.lab?.allowed === true;
   const tabs: ReactNode[] = [
-    <AttendanceTab key="attendance" appState={appState} />,
-    <ShiftsTab key="shifts" appState={appState} />,
-    <HistoryTab key="history" appState={appState} />,
-    <LeavesTab key="leaves" appState={appState} />,
+    <_AttendanceTab key="attendance" appState={appState} />,
+    <_ShiftsTab key="shifts" appState={appState} />,
+    <_HistoryTab key="history" appState={appState} />,
+    <_LeavesTab key="leaves" appState={appState} />,
   ];
-  if (hasLab) tabs.push(<LabBarcodeTab key="lab" appState={appState} />);
+  if (hasLab) tabs.push(<_LabBarcodeTab key="lab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
 
   return (
@@ -152,7 +185,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
             importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${index}`}
           >
-            {tab}
+            <Suspense fallback={null}>{tab}</Suspense>
           </View>
         ))}
       </View>

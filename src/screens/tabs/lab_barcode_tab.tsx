@@ -21,7 +21,6 @@ import {
   useFieldIconColor,
 } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
-import { LabBarcodeScanner } from '../lab_barcode_scanner';
 import { useAppStateUpdates } from './tab_support';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
@@ -135,9 +134,14 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
     _scannerOpen.current = true;
     let scanned: string | null;
     try {
-      scanned = await (openScanner
-        ? openScanner()
-        : navigator.push<string>(<LabBarcodeScanner />, { presentation: 'fullScreenModal' }));
+      if (openScanner) {
+        scanned = await openScanner();
+      } else {
+        const { LabBarcodeScanner } = await import('../scanner_screens');
+        scanned = await navigator.push<string>(<LabBarcodeScanner />, {
+          presentation: 'fullScreenModal',
+        });
+      }
     } finally {
       _scannerOpen.current = false;
     }
