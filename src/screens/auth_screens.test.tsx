@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { Circle } from 'react-native-svg';
 
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
@@ -77,7 +78,9 @@ describe('LoginScreen', () => {
     fireEvent.press(loginButton());
     await waitFor(() => expect(transport.count('resolve')).toBe(1));
     expect(loginButton()).toBeDisabled();
-    expect(screen.getByTestId('login-button-progress')).toBeOnTheScreen();
+    // The ring keeps its 2.4 stroke; the platform spinner would draw a tenth of its 22.
+    const ring = screen.getByTestId('login-button-progress').findByType(Circle);
+    expect(ring.props).toMatchObject({ strokeWidth: 2.4, r: (22 - 2.4) / 2 });
     fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
     await waitFor(() => expect(transport.count('resolve')).toBe(2));
     await act(async () => transport.release('resolve'));

@@ -27,12 +27,12 @@ import type { LoginChallenge } from '../models';
 import { useAppNavigator, useScreenResult } from '../navigation';
 import { AppColors, buildAppTheme } from '../theme';
 import {
-  AppProgress,
   AppTextField,
   BrandMark,
   Eyebrow,
   FilledButton,
   OutlinedButton,
+  ProgressRing,
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -131,7 +131,7 @@ const _BusyButton = function BusyButton({
   busy: boolean;
   label: string;
   height: number;
-  indicator: number;
+  indicator: { size: number; stroke: number };
   onPress: () => void;
   testID: string;
 }) {
@@ -150,12 +150,19 @@ const _BusyButton = function BusyButton({
       </Kind>
       {busy && (
         <View style={styles.buttonIndicator} pointerEvents="none">
-          <AppProgress size={indicator} testID={`${testID}-progress`} />
+          <ProgressRing
+            size={indicator.size}
+            strokeWidth={indicator.stroke}
+            testID={`${testID}-progress`}
+          />
         </View>
       )}
     </View>
   );
 };
+
+const _mainIndicator = { size: 22, stroke: 2.4 };
+const _resendIndicator = { size: 18, stroke: 2 };
 
 // Paper recognises a field's icon only as a TextInput.Icon element itself, so the colour is
 // given here: the muted ink of the dark palette that the sign-in screens always use.
@@ -236,7 +243,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           busy={_busy}
           label="Devam et · Kod gönder →"
           height={54}
-          indicator={22}
+          indicator={_mainIndicator}
           onPress={_onButton}
         />
         <View style={styles.footer}>
@@ -353,7 +360,7 @@ export function VerifyScreen({
           busy={_busy}
           label="Doğrula ve panele gir →"
           height={54}
-          indicator={22}
+          indicator={_mainIndicator}
           onPress={() => {
             if (!_verifying.current) void _verify();
           }}
@@ -364,7 +371,7 @@ export function VerifyScreen({
           busy={_resending}
           label="Yeni kod gönder"
           height={48}
-          indicator={18}
+          indicator={_resendIndicator}
           onPress={() => {
             if (!_requesting.current) void _resend();
           }}

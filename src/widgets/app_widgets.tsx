@@ -1,9 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
+  Animated,
+  Easing,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -22,6 +25,7 @@ import {
   type SnackbarProps,
   type TextInputProps,
 } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
 
 import type { AppColors } from '../theme';
 import { useAppColors, useAppTheme, withOpacity } from '../theme';
@@ -367,6 +371,60 @@ export function AppSnackbar({
 
 export function AppProgress(props: ActivityIndicatorProps) {
   return <ActivityIndicator color={useAppTheme().components.progress.color} {...props} />;
+}
+
+/**
+ * An indeterminate ring with a stroke of its own width: Paper's spinner always draws a tenth of
+ * its size. Without `color` it takes the theme's progress colour.
+ */
+export function ProgressRing({
+  size,
+  strokeWidth,
+  color,
+  testID,
+}: {
+  size: number;
+  strokeWidth: number;
+  color?: string;
+  testID?: string;
+}) {
+  const themed = useAppTheme().components.progress.color;
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      testID={testID}
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color ?? themed}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        />
+      </Svg>
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({
