@@ -61,7 +61,7 @@ const _destinations: _Destination[] = [
   { label: 'Giriş', icon: 'fingerprint', selectedIcon: 'fingerprint' },
   { label: 'Vardiya', icon: 'calendar-blank-outline', selectedIcon: 'calendar-blank' },
   { label: 'Geçmiş', icon: 'history', selectedIcon: 'history' },
-  { label: 'İzin', icon: 'beach', selectedIcon: 'umbrella-beach' },
+  { label: 'İzin', icon: 'umbrella-beach-outline', selectedIcon: 'umbrella-beach' },
   { label: 'Barkod', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan' },
 ];
 
@@ -218,7 +218,8 @@ const styles = StyleSheet.create({
   emblem: { width: '100%', height: '100%' },
   titles: { flex: 1, marginLeft: 12 },
   product: { fontSize: 10.5, fontWeight: '900', letterSpacing: 0.2 },
-  employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2 },
+  // An empty name still takes its line, so the product name above it keeps its place.
+  employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2, minHeight: 18 },
   tabs: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
