@@ -124,10 +124,13 @@ function _isNumberChar(code: number): boolean {
  * fraction or an exponent yet have a whole value.
  */
 /**
- * Matches wherever a whole-valued real could be written, inside strings too: an exponent, or a
- * fraction of zeros. One native regex pass, so most answers never need the exact scan below.
+ * Matches wherever a whole-valued real could be written, inside strings too: an exponent, a
+ * fraction of zeros, or a number with more digits than a double keeps, whose fraction may round
+ * away ("4503599627370496.5", "0.99999999999999999"): up to 15 significant digits round-trip, so
+ * only a number with eight or more digits on one side of its point can. One native regex pass, so
+ * most answers never need the exact scan below.
  */
-const _maybeWholeReal = /\d\.0+(?!\d)|\d[eE][+-]?\d/;
+const _maybeWholeReal = /\d\.0+(?!\d)|\d[eE][+-]?\d|\d{8}\.|\.\d{8}/;
 
 const _wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
