@@ -68,6 +68,7 @@ const _paletteStyles = new Map<AppColors, ReturnType<typeof _buildPaletteStyles>
 function _buildPaletteStyles(p: AppColors) {
   return StyleSheet.create({
     card: { alignSelf: 'stretch', backgroundColor: p.surface, borderColor: p.line },
+    cardPressed: { backgroundColor: withOpacity(p.ink, 0.06) },
     emptyIcon: { color: p.inkMuted },
     emptyMessage: { color: p.inkMuted },
     noticeMessage: { color: p.ink },
@@ -111,7 +112,12 @@ export function AppCard({ children, child, inset, onTap, testID }: AppCardProps)
         accessibilityRole="button"
         onPress={onTap}
         android_ripple={{ color: withOpacity(p.ink, 0.08) }}
-        style={[styles.cardPress, _padding(inset)]}
+        // Only Android draws a ripple; elsewhere the pressed card darkens under the finger.
+        style={({ pressed }) => [
+          styles.cardPress,
+          _padding(inset),
+          pressed && Platform.OS !== 'android' ? s.cardPressed : null,
+        ]}
       >
         {content}
       </Pressable>
