@@ -3,9 +3,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  Easing,
   Image,
-  Platform,
   StyleSheet,
   useColorScheme,
   View,
@@ -17,14 +15,14 @@ import {
   SafeAreaProvider,
   SafeAreaView,
 } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppState } from './src/app_state';
 import { AppNavigator } from './src/navigation';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
-import { AppCard, BrandMark, FilledButton } from './src/widgets/app_widgets';
+import { AppCard, BrandMark, FilledButton, ProgressRing } from './src/widgets/app_widgets';
 
 const _emblem = require('./assets/vobrika-emblem.png') as number;
 
@@ -62,45 +60,6 @@ const _SplashBackground = function SplashBackground() {
   );
 };
 
-/** An indeterminate ring, 24 across with a 2.4 stroke, which the platform spinner cannot draw. */
-const _SplashSpinner = function SplashSpinner() {
-  const turn = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 900,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const radius = (24 - 2.4) / 2;
-  const circumference = 2 * Math.PI * radius;
-  return (
-    <Animated.View
-      accessibilityRole="progressbar"
-      style={[styles.splashProgress, { transform: [{ rotate }] }]}
-    >
-      <Svg width={24} height={24}>
-        <Circle
-          cx={12}
-          cy={12}
-          r={radius}
-          stroke="#80BBFF"
-          strokeWidth={2.4}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
-    </Animated.View>
-  );
-};
-
 /** Shown while start-up runs; fixed dark colours whatever the theme. */
 export const _SplashScreen = function SplashScreen() {
   return (
@@ -110,7 +69,9 @@ export const _SplashScreen = function SplashScreen() {
         <Image source={_emblem} style={styles.splashEmblem} resizeMethod="scale" />
         <BrandMark width={170} />
         <Text style={styles.splashWord}>EKIPLO</Text>
-        <_SplashSpinner />
+        <View style={styles.splashProgress}>
+          <ProgressRing size={24} strokeWidth={2.4} color="#80BBFF" />
+        </View>
       </View>
     </View>
   );
