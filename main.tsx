@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -22,6 +22,7 @@ import { AppNavigator } from './src/navigation';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
+import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
 import { AppCard, BrandMark, FilledButton, ProgressRing } from './src/widgets/app_widgets';
 
 const _emblem = require('./assets/vobrika-emblem.png') as number;
@@ -143,13 +144,17 @@ const _ThemeFade = function ThemeFade({ theme }: { theme: AppTheme }) {
   );
 };
 
-/** The application: theme, locale and the one subscription to the session store. */
+/** The application: the one subscription to the session store, the theme and the locale. */
 export function EkiploApp({ appState }: { appState: AppState }) {
-  useSyncExternalStore(
-    appState.subscribe,
-    () => appState.version,
-    () => appState.version,
+  return (
+    <FollowAppState appState={appState}>
+      <_ThemedApp appState={appState} />
+    </FollowAppState>
   );
+}
+
+const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
+  useAppStateUpdates();
   const themes = useMemo(
     () => ({ light: buildAppTheme('light'), dark: buildAppTheme('dark') }),
     [],
@@ -167,7 +172,7 @@ export function EkiploApp({ appState }: { appState: AppState }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
+};
 
 /** Entry point: one session store for the app's life, shown at once, loaded in the background. */
 export function main(): void {

@@ -3,8 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppState } from '../src/app_state';
 import { AppNavigator } from '../src/navigation';
 import { buildAppTheme, type Brightness } from '../src/theme';
+import { FollowAppState } from '../src/widgets/app_state_updates';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -14,6 +16,8 @@ const metrics = {
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   /** The root theme, as the app root would pick it; light unless told. */
   brightness?: Brightness;
+  /** Redraws the screens on this session store's notifications, as the app root does. */
+  appState?: AppState;
 }
 
 /**
@@ -21,15 +25,20 @@ export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
  * safe area of a tall phone. `rerender(ui)` replaces the first screen, as the root does.
  */
 export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
-  const { brightness = 'light', ...rest } = options;
+  const { brightness = 'light', appState, ...rest } = options;
   const theme = buildAppTheme(brightness);
   function Providers({ children }: { children: ReactNode }) {
-    return (
+    const tree = (
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme}>
           <AppNavigator root={children} theme={theme} />
         </PaperProvider>
       </SafeAreaProvider>
+    );
+    return appState === undefined ? (
+      tree
+    ) : (
+      <FollowAppState appState={appState}>{tree}</FollowAppState>
     );
   }
   return render(ui, { ...rest, wrapper: Providers });

@@ -1,18 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../app_state';
 import { bootstrapJson } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState } from '../../test/signed_in_state';
 import { HomeScreen, _displayedIndex } from './home_screen';
-import { useAppStateUpdates } from './tabs/tab_support';
-
-// The app root redraws the home screen on every notification; this stands in for it.
-function Root({ appState }: { appState: AppState }) {
-  useAppStateUpdates(appState);
-  return <HomeScreen appState={appState} />;
-}
 
 const withLab = (allowed: boolean) =>
   bootstrapJson({ lab: { enabled: true, allowed, can_claim: true, staff_name: 'Ayşe' } });
@@ -20,7 +12,7 @@ const withLab = (allowed: boolean) =>
 async function showHome(bootstrap = withLab(true)) {
   const { appState, transport } = await signedInAppState(bootstrap);
   transport.on('lab-recent', { body: { ok: true, orders: [] } });
-  renderWithProviders(<Root appState={appState} />);
+  renderWithProviders(<HomeScreen appState={appState} />, { appState });
   await act(async () => {});
   return { appState, transport };
 }

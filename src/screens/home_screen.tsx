@@ -10,6 +10,7 @@ import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
 import { AppDivider, type AppIconName } from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
+import { useAppStateUpdates } from '../widgets/app_state_updates';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
 
@@ -159,6 +160,7 @@ const _NavigationBar = function NavigationBar({
 };
 
 export function HomeScreen({ appState }: { appState: AppState }) {
+  useAppStateUpdates();
   const p = useAppColors();
   const [_index, setIndex] = useState(0);
   const hasLab = appState.bootstrap?.lab?.allowed === true;

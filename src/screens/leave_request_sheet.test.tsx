@@ -47,7 +47,7 @@ describe('initial range', () => {
 async function _openSheet() {
   const { appState, transport } = await signedInAppState();
   const onFiled = jest.fn();
-  renderWithProviders(<LeaveRequestSheet appState={appState} onFiled={onFiled} />);
+  renderWithProviders(<LeaveRequestSheet appState={appState} onFiled={onFiled} />, { appState });
   return { appState, transport, onFiled };
 }
 

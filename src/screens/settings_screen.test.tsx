@@ -24,7 +24,7 @@ describe('SettingsScreen._initial', () => {
 describe('SettingsScreen', () => {
   it('shows the account, workplace and connection', async () => {
     const { appState } = await signedInAppState();
-    renderWithProviders(<SettingsScreen appState={appState} />);
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     for (const text of [
       'Ayşe Yılmaz',
       'A',
@@ -46,7 +46,7 @@ describe('SettingsScreen', () => {
     const { appState } = await signedInAppState(
       bootstrapJson({ group: null, branch: null, employee: { full_name: ' ilker', phone: '5' } }),
     );
-    renderWithProviders(<SettingsScreen appState={appState} />);
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     expect(screen.getAllByText('Atanmadı')).toHaveLength(2);
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('I')).toBeTruthy();
@@ -59,7 +59,7 @@ describe('SettingsScreen', () => {
       preferences: new FakePreferences(),
     });
     appState.clinicName = 'Kayıtlı Klinik';
-    renderWithProviders(<SettingsScreen appState={appState} />);
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     expect(screen.getByText('Personel')).toBeTruthy();
     expect(screen.getByText('P')).toBeTruthy();
     expect(screen.getByText('Kayıtlı Klinik')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('SettingsScreen', () => {
   it('stores the chosen theme and marks it', async () => {
     const preferences = new FakePreferences();
     const appState = new AppState({ secureStore: new FakeSecureStore(), preferences });
-    renderWithProviders(<SettingsScreen appState={appState} />);
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     await act(async () => fireEvent.press(screen.getByText('Koyu')));
     expect(appState.themeMode).toBe('dark');
     expect(preferences.values.get('kvx_theme_mode')).toBe('dark');
@@ -81,7 +81,7 @@ describe('SettingsScreen', () => {
   it('signs out only after "Çıkış yap"', async () => {
     const { appState, transport } = await signedInAppState();
     (transport as MemoryTransport).on('logout', { body: { ok: true } });
-    renderWithProviders(<SettingsScreen appState={appState} />);
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     fireEvent.press(screen.getByTestId('sign-out'));
     expect(await screen.findByText('Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Vazgeç')));

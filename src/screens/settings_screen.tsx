@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { AppState, ThemeMode } from '../app_state';
-import { useAppStateUpdates } from './tabs/tab_support';
 import { useAppNavigator, useScreenResult } from '../navigation';
 import { useAppColors, type AppColors } from '../theme';
 import {
@@ -16,6 +15,7 @@ import {
   type AppIconName,
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
+import { useAppStateUpdates } from '../widgets/app_state_updates';
 
 export const appVersion = '2.1.1 (7)';
 
@@ -79,8 +79,7 @@ const _SignOutDialog = function SignOutDialog({
 };
 
 export function SettingsScreen({ appState }: { appState: AppState }) {
-  // Pushed above the root, so it follows the session store itself (the theme choice, sign-out).
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const p = useAppColors();
   const s = _paletteStyles(p);
   const screen = useScreenResult<void>();

@@ -50,6 +50,7 @@ async function _show({ data = {}, location = new ScriptedLocation(), scanner = n
   const openQrScanner = jest.fn(async () => scanner);
   const view = renderWithProviders(
     <AttendanceTab appState={appState} location={location} openQrScanner={openQrScanner} />,
+    { appState },
   );
   await _settle();
   return { appState, transport, location, openQrScanner, view };
@@ -341,6 +342,7 @@ describe('AttendanceTab location check', () => {
     transport.on('location-check', 'status' in body ? (body as never) : { body });
     renderWithProviders(
       <AttendanceTab appState={appState} location={script(new ScriptedLocation())} />,
+      { appState },
     );
     await _settle();
     expect(screen.getByText(message)).toBeTruthy();
@@ -402,7 +404,9 @@ describe('AttendanceTab view', () => {
       secureStore: new FakeSecureStore(),
       preferences: new FakePreferences(),
     });
-    renderWithProviders(<AttendanceTab appState={appState} location={new ScriptedLocation()} />);
+    renderWithProviders(<AttendanceTab appState={appState} location={new ScriptedLocation()} />, {
+      appState,
+    });
     expect(screen.getByTestId('attendance-loading')).toBeTruthy();
     expect(screen.queryByLabelText('Giriş')).toBeNull();
   });

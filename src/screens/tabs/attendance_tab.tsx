@@ -28,7 +28,8 @@ import {
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
 import { QrScanScreen } from '../qr_scan_screen';
-import { useAppStateUpdates, useMessageBar, useRefreshControl } from './tab_support';
+import { useMessageBar, useRefreshControl } from './tab_support';
+import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 const _maxAccuracyM = 100;
 const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
@@ -88,7 +89,7 @@ export interface AttendanceTabProps {
 
 /** Clock-in and clock-out, verified by the branch's policy, with the live location check. */
 export function AttendanceTab({ appState, location, openQrScanner }: AttendanceTabProps) {
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const colors = useAppColors();
   const mounted = useMounted();
   const navigator = useAppNavigator();

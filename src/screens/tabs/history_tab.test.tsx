@@ -29,7 +29,7 @@ function _record(overrides: Record<string, unknown>) {
 
 async function _show(history: unknown[]) {
   const { appState, transport } = await signedInAppState(bootstrapJson({ history }));
-  renderWithProviders(<HistoryTab appState={appState} />);
+  renderWithProviders(<HistoryTab appState={appState} />, { appState });
   return { appState, transport };
 }
 
@@ -42,7 +42,7 @@ describe('HistoryTab', () => {
       history === null
         ? new AppState({ secureStore: new FakeSecureStore(), preferences: new FakePreferences() })
         : (await signedInAppState(bootstrapJson({ history }))).appState;
-    renderWithProviders(<HistoryTab appState={appState} />);
+    renderWithProviders(<HistoryTab appState={appState} />, { appState });
     expect(screen.getByText('İşlem geçmişim')).toBeTruthy();
     expect(screen.getByText('Son giriş ve çıkış kayıtlarınız.')).toBeTruthy();
     expect(screen.getByText('Henüz kayıt yok')).toBeTruthy();

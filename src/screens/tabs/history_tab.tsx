@@ -6,7 +6,8 @@ import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
-import { useAppStateUpdates, useRefreshControl } from './tab_support';
+import { useRefreshControl } from './tab_support';
+import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 /** Palette role of a location outcome: only "within_site" reads as good. */
 function _locationTone(locationResult: string): 'success' | 'warning' {
@@ -15,7 +16,7 @@ function _locationTone(locationResult: string): 'success' | 'warning' {
 
 /** The employee's recent clock events, as the server listed them. */
 export function HistoryTab({ appState }: { appState: AppState }) {
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const colors = useAppColors();
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];

@@ -262,6 +262,7 @@ describe('LabBarcodeTab', () => {
     transport.on('lab-recent', { body: recent }).on('lab-scan', { body: _scanJson() });
     const view = renderWithProviders(
       <LabBarcodeTab appState={appState} openScanner={openScanner} />,
+      { appState },
     );
     // The field shows its hint after a short timer of its own; let it land inside the test.
     if (lab?.allowed === true) {
@@ -299,7 +300,7 @@ describe('LabBarcodeTab', () => {
       secureStore: new FakeSecureStore(),
       preferences: new FakePreferences(),
     });
-    renderWithProviders(<LabBarcodeTab appState={appState} />);
+    renderWithProviders(<LabBarcodeTab appState={appState} />, { appState });
     expect(screen.getByTestId('lab-locked')).toBeTruthy();
   });
 

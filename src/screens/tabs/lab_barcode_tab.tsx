@@ -21,7 +21,7 @@ import {
   useFieldIconColor,
 } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
-import { useAppStateUpdates } from './tab_support';
+import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
 
@@ -69,7 +69,7 @@ export interface LabBarcodeTabProps {
 
 /** Lab order lookup by label or typed number, the order card, the claim and the recent orders. */
 export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const colors = useAppColors();
   const theme = useAppTheme();
   const fieldIconColor = useFieldIconColor();

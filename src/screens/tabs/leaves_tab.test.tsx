@@ -23,7 +23,7 @@ function _leave(overrides: Record<string, unknown> = {}) {
 
 async function _show(leaves: unknown[]) {
   const { appState, transport } = await signedInAppState(bootstrapJson({ leaves }));
-  renderWithProviders(<LeavesTab appState={appState} />);
+  renderWithProviders(<LeavesTab appState={appState} />, { appState });
   return { appState, transport };
 }
 
@@ -70,7 +70,7 @@ describe('LeavesTab', () => {
       secureStore: new FakeSecureStore(),
       preferences: new FakePreferences(),
     });
-    renderWithProviders(<LeavesTab appState={appState} />);
+    renderWithProviders(<LeavesTab appState={appState} />, { appState });
     expect(screen.getByText('İzinlerim')).toBeTruthy();
     expect(screen.getByText('İzin talebiniz yok')).toBeTruthy();
     fireEvent.press(screen.getByText('Yeni talep'));

@@ -9,7 +9,8 @@ import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
 import { LeaveRequestSheet } from '../leave_request_sheet';
-import { useAppStateUpdates, useMessageBar, useRefreshControl } from './tab_support';
+import { useMessageBar, useRefreshControl } from './tab_support';
+import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 /** Palette role of a leave status, by exact comparison; anything undecided reads as pending. */
 export function _leaveTone(status: string): 'success' | 'danger' | 'warning' {
@@ -20,7 +21,7 @@ export function _leaveTone(status: string): 'success' | 'danger' | 'warning' {
 
 /** The employee's leave requests and the entry to a new one. */
 export function LeavesTab({ appState }: { appState: AppState }) {
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const colors = useAppColors();
   const mounted = useMounted();
   const refreshControl = useRefreshControl(appState);

@@ -44,7 +44,7 @@ describe('ShiftsTab', () => {
     const { appState } = await signedInAppState(
       bootstrapJson({ shifts: [_shift('21.12.2026 09:00', '21.12.2026 17:30')] }),
     );
-    renderWithProviders(<ShiftsTab appState={appState} />);
+    renderWithProviders(<ShiftsTab appState={appState} />, { appState });
     expect(screen.getByText('Vardiyalarım')).toBeTruthy();
     expect(screen.getByText('21.12.2026')).toBeTruthy();
     expect(screen.getByText('09:00 → 17:30')).toBeTruthy();
@@ -56,7 +56,7 @@ describe('ShiftsTab', () => {
 
   it('shows an empty title and a lone arrow for empty display texts', async () => {
     const { appState } = await signedInAppState(bootstrapJson({ shifts: [_shift('', '')] }));
-    renderWithProviders(<ShiftsTab appState={appState} />);
+    renderWithProviders(<ShiftsTab appState={appState} />, { appState });
     expect(screen.getByText(' → ')).toBeTruthy();
   });
 
@@ -75,7 +75,7 @@ describe('ShiftsTab', () => {
         data === null
           ? new AppState({ secureStore: new FakeSecureStore(), preferences: new FakePreferences() })
           : (await signedInAppState(bootstrapJson(data))).appState;
-      renderWithProviders(<ShiftsTab appState={appState} />);
+      renderWithProviders(<ShiftsTab appState={appState} />, { appState });
       expect(screen.getByText('Yaklaşan vardiya yok')).toBeTruthy();
       expect(screen.getByText('Yöneticiniz vardiya planladığında burada görünecek.')).toBeTruthy();
       const zone = screen.queryByText(/saat diliminde gösterilir/);

@@ -6,7 +6,8 @@ import type { AppState } from '../../app_state';
 import type { Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
-import { useAppStateUpdates, useRefreshControl } from './tab_support';
+import { useRefreshControl } from './tab_support';
+import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 /** The date of a server display text: everything before its first space. */
 export function _datePart(text: string): string {
@@ -42,7 +43,7 @@ const _shiftIconColor = AppColors.light.primary;
 
 /** The employee's upcoming shifts and the time zone they are given in. */
 export function ShiftsTab({ appState }: { appState: AppState }) {
-  useAppStateUpdates(appState);
+  useAppStateUpdates();
   const colors = useAppColors();
   const refreshControl = useRefreshControl(appState);
   const bootstrap = appState.bootstrap;

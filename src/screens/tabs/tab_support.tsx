@@ -1,19 +1,10 @@
-import { type ReactElement, useCallback, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useState } from 'react';
 import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
 
 import type { AppState } from '../../app_state';
 import { useAppTheme } from '../../theme';
 import { AppSnackbar } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
-
-/** Redraws the caller on every notification of the session store. */
-export function useAppStateUpdates(appState: AppState): void {
-  useSyncExternalStore(
-    appState.subscribe,
-    () => appState.version,
-    () => appState.version,
-  );
-}
 
 /** Pull-to-refresh over `AppState.refresh`: the indicator stays until the refresh is over. */
 export function useRefreshControl(appState: AppState): ReactElement<RefreshControlProps> {
