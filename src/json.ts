@@ -49,7 +49,7 @@ export class JsonSyntaxError extends Error {
 
 /** Parses JSON text; throws `JsonSyntaxError` on anything that is not exactly one JSON value. */
 export function parseJson(text: string): JsonValue {
-  if (!_maybeWholeReal.test(text)) return _parseNative(text);
+  if (!_maybeWholeReal(text)) return _parseNative(text);
   const reals = _wholeReals(text);
   if (reals !== null && reals.length === 0) return _parseNative(text);
   if (reals === null || /\\u0000/i.test(text)) return new _Parser(text).parseDocument();
@@ -124,13 +124,40 @@ function _isNumberChar(code: number): boolean {
  * fraction or an exponent yet have a whole value.
  */
 /**
- * Matches wherever a whole-valued real could be written, inside strings too: an exponent, a
- * fraction of zeros, or a number with more digits than a double keeps, whose fraction may round
- * away ("4503599627370496.5", "0.99999999999999999"): up to 15 significant digits round-trip, so
- * only a number with eight or more digits on one side of its point can. One native regex pass, so
- * most answers never need the exact scan below.
+ * Whether a whole-valued real could be written somewhere, inside strings too: an exponent after a
+ * digit, a fraction of zeros, or a number with more digits than a double keeps, whose fraction may
+ * round away ("4503599627370496.5", "0.99999999999999999"): up to 15 significant digits
+ * round-trip, so only a number with eight or more digits on one side of its point can. It is
+ * the regex /\d\.0+(?!\d)|\d[eE][+-]?\d|\d{8}\.|\.\d{8}/, written as jumps from one "." or
+ * "e" to the next: the regex tried its alternatives at every digit of the text and took longer
+ * than `JSON.parse` itself, while most answers never need the exact scan below.
  */
-const _maybeWholeReal = /\d\.0+(?!\d)|\d[eE][+-]?\d|\d{8}\.|\.\d{8}/;
+function _maybeWholeReal(text: string): boolean {
+  for (let i = text.indexOf('.'); i !== -1; i = text.indexOf('.', i + 1)) {
+    if (_isDigit(text.charCodeAt(i - 1))) {
+      let zeros = i + 1;
+      while (text.charCodeAt(zeros) === 48) zeros++;
+      if (zeros > i + 1 && !_isDigit(text.charCodeAt(zeros))) return true;
+      if (_digitRun(text, i - 1, -1)) return true;
+    }
+    if (_digitRun(text, i + 1, 1)) return true;
+  }
+  for (const letter of ['e', 'E']) {
+    for (let i = text.indexOf(letter, 1); i !== -1; i = text.indexOf(letter, i + 1)) {
+      if (!_isDigit(text.charCodeAt(i - 1))) continue;
+      let next = text.charCodeAt(i + 1);
+      if (next === 43 || next === 45) next = text.charCodeAt(i + 2);
+      if (_isDigit(next)) return true;
+    }
+  }
+  return false;
+}
+
+/** Eight digits in a row from `at`, going forward (step 1) or back (step -1). */
+function _digitRun(text: string, at: number, step: 1 | -1): boolean {
+  for (let k = 0; k < 8; k++, at += step) if (!_isDigit(text.charCodeAt(at))) return false;
+  return true;
+}
 
 const _wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
