@@ -1,6 +1,7 @@
 import {
   ApiClient,
   ApiException,
+  messages,
   type AttendanceOptions,
   type ClockKind,
   type ClockMode,
@@ -229,9 +230,8 @@ export class AppState {
   }
 
   async _expireSession(): Promise<void> {
-    await this._clearToken();
-    await _swallow(() => this.preferences.remove(storageKeys.tenantBase));
-    await _swallow(() => this.preferences.remove(storageKeys.clinicName));
+    // The session ends in memory before the stores are cleared: an operation that resumes during
+    // the store waits must already find it gone, or it could write its token back after the delete.
     this.token = null;
     this.tenantBase = null;
     this.clinicName = null;
@@ -242,6 +242,12 @@ export class AppState {
       this.api = null;
     }
     this.bootstrap = null;
+    // All removals are queued at once, ahead of anything a resumed operation writes after them.
+    await Promise.all([
+      this._clearToken(),
+      _swallow(() => this.preferences.remove(storageKeys.tenantBase)),
+      _swallow(() => this.preferences.remove(storageKeys.clinicName)),
+    ]);
     this.notify();
   }
 
@@ -269,6 +275,9 @@ export class AppState {
       const baseUrl = _trimmedText(answer, 'base_url');
       if (baseUrl === '' || !isAllowedBaseUrl(baseUrl)) throw new ApiException(_noTenant, 0);
       const clinic = _trimmedText(answer, 'clinic');
+      // A sign-in that completed meanwhile keeps its tenant: its token must never be carried over
+      // to, or stored beside, another tenant's address.
+      if (this.token !== null) throw new ApiException(_noTenant, 0);
       this.tenantBase = baseUrl;
       this.clinicName = clinic === '' ? null : clinic;
       this.api?.close();
@@ -323,10 +332,14 @@ export class AppState {
     this.notify();
     try {
       const result = await api.verify(pending, code);
+      // The client was closed (a new resolution, a sign-out) while its answer was being read:
+      // the same outcome as a close a moment earlier.
+      if (this.api !== api) throw new ApiException(messages.noConnection, 0);
       this.token = result.token;
       api.token = result.token;
       this.bootstrap = result.data;
       await this._writeToken(result.token);
+      if (this.api !== api) return; // signed out meanwhile: nothing more of this sign-in is kept
       if (result.data.clinicName !== '') this.clinicName = result.data.clinicName;
       if (this.clinicName !== null) {
         const name = this.clinicName;
