@@ -68,7 +68,8 @@ describe('LoginScreen', () => {
     const outline = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
     expect(outline.borderColor).toBe(AppColors.dark.line);
     expect(screen.getByTestId('phone-field')).toHaveStyle({ color: AppColors.dark.ink });
-    expect(screen.getByTestId('phone-icon')).toBeOnTheScreen();
+    // Decorative, so kept out of the accessibility tree, but drawn.
+    expect(screen.getByTestId('phone-icon', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('starts one sign-in on a double press, but the done action runs while busy', async () => {

@@ -168,6 +168,15 @@ const _resendIndicator = { size: 18, stroke: 2 };
 // given here: the muted ink of the dark palette that the sign-in screens always use.
 const _fieldIcon = AppColors.dark.inkMuted;
 
+// The field icons only decorate: Paper draws them as buttons, which screen readers would announce
+// without a name, so they are kept out of the accessibility tree (the field itself is labelled).
+const _decorative = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export function LoginScreen({ appState }: { appState: AppState }) {
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
@@ -227,8 +236,16 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         <AppTextField
           testID="phone-field"
           label="Telefon numaranız"
+          accessibilityLabel="Telefon numaranız"
           placeholder="5xx xxx xx xx"
-          left={<TextInput.Icon icon="cellphone" color={_fieldIcon} testID="phone-icon" />}
+          left={
+            <TextInput.Icon
+              icon="cellphone"
+              color={_fieldIcon}
+              testID="phone-icon"
+              {..._decorative}
+            />
+          }
           value={_phone}
           onChangeText={(text) => _setPhone(_digitsOnly(text))}
           keyboardType="phone-pad"
@@ -340,9 +357,15 @@ export function VerifyScreen({
         <AppTextField
           testID="code-field"
           label="Altı haneli kod"
+          accessibilityLabel="Altı haneli kod"
           placeholder="••••••"
           left={
-            <TextInput.Icon icon="form-textbox-password" color={_fieldIcon} testID="code-icon" />
+            <TextInput.Icon
+              icon="form-textbox-password"
+              color={_fieldIcon}
+              testID="code-icon"
+              {..._decorative}
+            />
           }
           value={_code}
           // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.

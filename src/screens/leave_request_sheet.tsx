@@ -179,6 +179,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       <AppTextField
         testID="leave-reason"
         label="Mazeret / açıklama"
+        accessibilityLabel="Mazeret / açıklama"
         placeholder="İzin talebinizin nedenini yazın"
         value={reason}
         onChangeText={setReason}

@@ -233,7 +233,18 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
             value={_code}
             onChangeText={_setCode}
             placeholder="Sipariş numarası"
-            left={<TextInput.Icon icon="pound" color={fieldIconColor} />}
+            accessibilityLabel="Sipariş numarası"
+            // Only decorates; Paper draws it as a button that screen readers would find unnamed.
+            left={
+              <TextInput.Icon
+                icon="pound"
+                color={fieldIconColor}
+                accessible={false}
+                focusable={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
+            }
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}

@@ -1,0 +1,301 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+
+import { _ConnectionScreen } from '../../main';
+import { AppState } from '../app_state';
+import { AppColors, type Brightness } from '../theme';
+import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { bootstrapJson, labOrderJson } from '../../test/fixtures';
+import { MemoryTransport } from '../../test/memory_transport';
+import { renderWithProviders } from '../../test/render_with_providers';
+import { ScannerOpener } from '../../test/scanner_test_support';
+import { signedInAppState } from '../../test/signed_in_state';
+import { requestCameraPermission } from '../platform/camera_permission';
+import { LoginScreen } from './auth_screens';
+import { HomeScreen } from './home_screen';
+import { LabBarcodeScanner } from './lab_barcode_scanner';
+import { LeaveRequestSheet } from './leave_request_sheet';
+import { QrScanScreen } from './qr_scan_screen';
+import { SettingsScreen } from './settings_screen';
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual('react-native');
+  return { CameraView: View };
+});
+jest.mock('../platform/camera_permission', () => ({ requestCameraPermission: jest.fn() }));
+
+beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue(true));
+
+// ----- Contrast of the palettes' text roles -----
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Pairs below the 4.5:1 of normal text, each with the ratio it has; see the palette's owner. */
+const knownShortfalls: Record<string, number> = { 'light inkMuted on background': 4.47 };
+
+describe('palette contrast (WCAG AA, 4.5:1 for normal text)', () => {
+  const pairs = (['light', 'dark'] as Brightness[]).flatMap((brightness) =>
+    (['ink', 'inkMuted'] as const).flatMap((text) =>
+      (['surface', 'background', 'surfaceMuted'] as const).map(
+        (ground) => [`${brightness} ${text} on ${ground}`, brightness, text, ground] as const,
+      ),
+    ),
+  );
+
+  it.each(pairs)('%s', (name, brightness, text, ground) => {
+    const palette = AppColors[brightness];
+    const ratio = contrast(palette[text], palette[ground]);
+    const shortfall = knownShortfalls[name];
+    if (shortfall === undefined) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    else {
+      // Still short: when the palette is mended this entry must go.
+      expect(ratio).toBeLessThan(4.5);
+      expect(ratio).toBeCloseTo(shortfall, 2);
+    }
+  });
+});
+
+// ----- Names of controls and labels of fields, on every screen -----
+
+const privateUse = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
+
+/** The text a screen reader reads for an element: its label, else the text inside it. */
+function accessibleName(node: ReactTestInstance): string {
+  const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+  if (typeof label === 'string' && label.trim() !== '') return label.trim();
+  const texts: string[] = [];
+  const collect = (item: ReactTestInstance | string) => {
+    if (typeof item === 'string') texts.push(item);
+    else item.children.forEach(collect);
+  };
+  collect(node);
+  // Icon glyphs are private-use characters: they name nothing.
+  return texts.join(' ').replace(privateUse, '').trim();
+}
+
+const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
+
+function describeNear(node: ReactTestInstance): string {
+  const path: string[] = [];
+  for (let at: ReactTestInstance | null = node; at !== null && path.length < 8; at = at.parent) {
+    if (!isHost(at))
+      path.push(
+        typeof at.type === 'string'
+          ? at.type
+          : ((at.type as { displayName?: string; name?: string }).displayName ??
+              (at.type as { name?: string }).name ??
+              '?'),
+      );
+  }
+  return path.join(' < ');
+}
+
+/** Kept out of the accessibility tree, by itself or by an ancestor. */
+function hidden(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    const p = at.props;
+    if (p.accessibilityElementsHidden || p['aria-hidden']) return true;
+    if (p.importantForAccessibility === 'no-hide-descendants') return true;
+    if (at === node && p.accessible === false) return true;
+  }
+  return false;
+}
+
+/**
+ * Paper's tooltip wraps its button in a pressable of its own, with no role or name; the named
+ * button inside is what the tooltip describes, so the wrapper is judged by that button.
+ */
+function isTooltipWrapper(node: ReactTestInstance): boolean {
+  let at = node.parent;
+  while (
+    at !== null &&
+    !isHost(at) &&
+    (at.type as { displayName?: string }).displayName !== 'Tooltip'
+  ) {
+    at = at.parent;
+  }
+  if (at === null || isHost(at)) return false;
+  const buttons = node.findAll(
+    (inner: ReactTestInstance) =>
+      inner !== node && isHost(inner) && inner.props.accessibilityRole === 'button',
+  );
+  return (
+    buttons.length > 0 &&
+    buttons.every((button: ReactTestInstance) => accessibleName(button) !== '')
+  );
+}
+
+/** Every pressable host element and every text field without a name, described for the report. */
+function unnamed(): string[] {
+  const problems: string[] = [];
+  const root = screen.UNSAFE_root;
+  const pressables = root.findAll(
+    (node: ReactTestInstance) =>
+      isHost(node) &&
+      node.type !== 'RCTSinglelineTextInputView' &&
+      node.type !== 'TextInput' &&
+      (typeof node.props.onClick === 'function' ||
+        typeof node.props.onResponderRelease === 'function'),
+  );
+  for (const node of pressables) {
+    if (hidden(node) || isTooltipWrapper(node)) continue;
+    const role = node.props.accessibilityRole ?? node.props.role;
+    const name = accessibleName(node);
+    if (name === 'open scanner') continue; // the test's own opener
+    const where = node.props.testID ? ` (${node.props.testID})` : ` [${describeNear(node)}]`;
+    if (name === '') problems.push(`a ${role ?? 'pressable'}${where} without a name`);
+    else if (role === undefined) problems.push(`"${name}"${where} has no role`);
+  }
+  for (const field of root.findAll(
+    (node: ReactTestInstance) => isHost(node) && node.type === 'TextInput',
+  )) {
+    // A placeholder vanishes once something is typed; it does not count as the field's label.
+    const label = field.props.accessibilityLabel ?? field.props['aria-label'];
+    if (typeof label !== 'string' || label.trim() === '') {
+      problems.push(`a text field (${field.props.testID ?? '?'}) without a label`);
+    }
+  }
+  return problems;
+}
+
+function countControls(): { pressables: number; fields: number } {
+  const root = screen.UNSAFE_root;
+  return {
+    pressables: root.findAll(
+      (n: ReactTestInstance) =>
+        isHost(n) &&
+        (typeof n.props.onClick === 'function' || typeof n.props.onResponderRelease === 'function'),
+    ).length,
+    fields: root.findAll((n: ReactTestInstance) => isHost(n) && n.type === 'TextInput').length,
+  };
+}
+
+function signedOutState(transport: MemoryTransport) {
+  return new AppState({
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    resolutionBase: 'http://localhost:8787/resolver',
+    transport,
+  });
+}
+
+function SignInRoot({ appState }: { appState: AppState }) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  return <LoginScreen appState={appState} />;
+}
+
+const labBootstrap = () =>
+  bootstrapJson({
+    lab: { enabled: true, allowed: true, can_claim: true, staff_name: 'Ayşe' },
+    last_event: { id: 1, kind: 'in', display: '19.12.2026 08:58', branch_name: 'Merkez Şube' },
+    missing_checkout_at: '18.12.2026',
+  });
+
+type Show = (brightness: Brightness) => Promise<void>;
+
+const screens: [string, Show][] = [
+  [
+    'login',
+    async (brightness) => {
+      renderWithProviders(<SignInRoot appState={signedOutState(new MemoryTransport())} />, {
+        brightness,
+      });
+    },
+  ],
+  [
+    'code verification',
+    async (brightness) => {
+      const transport = new MemoryTransport()
+        .on('resolve', { body: { ok: true, base_url: 'http://127.0.0.1:9000/t', clinic: 'K' } })
+        .on('login', { body: { ok: true, pending: 'p1', message: 'Kod gönderildi.' } });
+      renderWithProviders(<SignInRoot appState={signedOutState(transport)} />, { brightness });
+      fireEvent.changeText(screen.getByTestId('phone-field'), '5551234567');
+      fireEvent.press(screen.getByTestId('login-button'));
+      await screen.findByText('Kodu girin.');
+    },
+  ],
+  [
+    'connection',
+    async (brightness) => {
+      const { appState } = await signedInAppState();
+      renderWithProviders(<_ConnectionScreen appState={appState} />, { brightness, appState });
+    },
+  ],
+  [
+    'home with every tab',
+    async (brightness) => {
+      const { appState, transport } = await signedInAppState(labBootstrap());
+      transport.on('lab-recent', {
+        body: {
+          ok: true,
+          orders: [{ id: 1, order_no: 'EL-1', status_label: 'Üretimde', patient_name: 'M. D.' }],
+        },
+      });
+      transport.on('lab-scan', { body: { ok: true, can_claim: true, order: labOrderJson() } });
+      renderWithProviders(<HomeScreen appState={appState} />, { brightness, appState });
+      await act(async () => {});
+      // The order view too: its claim and the other controls of the lab tab.
+      fireEvent.press(screen.getByText('EL-1', { includeHiddenElements: true }));
+      await act(async () => {});
+    },
+  ],
+  [
+    'settings',
+    async (brightness) => {
+      const { appState } = await signedInAppState();
+      renderWithProviders(<SettingsScreen appState={appState} />, { brightness, appState });
+    },
+  ],
+  [
+    'leave request sheet',
+    async (brightness) => {
+      const { appState } = await signedInAppState();
+      renderWithProviders(<LeaveRequestSheet appState={appState} onFiled={() => {}} />, {
+        brightness,
+        appState,
+      });
+    },
+  ],
+  [
+    'workplace QR scanner',
+    async (brightness) => {
+      renderWithProviders(<ScannerOpener scanner={<QrScanScreen />} />, { brightness });
+      fireEvent.press(screen.getByText('open scanner'));
+      await screen.findByTestId('camera-preview');
+    },
+  ],
+  [
+    'lab barcode scanner',
+    async (brightness) => {
+      renderWithProviders(<ScannerOpener scanner={<LabBarcodeScanner />} />, { brightness });
+      fireEvent.press(screen.getByText('open scanner'));
+      await screen.findByTestId('camera-preview');
+    },
+  ],
+];
+
+describe('accessible names', () => {
+  const seen: string[] = [];
+  afterAll(() => console.log(`accessible names checked on: ${seen.join('; ')}`));
+
+  it.each(screens)('every control and field of the %s screen is named', async (name, show) => {
+    await show('light');
+    expect(unnamed()).toEqual([]);
+    const { pressables, fields } = countControls();
+    seen.push(`${name} (${pressables} pressables, ${fields} fields)`);
+    expect(pressables).toBeGreaterThan(0);
+  });
+});
