@@ -1,0 +1,142 @@
+// Clock-in and clock-out by GPS and by QR, and the lab scanner, through the texts the user sees.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  button,
+  expectText,
+  labBranchId,
+  openTab,
+  launchBrowser,
+  phones,
+  scanVideo,
+  screenshots,
+  signIn,
+  sites,
+  startServer,
+  tap,
+  text,
+  withApp,
+} from './harness';
+
+// About 3 km from Nişantaşı: well outside its 150 m.
+const _farAway = { latitude: 41.0782, longitude: 29.0126 };
+
+describe('attendance', () => {
+  it('GPS: method sheet, inside the area, outside it, too inaccurate', async () => {
+    const server = await startServer();
+    const browser = await launchBrowser();
+    try {
+      await withApp(browser, { geolocation: sites.nisantasi }, async ({ page, context }) => {
+        const attendanceCalls: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().endsWith('/ekiplo/api/attendance')) attendanceCalls.push(request.url());
+        });
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await expectText(page, /^Nişantaşı Şubesi alanındasınız/);
+        await expectText(page, 'Bugün için giriş bekleniyor');
+
+        // qr_or_gps: the app asks which way.
+        await button(page, 'Giriş').click();
+        await expectText(page, 'Giriş yöntemi');
+        await expectText(page, 'QR kod okutabilir veya konumunuzu doğrulayabilirsiniz.');
+        await screenshots(page, 'attendance-method-sheet');
+        await button(page, 'Konumumu kullan').click();
+        await expectText(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await screenshots(page, 'attendance-clocked-in');
+
+        await openTab(page, 'Geçmiş');
+        await expectText(page, 'İşlem geçmişim');
+        await expectText(page, 'GİRİŞ');
+        await screenshots(page, 'history');
+        await openTab(page, 'Giriş');
+
+        // Outside the area: the server refuses.
+        await context.setGeolocation({ ..._farAway, accuracy: 10 });
+        await button(page, 'Çıkış').click();
+        await expectText(page, 'Çıkış yöntemi');
+        await button(page, 'Konumumu kullan').click();
+        await expectText(page, /^Şube alanının dışındasınız \(merkeze .+\)\. Kayıt yapılmadı\.$/);
+        await screenshots(page, 'attendance-outside');
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+
+        // Too inaccurate: the app refuses and sends nothing.
+        const sentBefore = attendanceCalls.length;
+        await context.setGeolocation({ ...sites.nisantasi, accuracy: 150 });
+        await button(page, 'Çıkış').click();
+        await button(page, 'Konumumu kullan').click();
+        await expectText(page, 'GPS doğruluğu yetersiz (150 m). Açık alanda tekrar deneyin.');
+        await screenshots(page, 'attendance-inaccurate');
+        assert.equal(attendanceCalls.length, sentBefore, 'nothing was sent');
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
+  it('QR: clock-out and clock-in with the kiosk code', async () => {
+    // The server's clock starts at the beginning of a 30-second window, so the kiosk code filmed
+    // now stays valid for the whole check (its window and 10 seconds of the next).
+    const windowStart = Math.floor(Date.now() / 30_000) * 30_000;
+    const started = Date.now();
+    const server = await startServer({ now: () => windowStart + (Date.now() - started) });
+    const kioskText = `${server.url}/kiosk/lab#${server.qrToken('lab', labBranchId)}`;
+    const video = await scanVideo('qr', kioskText, 'kiosk-qr');
+    const browser = await launchBrowser({ cameraVideo: video });
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await expectText(page, 'Şubeniz Ataşehir Üretim · İşyeri QR kodu kullanıyor.');
+
+        // qr_only: straight to the camera.
+        await button(page, 'Çıkış').click();
+        await expectText(page, /^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
+        await expectText(page, 'Bugün için giriş bekleniyor');
+        await screenshots(page, 'attendance-qr-clocked-out');
+
+        await button(page, 'Giriş').click();
+        await expectText(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await screenshots(page, 'attendance-qr-clocked-in');
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
+  it('lab scanner: a Code 128 label opens the order, the claim changes the card', async () => {
+    const server = await startServer();
+    const video = await scanVideo('code128', 'EL-2026-0412', 'lab-label');
+    const browser = await launchBrowser({ cameraVideo: video });
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        await openTab(page, 'Barkod');
+        await expectText(page, 'Laboratuvar barkodu');
+        await screenshots(page, 'lab');
+        await tap(page, 'Barkod / QR tara');
+        // A scanned label is claimed at once: the job of someone else moves to Zeynep.
+        await expectText(page, 'Barkod okundu. İş Zeynep Demir üzerine alındı.', 30_000);
+        const card = page.getByTestId('lab-order');
+        await card.getByText('EL-2026-0412', { exact: true }).waitFor();
+        await card.getByText('Zeynep Demir', { exact: true }).waitFor();
+        await expectText(page, 'Son barkodlarım');
+        await screenshots(page, 'lab-order-claimed');
+
+        // A recent order opens without a claim; claiming one she already holds is refused.
+        await page.getByText('EL-2026-0398', { exact: true }).last().click();
+        await card.getByText('EL-2026-0398', { exact: true }).waitFor();
+        await text(page, 'İşi üstlen').click();
+        await card.getByText('Bu iş zaten sizin üzerinizde.', { exact: true }).waitFor();
+        await screenshots(page, 'lab-order-claim-refused');
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});

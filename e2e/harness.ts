@@ -1,0 +1,399 @@
+// What every browser check needs: the web export built for the suite's own port, the demo
+// servers on that port, Debian's chromium with a phone-sized page, a guard that fails a check on
+// any uncaught page error, sign-in, screenshots in both colour schemes, and the fake camera.
+import { execFile } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { builtResolverUrl, ensureWebExport, projectRoot } from '../scripts/demo_web_export';
+import { startDemoServer, type DemoServer } from '../server/demo_server';
+
+export const artifactsDir = path.join(projectRoot, 'e2e', 'artifacts');
+export const screenshotsDir = path.join(artifactsDir, 'screenshots');
+// Out of the linters' way, like every other build output under node_modules/.
+const _webDir = path.join(projectRoot, 'node_modules', '.cache', 'ekiplo_e2e_web');
+const _host = '127.0.0.1';
+
+export const demoCode = '123456';
+
+/** The seeded numbers, as a user would type them. */
+export const phones = {
+  ayse: '05550000001', // clinic, Nişantaşı, qr_or_gps
+  mehmet: '05550000002', // clinic, Kadıköy, gps_only, a missing clock-out
+  zeynep: '05550000003', // lab, Ataşehir, qr_only, claims lab orders, clocked in
+  can: '05550000004', // lab, view-only
+  elif: '05550000005', // clinic, no branch
+} as const;
+
+/** Branch centres of the seed. */
+export const sites = {
+  nisantasi: { latitude: 41.0522, longitude: 28.9937 },
+  kadikoy: { latitude: 40.9875, longitude: 29.0288 },
+} as const;
+
+export const labBranchId = 21;
+
+// ---------------------------------------------------------------------------------------------
+// The export and the servers
+
+function _portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, _host, () => probe.close(() => resolve(true)));
+  });
+}
+
+function _freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, _host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface SuiteWeb {
+  webDir: string;
+  /** The port the export's resolver address names; the suite's servers listen on it. */
+  port: number;
+  origin: string;
+}
+
+let _web: Promise<SuiteWeb> | null = null;
+
+/**
+ * The export bakes the resolver address in, so it is built for one port and the suite serves on
+ * that port. A later run reuses the build while the port is free and the sources are unchanged;
+ * otherwise it takes a free port and builds again. E2E_PORT fixes the port.
+ */
+export function suiteWeb(): Promise<SuiteWeb> {
+  _web ??= (async () => {
+    const fixed = process.env.E2E_PORT;
+    let port: number | null = fixed !== undefined && fixed !== '' ? Number(fixed) : null;
+    if (port === null) {
+      const previous = builtResolverUrl(_webDir);
+      const previousPort = previous === null ? null : Number(new URL(previous).port);
+      if (previousPort !== null && previousPort > 0 && (await _portIsFree(previousPort))) {
+        port = previousPort;
+      }
+    }
+    port ??= await _freePort();
+    const origin = `http://${_host}:${port}`;
+    await ensureWebExport({
+      outDir: _webDir,
+      resolverUrl: `${origin}/resolver`,
+      quiet: true,
+      log: (line) => process.stderr.write(`# ${line}\n`),
+    });
+    return { webDir: _webDir, port, origin };
+  })();
+  return _web;
+}
+
+export interface ServerOptions {
+  faults?: boolean;
+  now?: () => number;
+}
+
+/** The demo servers, serving the suite's export; one per check, so every check starts seeded. */
+export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
+  const web = await suiteWeb();
+  return startDemoServer({
+    port: web.port,
+    host: _host,
+    demoCode,
+    faults: options.faults ?? false,
+    webDir: web.webDir,
+    now: options.now,
+  });
+}
+
+export type Fault = {
+  endpoint: string;
+  tenant?: string;
+  delay_ms?: number;
+  drop?: boolean;
+  status?: number;
+  html?: boolean;
+  error?: string;
+  times?: number;
+};
+
+/** Plans a misbehaviour of the next call(s) to one endpoint (server started with faults). */
+export async function planFault(server: DemoServer, fault: Fault): Promise<void> {
+  const response = await fetch(`${server.url}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!response.ok) throw new Error(`fault refused: ${response.status} ${await response.text()}`);
+}
+
+/** Drops every planned fault: the server answers normally again. */
+export async function clearFaults(server: DemoServer): Promise<void> {
+  const response = await fetch(`${server.url}/__faults`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`faults not cleared: ${response.status}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+const _installHint =
+  'Chromium was not found. Install Debian\'s: "sudo apt-get update && sudo apt-get install -y ' +
+  'chromium", or point CHROMIUM_PATH at a Chromium or Chrome executable.';
+
+function _isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (_isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH=${configured} is not an executable file. ${_installHint}`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (dir !== '' && _isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(_installHint);
+}
+
+const _flags = [
+  '--disable-dev-shm-usage',
+  '--disable-background-networking',
+  '--no-first-run',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface LaunchOptions {
+  /** A Y4M file that the fake camera loops (see `scanVideo`). */
+  cameraVideo?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [..._flags];
+  if (options.cameraVideo !== undefined) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.cameraVideo}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+const _run = promisify(execFile);
+
+/** A looping video of one QR code or Code 128 label for the fake camera. */
+export async function scanVideo(kind: 'qr' | 'code128', text: string, name: string) {
+  const dir = path.join(artifactsDir, 'video');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.y4m`);
+  await _run(process.execPath, [
+    path.join(projectRoot, 'scripts/scan_video.mjs'),
+    kind,
+    text,
+    file,
+  ]);
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+const _rejectionMark = '[unhandled rejection]';
+
+/** Collects uncaught errors and unhandled rejections of a page. */
+export class PageErrorGuard {
+  readonly errors: string[] = [];
+
+  watch(page: Page): void {
+    page.on('pageerror', (error) => this.errors.push(`${error.name}: ${error.message}`));
+    page.on('crash', () => this.errors.push('the page crashed'));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith(_rejectionMark)) {
+        this.errors.push(message.text());
+      }
+    });
+  }
+
+  assertClean(): void {
+    if (this.errors.length > 0) {
+      throw new Error(`uncaught errors in the page:\n  ${this.errors.join('\n  ')}`);
+    }
+  }
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  guard: PageErrorGuard;
+  origin: string;
+  /** Which of `recordTexts` have shown in the page at some moment since it loaded. */
+  seenTexts(): Promise<string[]>;
+}
+
+export interface PageOptions {
+  /** A position the location service reports; with it the page may ask for one. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Texts to watch for from the first frame on, for screens that show only briefly. */
+  recordTexts?: string[];
+}
+
+/** A fresh phone-sized page (empty storage) on the suite's origin, watched for errors. */
+export async function openApp(browser: Browser, options: PageOptions = {}): Promise<AppPage> {
+  const { origin } = await suiteWeb();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    colorScheme: 'light',
+  });
+  await context.grantPermissions(['geolocation', 'camera'], { origin });
+  if (options.geolocation !== undefined) {
+    await context.setGeolocation({ accuracy: 10, ...options.geolocation });
+  }
+  await context.addInitScript((mark: string) => {
+    window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      const reason: unknown = event.reason;
+      console.error(`${mark} ${reason instanceof Error ? reason.stack : String(reason)}`);
+    });
+  }, _rejectionMark);
+  await context.addInitScript((wanted: string[]) => {
+    const seen: string[] = [];
+    (window as { __seenTexts?: string[] }).__seenTexts = seen;
+    if (wanted.length === 0) return;
+    const observer = new MutationObserver(() => {
+      const shown = document.body?.textContent ?? '';
+      for (const value of wanted)
+        if (!seen.includes(value) && shown.includes(value)) seen.push(value);
+      if (seen.length === wanted.length) observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }, options.recordTexts ?? []);
+  const page = await context.newPage();
+  const guard = new PageErrorGuard();
+  guard.watch(page);
+  await page.goto(`${origin}/`);
+  const seenTexts = () =>
+    page.evaluate(() => [...((window as { __seenTexts?: string[] }).__seenTexts ?? [])]);
+  return { context, page, guard, origin, seenTexts };
+}
+
+/** Closes the page's context, then fails if the page threw anything on the way. */
+export async function closeApp(app: AppPage): Promise<void> {
+  await app.context.close();
+  app.guard.assertClean();
+}
+
+/** Runs one check on a fresh page and always closes it; the page must stay free of errors. */
+export async function withApp(
+  browser: Browser,
+  options: PageOptions,
+  body: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, options);
+  let failed = true;
+  try {
+    await body(app);
+    failed = false;
+  } finally {
+    if (failed) await screenshotOnFailure(app.page);
+    await closeApp(app);
+  }
+}
+
+let _failureCount = 0;
+
+async function screenshotOnFailure(page: Page): Promise<void> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  _failureCount += 1;
+  await page
+    .screenshot({ path: path.join(screenshotsDir, `failure-${process.pid}-${_failureCount}.png`) })
+    .catch(() => undefined);
+}
+
+/** The first visible element showing exactly this text (screens below the top one stay hidden). */
+export function text(page: Page, value: string | RegExp) {
+  return page.getByText(value, { exact: true }).filter({ visible: true }).first();
+}
+
+export async function tap(page: Page, value: string): Promise<void> {
+  await text(page, value).click();
+}
+
+export async function expectText(
+  page: Page,
+  value: string | RegExp,
+  timeout = 15_000,
+): Promise<void> {
+  await text(page, value).waitFor({ state: 'visible', timeout });
+}
+
+/** The text field on top: screens below a pushed one stay in the page, hidden. */
+export function field(page: Page) {
+  return page.locator('input:visible, textarea:visible').last();
+}
+
+/** A control by its accessible name (the action cards, icon buttons, method tiles). */
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** Opens a tab of the home screen by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+/** Where a screenshot called NAME goes. */
+export function shotPath(name: string): string {
+  mkdirSync(screenshotsDir, { recursive: true });
+  return path.join(screenshotsDir, `${name}.png`);
+}
+
+/** Saves the page in the light and the dark colour scheme as NAME-light.png and NAME-dark.png. */
+export async function screenshots(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The theme changes over 200 ms; the rest is the re-render.
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(screenshotsDir, `${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+}
+
+/** Login screen → verification → home; ends with the home screen showing `fullName`. */
+export async function signIn(page: Page, phone: string, fullName: string): Promise<void> {
+  await expectText(page, 'Devam et · Kod gönder →', 30_000);
+  await field(page).fill(phone);
+  await tap(page, 'Devam et · Kod gönder →');
+  await expectText(page, 'Kodu girin.');
+  await field(page).fill(demoCode);
+  await tap(page, 'Doğrula ve panele gir →');
+  await expectText(page, fullName, 20_000);
+}
+
+export function ensureArtifactsDir(): void {
+  if (!existsSync(artifactsDir)) mkdirSync(artifactsDir, { recursive: true });
+}

@@ -1,0 +1,141 @@
+// A leave request through the sheet and its pickers; the settings screen's theme and sign-out.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  expectText,
+  field,
+  launchBrowser,
+  openTab,
+  phones,
+  screenshots,
+  shotPath,
+  signIn,
+  startServer,
+  tap,
+  text,
+  withApp,
+} from './harness';
+
+/** Opens the date-time field, keeps the day the calendar offers and types the time. */
+async function pickTime(page: Page, fieldLabel: string, hours: string, minutes: string) {
+  await tap(page, fieldLabel);
+  await expectText(page, 'Tarih seçin');
+  await tap(page, 'Seç');
+  await expectText(page, 'Saat seçin');
+  // The picker's hour and minute inputs take typed keys; a pasted value is read digit by digit.
+  const inputs = page.locator('input:visible');
+  const count = await inputs.count();
+  for (const [index, value] of [
+    [count - 2, hours],
+    [count - 1, minutes],
+  ] as const) {
+    await inputs.nth(index).focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(value, { delay: 30 });
+  }
+  await tap(page, 'Seç');
+  await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
+}
+
+/** The date-time shown by the sheet's start (0) or end (1) field, "DD.MM.YYYY HH:MM". */
+async function dateTimeShown(page: Page, index: number): Promise<string> {
+  const sheet = page.getByTestId('leave-request-sheet');
+  return (
+    (await sheet
+      .getByText(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/)
+      .nth(index)
+      .textContent()) ?? ''
+  );
+}
+
+/** Whether the home screen's name is drawn in light ink, as the dark palette does. */
+async function homeIsDark(page: Page): Promise<boolean> {
+  const color = await page
+    .getByTestId('home-employee')
+    .evaluate((element) => getComputedStyle(element).color);
+  const [r, g, b] = (color.match(/\d+/g) ?? []).map(Number);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 128;
+}
+
+describe('leave request and settings', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('leave: end before start refused, then filed and listed', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await openTab(page, 'İzin');
+        await expectText(page, 'İzinlerim');
+        await screenshots(page, 'leaves');
+        await tap(page, 'Yeni talep');
+        await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+        await screenshots(page, 'leave-sheet');
+
+        const start = await dateTimeShown(page, 0);
+        await pickTime(page, 'Bitiş', '08', '00');
+        assert.equal(await dateTimeShown(page, 1), `${start.slice(0, 10)} 08:00`);
+        await field(page).fill('Kontrol randevusu');
+        await tap(page, 'İzin talebini gönder');
+        await expectText(page, 'Bitiş zamanı başlangıçtan sonra olmalıdır.');
+        await screenshots(page, 'leave-sheet-end-before-start');
+
+        await pickTime(page, 'Bitiş', '12', '30');
+        assert.equal(await dateTimeShown(page, 1), `${start.slice(0, 10)} 12:30`);
+        await tap(page, 'İzin talebini gönder');
+        await expectText(page, 'İzin talebiniz alındı. Yönetici onayı bekleniyor.');
+        await expectText(page, `${start} → ${start.slice(0, 10)} 12:30`);
+        await expectText(page, 'Kontrol randevusu');
+        await screenshots(page, 'leaves-filed');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('settings: dark theme survives a reload; sign-out asks first', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await button(page, 'Ayarlar').click();
+        await expectText(page, 'Görünüm');
+        await expectText(page, '2.1.1 (7)');
+        await screenshots(page, 'settings');
+
+        assert.equal(await homeIsDark(page), false);
+        await page.getByTestId('theme-dark').click();
+        await page.waitForTimeout(500);
+        assert.equal(await homeIsDark(page), true, 'dark at once');
+        // The device stays light: from here on the page is dark by the app's own choice.
+        await page.screenshot({ path: shotPath('settings-theme-dark') });
+
+        await page.reload();
+        await expectText(page, 'Mesai işlemi', 20_000);
+        assert.equal(await homeIsDark(page), true, 'still dark after a reload');
+        await page.screenshot({ path: shotPath('home-after-reload-theme-dark') });
+
+        await button(page, 'Ayarlar').click();
+        await page.getByTestId('sign-out').click();
+        await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+        await screenshots(page, 'settings-sign-out-dialog');
+        await tap(page, 'Çıkış yap');
+        await expectText(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Ekiplo');
+        await screenshots(page, 'login-after-sign-out');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+// First start and sign-in, through the texts the user sees.
+import { after, before, describe, it } from 'node:test';
+
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { projectRoot } from '../scripts/demo_web_export';
+import {
+  expectText,
+  field,
+  launchBrowser,
+  phones,
+  screenshots,
+  shotPath,
+  startServer,
+  tap,
+  text,
+  withApp,
+} from './harness';
+
+describe('first start and sign-in', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('login, unknown number, code screen, wrong code, new code, home', async () => {
+    const server = await startServer();
+    try {
+      // The splash lasts until start-up has read the stores; on a first start that is over
+      // before the first frame, so the splash is checked where start-up waits for the server.
+      await withApp(browser, {}, async ({ page }) => {
+        await expectText(page, 'Ekiplo');
+        await expectText(page, 'PERSONEL ERİŞİMİ');
+        await screenshots(page, 'login');
+
+        await field(page).fill('05559999999');
+        await tap(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Bu telefon numarasına bağlı bir işyeri bulunamadı.');
+        await screenshots(page, 'login-unknown-number');
+
+        await field(page).fill(phones.ayse);
+        await tap(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Kodu girin.');
+        await expectText(page, 'Demo Diş Kliniği');
+        const sent = text(
+          page,
+          /^Doğrulama kodu .+ numarasına SMS ile gönderildi\. Kod 5 dakika geçerlidir\.$/,
+        );
+        await sent.waitFor();
+        await screenshots(page, 'verify');
+
+        await field(page).fill('000000');
+        await tap(page, 'Doğrula ve panele gir →');
+        await expectText(page, 'Doğrulama kodu hatalı. 4 deneme hakkınız kaldı.');
+        await screenshots(page, 'verify-wrong-code');
+
+        // A new code ends the first challenge: only the new one's handle signs in now.
+        await tap(page, 'Yeni kod gönder');
+        await text(page, 'Doğrulama kodu hatalı. 4 deneme hakkınız kaldı.').waitFor({
+          state: 'hidden',
+        });
+        await sent.waitFor();
+
+        await field(page).fill('123456');
+        await tap(page, 'Doğrula ve panele gir →');
+        await expectText(page, 'Mesai işlemi', 20_000);
+        await expectText(page, 'Ayşe Yılmaz');
+        await screenshots(page, 'home');
+        if (process.env.E2E_UPDATE_DOCS === '1') {
+          mkdirSync(path.join(projectRoot, 'docs'), { recursive: true });
+          copyFileSync(shotPath('home-light'), path.join(projectRoot, 'docs', 'home.png'));
+        }
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
