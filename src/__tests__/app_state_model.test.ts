@@ -15,13 +15,14 @@ import {
  * Random sessions of `AppState` against a loopback server that fails at random and stores that
  * fail and lag at random. Several operations start at once and interleave at their waits; once
  * they have all settled the session invariants must hold. Every run is seeded:
- * MODEL_SEED=<n> replays one sequence, MODEL_RUNS and MODEL_STEPS scale the search.
+ * MODEL_SEED=<n> replays one sequence; MODEL_RUNS, MODEL_STEPS and MODEL_FIRST_SEED widen the
+ * search.
  */
 
 const timeLimits = { getMs: 120, postMs: 160 };
 const runsWanted = Number(process.env.MODEL_RUNS ?? 40);
 const stepsWanted = Number(process.env.MODEL_STEPS ?? 24);
-const firstSeed = Number(process.env.MODEL_SEED ?? 20261219);
+const firstSeed = Number(process.env.MODEL_SEED ?? process.env.MODEL_FIRST_SEED ?? 20261219);
 const onlyOne = process.env.MODEL_SEED !== undefined;
 
 /** A small seeded generator (mulberry32), so a failing sequence can be replayed from its seed. */
