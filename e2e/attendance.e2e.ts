@@ -22,6 +22,16 @@ import {
 // About 3 km from Nişantaşı: well outside its 150 m.
 const _farAway = { latitude: 41.0782, longitude: 29.0126 };
 
+/** Today's date as the workplace shows it, "DD.MM.YYYY". */
+function _istanbulDate(): string {
+  return new Intl.DateTimeFormat('tr-TR', {
+    timeZone: 'Europe/Istanbul',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date());
+}
+
 describe('attendance', () => {
   it('GPS: method sheet, inside the area, outside it, too inaccurate', async () => {
     const server = await startServer();
@@ -42,13 +52,17 @@ describe('attendance', () => {
         await expectText(page, 'QR kod okutabilir veya konumunuzu doğrulayabilirsiniz.');
         await screenshots(page, 'attendance-method-sheet');
         await button(page, 'Konumumu kullan').click();
-        await expectText(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
+        const notice = text(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
+        await notice.waitFor();
+        const at = /\d\d:\d\d/.exec((await notice.textContent()) ?? '')?.[0];
         await expectText(page, 'Şu anda çalışıyorsunuz');
         await screenshots(page, 'attendance-clocked-in');
 
+        // The new event heads the history, at the time of the notice.
         await openTab(page, 'Geçmiş');
         await expectText(page, 'İşlem geçmişim');
-        await expectText(page, 'GİRİŞ');
+        await expectText(page, `${_istanbulDate()} ${at}`);
+        await expectText(page, 'Giriş · Nişantaşı Şubesi');
         await screenshots(page, 'history');
         await openTab(page, 'Giriş');
 
@@ -82,8 +96,8 @@ describe('attendance', () => {
     const windowStart = Math.floor(Date.now() / 30_000) * 30_000;
     const started = Date.now();
     const server = await startServer({ now: () => windowStart + (Date.now() - started) });
-    const kioskText = `${server.url}/kiosk/lab#${server.qrToken('lab', labBranchId)}`;
-    const video = await scanVideo('qr', kioskText, 'kiosk-qr');
+    // What the lab's kiosk page encodes right now.
+    const video = await scanVideo('qr', server.qrToken('lab', labBranchId), 'kiosk-qr');
     const browser = await launchBrowser({ cameraVideo: video });
     try {
       await withApp(browser, {}, async ({ page }) => {

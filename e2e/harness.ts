@@ -147,8 +147,8 @@ export async function clearFaults(server: DemoServer): Promise<void> {
 // The browser
 
 const _installHint =
-  'Chromium was not found. Install Debian\'s: "sudo apt-get update && sudo apt-get install -y ' +
-  'chromium", or point CHROMIUM_PATH at a Chromium or Chrome executable.';
+  'Install Debian\'s chromium ("sudo apt-get update && sudo apt-get install -y chromium"), or ' +
+  'point CHROMIUM_PATH at a Chromium or Chrome executable.';
 
 function _isExecutable(file: string): boolean {
   try {
@@ -172,7 +172,7 @@ export function chromiumPath(): string {
       if (dir !== '' && _isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error(_installHint);
+  throw new Error(`The browser suite needs Chromium, and none was found on PATH. ${_installHint}`);
 }
 
 const _flags = [
