@@ -126,8 +126,15 @@ describe('leave request and settings', () => {
         await page.screenshot({ path: shotPath('home-after-reload-theme-dark') });
 
         await button(page, 'Ayarlar').click();
+        const question = 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?';
         await page.getByTestId('sign-out').click();
-        await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+        await expectText(page, question);
+        await tap(page, 'Vazgeç');
+        await text(page, question).waitFor({ state: 'hidden' });
+        await expectText(page, 'Görünüm');
+
+        await page.getByTestId('sign-out').click();
+        await expectText(page, question);
         await screenshots(page, 'settings-sign-out-dialog');
         await tap(page, 'Çıkış yap');
         await expectText(page, 'Devam et · Kod gönder →');

@@ -123,7 +123,9 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   );
   // The bundler caches transformed modules without regard to the inlined EXPO_PUBLIC_* values,
   // so a build for another address must start from an empty cache of its own.
-  const cacheDir = path.join(tmpdir(), `ekiplo-web-export-${process.getuid?.() ?? 'user'}`);
+  // One cache per output folder, so the demo and the browser suite may build side by side.
+  const folder = createHash('sha256').update(path.resolve(options.outDir)).digest('hex');
+  const cacheDir = path.join(tmpdir(), `ekiplo-web-export-${folder.slice(0, 12)}`);
   mkdirSync(cacheDir, { recursive: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   await _run(
