@@ -1,0 +1,175 @@
+/**
+ * Headless Chromium with a phone-sized viewport and the CPU throttled four times, and the marks
+ * that the bench reads from the page itself (so that the robot's polling adds nothing).
+ */
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const cpuThrottle = 4;
+
+const _args = [
+  '--disable-dev-shm-usage',
+  '--disable-background-networking',
+  '--no-first-run',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const _phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'tr-TR',
+};
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: _args });
+}
+
+async function _prepare(context: BrowserContext, page: Page, watch: Watch): Promise<CDPSession> {
+  // tsx keeps function names through a helper that the page lacks; functions sent there need it.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(_installMarks, watch);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Every start is cold: nothing from the HTTP cache, even on a reload.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  return cdp;
+}
+
+/**
+ * A phone whose profile (IndexedDB, localStorage) lives in `profileDir`, so that a session
+ * stored in one browser process is found by the next: each start is a new, cold process.
+ */
+export async function openPersistentPhone(profileDir: string, watch: Watch): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ..._phone,
+    executablePath: chromiumPath,
+    headless: true,
+    args: _args,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await _prepare(context, page, watch);
+  return { context, page, cdp };
+}
+
+/** What the page marks: the time since navigation at which each watched thing first appeared. */
+export interface Watch {
+  /** A text that appears somewhere in the page. */
+  text?: Record<string, string>;
+  /** An element by test id whose text is exactly the given one. */
+  testId?: Record<string, [string, string]>;
+}
+
+// Runs in the page before its scripts: a mutation observer that notes, for each watched thing,
+// when it entered the document and when the next frame after that was drawn.
+function _installMarks(watch: Watch): void {
+  const marks: Record<string, { dom: number; frame: number }> = {};
+  (window as unknown as { __benchMarks: typeof marks }).__benchMarks = marks;
+  const found = (key: string) => {
+    const dom = performance.now();
+    marks[key] = { dom, frame: Number.NaN };
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks[key].frame = performance.now();
+      }, 0),
+    );
+  };
+  const check = () => {
+    const body = document.body;
+    if (body === null) return;
+    for (const [key, text] of Object.entries(watch.text ?? {})) {
+      if (marks[key] === undefined && (body.textContent ?? '').includes(text)) found(key);
+    }
+    for (const [key, [id, text]] of Object.entries(watch.testId ?? {})) {
+      if (marks[key] !== undefined) continue;
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (element !== null && element.textContent === text) found(key);
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+export async function openPhone(
+  browser: Browser,
+  watch: Watch,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ..._phone,
+    geolocation: options.geolocation ? { ...options.geolocation, accuracy: 10 } : undefined,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  const cdp = await _prepare(context, page, watch);
+  return { context, page, cdp };
+}
+
+export async function closePhone(phone: Phone): Promise<void> {
+  await phone.context.close();
+}
+
+/** Waits for a mark and answers its time since navigation, at the frame after it appeared. */
+export async function markTime(page: Page, key: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => {
+      const marks = (window as unknown as { __benchMarks?: Record<string, { frame: number }> })
+        .__benchMarks;
+      const mark = marks?.[name];
+      return mark !== undefined && !Number.isNaN(mark.frame) ? mark.frame : false;
+    },
+    key,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Resources the page started fetching before a time since navigation (ms). */
+export async function resourcesBefore(page: Page, time: number): Promise<string[]> {
+  return page.evaluate(
+    (limit) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= limit)
+        .map((entry) => entry.name),
+    time,
+  );
+}
+
+/** Duration of the last fetch whose address contains the text, in ms; NaN when none. */
+export async function fetchDuration(page: Page, part: string): Promise<number> {
+  return page.evaluate((text) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(text)) as PerformanceResourceTiming[];
+    const last = entries[entries.length - 1];
+    return last === undefined ? Number.NaN : last.responseEnd - last.startTime;
+  }, part);
+}
+
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
