@@ -27,7 +27,6 @@ import {
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { QrScanScreen } from '../qr_scan_screen';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
@@ -244,9 +243,12 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
   };
 
   const qr = async (kind: ClockKind) => {
+    // The camera screens come in a bundle of their own, fetched the first time one opens.
     const token = await (openQrScanner
       ? openQrScanner()
-      : navigator.push<string>(<QrScanScreen />, { presentation: 'fullScreenModal' }));
+      : import('../scanner_screens').then(({ QrScanScreen }) =>
+          navigator.push<string>(<QrScanScreen />, { presentation: 'fullScreenModal' }),
+        ));
     if (!mounted()) return;
     if (typeof token === 'string' && token !== '') await submit(kind, 'qr', { qrToken: token });
   };
