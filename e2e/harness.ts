@@ -2,20 +2,31 @@
 // servers on that port, Debian's chromium with a phone-sized page, a guard that fails a check on
 // any uncaught page error, sign-in, screenshots in both colour schemes, and the fake camera.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect, createServer, type Server as NetServer, type Socket } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { builtResolverUrl, ensureWebExport, projectRoot } from '../scripts/demo_web_export';
+import { ensureWebExport, inputsDigest, projectRoot } from '../scripts/demo_web_export';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 
 export const artifactsDir = path.join(projectRoot, 'e2e', 'artifacts');
 export const screenshotsDir = path.join(artifactsDir, 'screenshots');
 // Out of the linters' way, like every other build output under node_modules/.
-const _webDir = path.join(projectRoot, 'node_modules', '.cache', 'ekiplo_e2e_web');
+const _webRoot = path.join(projectRoot, 'node_modules', '.cache', 'ekiplo_e2e_web');
 const _host = '127.0.0.1';
 
 export const demoCode = '123456';
@@ -40,60 +51,120 @@ export const labBranchId = 21;
 // ---------------------------------------------------------------------------------------------
 // The export and the servers
 
-function _portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, _host, () => probe.close(() => resolve(true)));
-  });
-}
+/** Loopback TCP front that holds the suite's port and passes each connection to the current server. */
+class _Front {
+  private _target = 0;
+  private readonly _sockets = new Set<Socket>();
+  private constructor(
+    private readonly _server: NetServer,
+    readonly port: number,
+  ) {}
 
-function _freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, _host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
+  /** Listens on `port` (0: any free one); null when that port is taken. */
+  static listen(port: number): Promise<_Front | null> {
+    return new Promise((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(null));
+      server.listen(port, _host, () => {
+        const address = server.address();
+        const front = new _Front(server, typeof address === 'object' && address ? address.port : 0);
+        server.on('connection', (socket) => front._pass(socket));
+        // The suite's process ends when its checks do, front or not.
+        server.unref();
+        resolve(front);
+      });
     });
-  });
+  }
+
+  point(port: number): void {
+    this._target = port;
+  }
+
+  private _pass(client: Socket): void {
+    client.unref();
+    const upstream = connect(this._target, _host);
+    upstream.unref();
+    // Either side closing, the other goes too: a server that drops a call drops the browser's.
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  }
 }
 
 export interface SuiteWeb {
   webDir: string;
-  /** The port the export's resolver address names; the suite's servers listen on it. */
+  /** The port the export's resolver address names; the suite's servers are reached on it. */
   port: number;
   origin: string;
 }
 
 let _web: Promise<SuiteWeb> | null = null;
+let _front: _Front | null = null;
+const _lastPortFile = path.join(_webRoot, 'last_port');
+
+/** The folder of the export for these inputs, built once into a folder of its own. */
+async function _exportFor(resolverUrl: string): Promise<string> {
+  const dir = path.join(_webRoot, inputsDigest(resolverUrl).slice(0, 16));
+  if (existsSync(path.join(dir, 'index.html'))) {
+    process.stderr.write(`# web export for ${resolverUrl} is up to date\n`);
+    return dir;
+  }
+  // Built aside and moved in whole, so a page another run has open never loses its files.
+  const building = `${dir}.building-${process.pid}`;
+  await ensureWebExport({
+    outDir: building,
+    resolverUrl,
+    quiet: true,
+    cacheDir: `${building}.cache`,
+    log: (line) => process.stderr.write(`# ${line}\n`),
+  });
+  rmSync(`${building}.cache`, { recursive: true, force: true });
+  try {
+    renameSync(building, dir);
+  } catch {
+    rmSync(building, { recursive: true, force: true });
+  }
+  _prune(dir);
+  return dir;
+}
+
+/** Keeps the newest few exports. */
+function _prune(keep: string): void {
+  const builds = readdirSync(_webRoot)
+    .filter((name) => /^[0-9a-f]{16}$/.test(name))
+    .map((name) => path.join(_webRoot, name))
+    .filter((dir) => dir !== keep)
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  for (const dir of builds.slice(3)) rmSync(dir, { recursive: true, force: true });
+}
 
 /**
- * The export bakes the resolver address in, so it is built for one port and the suite serves on
- * that port. A later run reuses the build while the port is free and the sources are unchanged;
- * otherwise it takes a free port and builds again. E2E_PORT fixes the port.
+ * The export bakes the resolver address in, so it is built for one port, which this process
+ * holds for as long as it runs (other runs take other ports). A later run takes the same port
+ * when it is free and reuses the build while the sources are unchanged. E2E_PORT fixes the port.
  */
 export function suiteWeb(): Promise<SuiteWeb> {
   _web ??= (async () => {
+    mkdirSync(_webRoot, { recursive: true });
     const fixed = process.env.E2E_PORT;
-    let port: number | null = fixed !== undefined && fixed !== '' ? Number(fixed) : null;
-    if (port === null) {
-      const previous = builtResolverUrl(_webDir);
-      const previousPort = previous === null ? null : Number(new URL(previous).port);
-      if (previousPort !== null && previousPort > 0 && (await _portIsFree(previousPort))) {
-        port = previousPort;
-      }
+    if (fixed !== undefined && fixed !== '') {
+      _front = await _Front.listen(Number(fixed));
+      if (_front === null) throw new Error(`E2E_PORT=${fixed} is taken`);
+    } else {
+      const last = existsSync(_lastPortFile) ? Number(readFileSync(_lastPortFile, 'utf8')) : 0;
+      if (Number.isInteger(last) && last > 0) _front = await _Front.listen(last);
+      _front ??= await _Front.listen(0);
+      if (_front === null) throw new Error('no free port for the browser suite');
+      writeFileSync(_lastPortFile, String(_front.port));
     }
-    port ??= await _freePort();
-    const origin = `http://${_host}:${port}`;
-    await ensureWebExport({
-      outDir: _webDir,
-      resolverUrl: `${origin}/resolver`,
-      quiet: true,
-      log: (line) => process.stderr.write(`# ${line}\n`),
-    });
-    return { webDir: _webDir, port, origin };
+    const origin = `http://${_host}:${_front.port}`;
+    const webDir = await _exportFor(`${origin}/resolver`);
+    return { webDir, port: _front.port, origin };
   })();
   return _web;
 }
@@ -103,17 +174,23 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-/** The demo servers, serving the suite's export; one per check, so every check starts seeded. */
+/**
+ * The demo servers, serving the suite's export behind the suite's port; one per check, so every
+ * check starts from the seed. `url` is the server's own address, for calls from the test.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
   const web = await suiteWeb();
-  return startDemoServer({
-    port: web.port,
+  const server = await startDemoServer({
+    port: 0,
     host: _host,
     demoCode,
     faults: options.faults ?? false,
     webDir: web.webDir,
+    publicUrl: web.origin,
     now: options.now,
   });
+  _front?.point(server.port);
+  return server;
 }
 
 export type Fault = {

@@ -58,16 +58,6 @@ interface _Stamp {
   resolverUrl: string;
 }
 
-/** The resolver address the export in `outDir` was built for, or null when there is none. */
-export function builtResolverUrl(outDir: string): string | null {
-  try {
-    const stamp = JSON.parse(readFileSync(path.join(outDir, _stampName), 'utf8')) as _Stamp;
-    return existsSync(path.join(outDir, 'index.html')) ? stamp.resolverUrl : null;
-  } catch {
-    return null;
-  }
-}
-
 function _isCurrent(outDir: string, digest: string): boolean {
   try {
     const stamp = JSON.parse(readFileSync(path.join(outDir, _stampName), 'utf8')) as _Stamp;
@@ -102,6 +92,8 @@ export interface WebExportOptions {
   /** Keeps the bundler's output to itself unless the build fails. */
   quiet?: boolean;
   log?: (line: string) => void;
+  /** The bundler's cache folder; by default one per output folder in the system's temp. */
+  cacheDir?: string;
 }
 
 /** Builds the export unless the one in `outDir` was made from the same inputs; true if it built. */
@@ -125,7 +117,8 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   // so a build for another address must start from an empty cache of its own.
   // One cache per output folder, so the demo and the browser suite may build side by side.
   const folder = createHash('sha256').update(path.resolve(options.outDir)).digest('hex');
-  const cacheDir = path.join(tmpdir(), `ekiplo-web-export-${folder.slice(0, 12)}`);
+  const cacheDir =
+    options.cacheDir ?? path.join(tmpdir(), `ekiplo-web-export-${folder.slice(0, 12)}`);
   mkdirSync(cacheDir, { recursive: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   await _run(
