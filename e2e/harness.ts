@@ -1,5 +1,5 @@
-// What every browser check needs: the web export built for the suite's own port, the demo
-// servers on that port, Debian's chromium with a phone-sized page, a guard that fails a check on
+// What every browser check needs: the web export built for the suite's own port, a fresh demo
+// server behind that port per check, Debian's chromium with a phone-sized page, a guard that fails a check on
 // any uncaught page error, sign-in, screenshots in both colour schemes, and the fake camera.
 import { execFile } from 'node:child_process';
 import {
@@ -14,7 +14,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { connect, createServer, type Server as NetServer, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -51,14 +51,10 @@ export const labBranchId = 21;
 // ---------------------------------------------------------------------------------------------
 // The export and the servers
 
-/** Loopback TCP front that holds the suite's port and passes each connection to the current server. */
+/** Holds the suite's port and passes each connection on to the check's current server. */
 class _Front {
   private _target = 0;
-  private readonly _sockets = new Set<Socket>();
-  private constructor(
-    private readonly _server: NetServer,
-    readonly port: number,
-  ) {}
+  private constructor(readonly port: number) {}
 
   /** Listens on `port` (0: any free one); null when that port is taken. */
   static listen(port: number): Promise<_Front | null> {
@@ -67,7 +63,7 @@ class _Front {
       server.once('error', () => resolve(null));
       server.listen(port, _host, () => {
         const address = server.address();
-        const front = new _Front(server, typeof address === 'object' && address ? address.port : 0);
+        const front = new _Front(typeof address === 'object' && address ? address.port : 0);
         server.on('connection', (socket) => front._pass(socket));
         // The suite's process ends when its checks do, front or not.
         server.unref();
