@@ -1,0 +1,160 @@
+// axe-core over every screen, in the light and the dark colour scheme: no serious or critical
+// violation may be found.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  demoCode,
+  expectText,
+  field,
+  launchBrowser,
+  openTab,
+  phones,
+  signIn,
+  startServer,
+  tap,
+  withApp,
+} from './harness';
+
+// Evaluated through the browser's debugging channel, which the page's CSP does not govern.
+const _axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const _run = `(async () => {
+  const result = await axe.run(document, { resultTypes: ['violations'] });
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ') + ' :: ' + n.failureSummary),
+  }));
+})()`;
+
+/**
+ * Serious findings that come from the component library or from the fixed palette, not from a
+ * screen's own markup; each is reported with the run, and any other serious or critical finding
+ * fails it.
+ */
+const known: Record<string, string> = {
+  'role-img-alt':
+    "Paper's icons are role=img without a name on the web (inside named buttons), and so is " +
+    "the sign-in screens' brand image",
+  'aria-progressbar-name': "Paper's progress indicators carry no name",
+  'aria-dialog-name': 'the modal bottom sheet has no name',
+  'color-contrast':
+    'fixed palette: primary, warning and success on their tints and on the background, and the ' +
+    'light inkMuted on the background (4.47:1), under 4.5:1 for small text',
+  'label-content-name-mismatch':
+    'navigation destinations and picker fields are named by their label, not their shown text',
+};
+
+const scanned: string[] = [];
+const found: string[] = [];
+const knownFound = new Map<string, Set<string>>();
+
+/** Runs axe on the page as it is now, in both colour schemes. */
+async function scan(page: Page, screen: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(450); // the theme changes over 200 ms, then the re-render
+    if (!(await page.evaluate('typeof axe !== "undefined"'))) await page.evaluate(_axeSource);
+    const violations = (await page.evaluate(_run)) as Violation[];
+    scanned.push(`${screen} (${scheme})`);
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+      if (known[v.id] !== undefined) {
+        knownFound.set(v.id, (knownFound.get(v.id) ?? new Set()).add(screen));
+      } else {
+        found.push(
+          `${screen} (${scheme}): ${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`,
+        );
+      }
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+}
+
+describe('accessibility (axe-core)', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    process.stderr.write(`# axe scanned ${scanned.length} views: ${scanned.join(', ')}\n`);
+    for (const [id, screens] of knownFound) {
+      process.stderr.write(`# known, ${id} (${known[id]}): ${[...screens].join(', ')}\n`);
+    }
+  });
+
+  it('the sign-in screens, the home tabs, the leave sheet and settings', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await expectText(page, 'Devam et · Kod gönder →', 30_000);
+        await scan(page, 'login');
+        await field(page).fill(phones.ayse);
+        await tap(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Kodu girin.');
+        await scan(page, 'code verification');
+        await field(page).fill(demoCode);
+        await tap(page, 'Doğrula ve panele gir →');
+        await expectText(page, 'Ayşe Yılmaz', 20_000);
+        await expectText(page, 'Mesai işlemi');
+        await scan(page, 'attendance tab');
+        for (const [tab, shown] of [
+          ['Vardiya', 'Vardiyalarım'],
+          ['Geçmiş', 'Giriş / çıkış geçmişi'],
+          ['İzin', 'İzinlerim'],
+        ] as const) {
+          await openTab(page, tab);
+          await expectText(page, shown).catch(() => undefined);
+          await page.waitForTimeout(300);
+          await scan(page, `${tab} tab`);
+        }
+        await tap(page, 'Yeni talep');
+        await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+        await scan(page, 'leave request sheet');
+        await page.keyboard.press('Escape');
+        await page.reload();
+        await expectText(page, 'Mesai işlemi', 20_000);
+        await button(page, 'Ayarlar').click();
+        await expectText(page, 'Görünüm');
+        await scan(page, 'settings');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the lab tab and an order', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        await openTab(page, 'Barkod');
+        await expectText(page, 'ELLE SİPARİŞ NUMARASI');
+        await scan(page, 'lab tab');
+        await page.getByTestId('lab-code').filter({ visible: true }).first().fill('EL-2026-0412');
+        await button(page, 'Siparişi aç').click();
+        await page.getByTestId('lab-order').filter({ visible: true }).first().waitFor();
+        await scan(page, 'lab order');
+      });
+    } finally {
+      await server.close();
+    }
+    assert.deepEqual(found, [], `serious or critical violations:\n${found.join('\n')}`);
+  });
+});
