@@ -47,9 +47,7 @@ const _run = `(async () => {
  * fails it.
  */
 const known: Record<string, string> = {
-  'role-img-alt':
-    "Paper's icons are role=img without a name on the web (inside named buttons), and so is " +
-    "the sign-in screens' brand image",
+  'role-img-alt': "Paper's icons are role=img without a name on the web (inside named buttons)",
   'aria-progressbar-name': "Paper's progress indicators carry no name",
   'aria-dialog-name': 'the modal bottom sheet has no name',
   'color-contrast':

@@ -175,6 +175,9 @@ const _decorative = {
   focusable: false,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
+  // The web reads only these two: hidden, and out of the tab order.
+  'aria-hidden': true,
+  tabIndex: -1,
 } as const;
 
 export function LoginScreen({ appState }: { appState: AppState }) {

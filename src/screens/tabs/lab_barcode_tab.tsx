@@ -243,6 +243,8 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
                 focusable={false}
                 importantForAccessibility="no-hide-descendants"
                 accessibilityElementsHidden
+                aria-hidden
+                tabIndex={-1}
               />
             }
             returnKeyType="search"
