@@ -8,7 +8,6 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { LeaveRequestSheet } from '../leave_request_sheet';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
@@ -30,6 +29,9 @@ export function LeavesTab({ appState }: { appState: AppState }) {
   const leaves = appState.bootstrap?.leaves ?? [];
 
   const openRequest = async () => {
+    // The form and its date pickers come in a bundle of their own, fetched when first opened.
+    const { LeaveRequestSheet } = await import('../leave_request_sheet');
+    if (!mounted()) return;
     const notice = await sheet.open((close) => (
       <LeaveRequestSheet appState={appState} onFiled={close} />
     ));
