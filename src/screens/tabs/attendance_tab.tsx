@@ -261,7 +261,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     }
     if (branch.needsChoice) {
       const method = await methodSheet.open((close) => (
-        <_MethodChoice kind={kind} colors={colors} onPick={close} />
+        <_MethodChoice kind={kind} onPick={close} />
       ));
       if (method === undefined || !mounted()) return;
       if (method === 'qr') await qr(kind);
@@ -538,11 +538,12 @@ function _LocationStatus({
 
 interface _MethodChoiceProps {
   kind: ClockKind;
-  colors: AppColors;
   onPick: (method: ClockMode) => void;
 }
 
-function _MethodChoice({ kind, colors, onPick }: _MethodChoiceProps) {
+// Reads the palette itself: the sheet stays open across a theme change.
+const _MethodChoice = function MethodChoice({ kind, onPick }: _MethodChoiceProps) {
+  const colors = useAppColors();
   return (
     <View style={styles.sheet} testID="method-sheet">
       <Text variant="titleLarge">{kind === 'in' ? 'Giriş yöntemi' : 'Çıkış yöntemi'}</Text>
@@ -565,7 +566,7 @@ function _MethodChoice({ kind, colors, onPick }: _MethodChoiceProps) {
       />
     </View>
   );
-}
+};
 
 interface _MethodTileProps {
   icon: AppIconName;
