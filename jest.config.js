@@ -20,6 +20,9 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      // A file's first render loads React Native, Paper and the screens under jest-expo's
+      // transform, which takes seconds on a loaded machine.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       transformIgnorePatterns: [
