@@ -316,6 +316,11 @@ async function measureGrowth(
       await sleep(400);
       refreshHeap.push(await heapAfterGc(phone.cdp));
     }
+    log(
+      `heap before and after each refresh, MiB: ${[refreshHeapStart, ...refreshHeap]
+        .map((bytes) => (bytes / 1048576).toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
     front.setGrowth(null);
     await closePhone(phone);
