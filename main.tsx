@@ -23,7 +23,13 @@ import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
 import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
-import { AppCard, BrandMark, FilledButton, ProgressRing } from './src/widgets/app_widgets';
+import {
+  AppCard,
+  BrandMark,
+  FilledButton,
+  paperSettings,
+  ProgressRing,
+} from './src/widgets/app_widgets';
 
 const _emblem = require('./assets/vobrika-emblem.png') as number;
 
@@ -166,7 +172,7 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppNavigator root={<RootPage appState={appState} />} theme={theme} title="Ekiplo" />
         <_ThemeFade theme={theme} />
       </PaperProvider>

@@ -7,6 +7,7 @@ import type { AppState } from '../src/app_state';
 import { AppNavigator } from '../src/navigation';
 import { buildAppTheme, type Brightness } from '../src/theme';
 import { FollowAppState } from '../src/widgets/app_state_updates';
+import { paperSettings } from '../src/widgets/app_widgets';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -30,7 +31,7 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
   function Providers({ children }: { children: ReactNode }) {
     const tree = (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <AppNavigator root={children} theme={theme} />
         </PaperProvider>
       </SafeAreaProvider>

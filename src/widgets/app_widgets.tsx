@@ -22,6 +22,7 @@ import {
   TextInput,
   type ActivityIndicatorProps,
   type ButtonProps,
+  type PaperProvider,
   type SnackbarProps,
   type TextInputProps,
 } from 'react-native-paper';
@@ -32,6 +33,33 @@ import { useAppColors, useAppTheme, withOpacity } from '../theme';
 
 /** A name of the rounded icon set that Paper's own icon buttons draw from. */
 export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type _PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type _PaperIconProps = Parameters<NonNullable<_PaperSettings['icon']>>[0];
+
+// Paper's own renderer marks its icons role=img without a name on the web; every icon it draws
+// sits beside a text or inside a control that carries the name, so it is hidden from assistive
+// technology on every platform instead.
+function _PaperIcon({ name, color, size, direction, allowFontScaling, testID }: _PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as AppIconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[styles.paperIcon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
+      pointerEvents="none"
+      selectable={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
+}
+
+/** For every PaperProvider of the app: the same icon set as Paper's default, drawn decorative. */
+export const paperSettings: _PaperSettings = { icon: _PaperIcon };
 
 export type Inset = number | { top?: number; right?: number; bottom?: number; left?: number };
 
@@ -376,7 +404,13 @@ export function AppSnackbar({
 }
 
 export function AppProgress(props: ActivityIndicatorProps) {
-  return <ActivityIndicator color={useAppTheme().components.progress.color} {...props} />;
+  return (
+    <ActivityIndicator
+      color={useAppTheme().components.progress.color}
+      accessibilityLabel="Yükleniyor"
+      {...props}
+    />
+  );
 }
 
 /**
@@ -388,11 +422,13 @@ export function ProgressRing({
   strokeWidth,
   color,
   testID,
+  accessibilityLabel = 'Yükleniyor',
 }: {
   size: number;
   strokeWidth: number;
   color?: string;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   const themed = useAppTheme().components.progress.color;
   const [turn] = useState(() => new Animated.Value(0));
@@ -414,6 +450,7 @@ export function ProgressRing({
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
@@ -434,6 +471,8 @@ export function ProgressRing({
 }
 
 const styles = StyleSheet.create({
+  paperIcon: { backgroundColor: 'transparent' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   card: { borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
   cardPress: { borderRadius: 20 },
   eyebrow: { fontSize: 10.5, fontWeight: '900', letterSpacing: 1.7 },

@@ -270,6 +270,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
         {_busy && (
           <ProgressBar
             indeterminate
+            accessibilityLabel="Yükleniyor"
             color={theme.components.progress.color}
             style={styles.progress}
             testID="lab-progress"
