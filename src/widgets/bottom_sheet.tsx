@@ -34,6 +34,8 @@ export interface BottomSheetProps {
   /** A tap outside, the back action (hardware back, Escape on the web) or a drag down. */
   onDismiss: () => void;
   onHidden: () => void;
+  /** The dialog's name for assistive technology: the sheet's heading, as shown. */
+  accessibilityLabel?: string;
   children: ReactNode;
 }
 
@@ -42,7 +44,13 @@ export interface BottomSheetProps {
  * on iOS, Android and the web. It may grow to most of the screen's height and rides above the
  * keyboard.
  */
-export function BottomSheet({ closing, onDismiss, onHidden, children }: BottomSheetProps) {
+export function BottomSheet({
+  closing,
+  onDismiss,
+  onHidden,
+  accessibilityLabel,
+  children,
+}: BottomSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [offscreen] = useState(() => Dimensions.get('window').height);
@@ -94,6 +102,7 @@ export function BottomSheet({ closing, onDismiss, onHidden, children }: BottomSh
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      accessibilityLabel={accessibilityLabel}
     >
       <View style={StyleSheet.absoluteFill}>
         <Animated.View
@@ -137,9 +146,10 @@ export interface BottomSheetHost<T> {
   /**
    * Shows the content that `build` makes and resolves with the value passed to its `close`, or
    * with undefined when the user dismisses the sheet or the owner goes away. It resolves once the
-   * sheet is off the screen, so the caller may present another screen at once.
+   * sheet is off the screen, so the caller may present another screen at once. `label` names the
+   * dialog for assistive technology.
    */
-  open(build: (close: (value: T) => void) => ReactNode): Promise<T | undefined>;
+  open(build: (close: (value: T) => void) => ReactNode, label?: string): Promise<T | undefined>;
   /** Rendered by the owner wherever it likes; the sheet itself is a modal over everything. */
   element: ReactElement | null;
 }
@@ -147,6 +157,7 @@ export interface BottomSheetHost<T> {
 interface _Shown {
   id: number;
   content: ReactNode;
+  label: string | undefined;
   closing: boolean;
 }
 
@@ -176,7 +187,7 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
   }, []);
 
   const open = useCallback(
-    (build: (close: (value: T) => void) => ReactNode) => {
+    (build: (close: (value: T) => void) => ReactNode, label?: string) => {
       deliver();
       return new Promise<T | undefined>((resolve) => {
         waiting.current = { resolve };
@@ -184,7 +195,7 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
         const close = (value: T) => {
           if (nextId.current === id) settle(value);
         };
-        setShown({ id, content: build(close), closing: false });
+        setShown({ id, content: build(close), label, closing: false });
       });
     },
     [deliver, settle],
@@ -203,7 +214,13 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
   }, []);
 
   const element = shown ? (
-    <BottomSheet key={shown.id} closing={shown.closing} onDismiss={dismiss} onHidden={hidden}>
+    <BottomSheet
+      key={shown.id}
+      closing={shown.closing}
+      onDismiss={dismiss}
+      onHidden={hidden}
+      accessibilityLabel={shown.label}
+    >
       {shown.content}
     </BottomSheet>
   ) : null;

@@ -32,9 +32,10 @@ export function LeavesTab({ appState }: { appState: AppState }) {
     // The form and its date pickers come in a bundle of their own, fetched when first opened.
     const { LeaveRequestSheet } = await import('../leave_request_sheet');
     if (!mounted()) return;
-    const notice = await sheet.open((close) => (
-      <LeaveRequestSheet appState={appState} onFiled={close} />
-    ));
+    const notice = await sheet.open(
+      (close) => <LeaveRequestSheet appState={appState} onFiled={close} />,
+      'İzin talebi',
+    );
     // Filing already put the new request into the session's data; only the notice is left.
     if (notice !== undefined && mounted()) messageBar.show(notice);
   };
