@@ -51,13 +51,16 @@ async function _openSheet() {
   return { appState, transport, onFiled };
 }
 
+/** A date field, named by its label and then the value it shows. */
+const _field = (label: 'Başlangıç' | 'Bitiş') => screen.getByLabelText(new RegExp(`^${label}, `));
+
 /** Picks a date and a time for the field; `null` for a step cancels it. */
 async function _pick(
   field: 'Başlangıç' | 'Bitiş',
   date: Date | null,
   time: { hours: number; minutes: number } | null,
 ) {
-  fireEvent.press(screen.getByLabelText(field));
+  fireEvent.press(_field(field));
   const datePicker = await screen.findByTestId('date-picker');
   act(() => (date ? datePicker.props.onConfirm({ date }) : datePicker.props.onDismiss()));
   if (!date) return;
@@ -66,8 +69,8 @@ async function _pick(
   await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
 }
 
-function _fieldValue(label: string): string {
-  const field = screen.getByLabelText(label);
+function _fieldValue(label: 'Başlangıç' | 'Bitiş'): string {
+  const field = _field(label);
   return screen.getAllByText(/\d\d\.\d\d\.\d+ \d\d:\d\d/).find((t) => {
     let node = t.parent;
     while (node && node !== field) node = node.parent;
@@ -94,7 +97,7 @@ describe('LeaveRequestSheet', () => {
 
   it('asks the pickers in Turkish with a 24-hour clock and the allowed days', async () => {
     await _openSheet();
-    fireEvent.press(screen.getByLabelText('Başlangıç'));
+    fireEvent.press(_field('Başlangıç'));
     const datePicker = await screen.findByTestId('date-picker');
     expect(datePicker.props).toMatchObject({
       locale: 'tr',
@@ -132,6 +135,7 @@ describe('LeaveRequestSheet', () => {
     expect(_fieldValue('Bitiş')).toBe(before);
     await _pick('Bitiş', new Date(2030, 4, 6), { hours: 7, minutes: 5 });
     expect(_fieldValue('Bitiş')).toBe('06.05.2030 07:05');
+    expect(_field('Bitiş').props.accessibilityLabel).toBe('Bitiş, 06.05.2030 07:05');
   });
 
   it.each([

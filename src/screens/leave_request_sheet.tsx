@@ -251,7 +251,8 @@ function _DateField({ colors, label, value, icon, onTap }: _DateFieldProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Both shown texts, so that the name says what the eye reads and the value chosen.
+      accessibilityLabel={`${label}, ${value}`}
       onPress={onTap}
       style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
     >
