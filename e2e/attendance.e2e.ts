@@ -22,6 +22,11 @@ import {
 // About 3 km from Nişantaşı: well outside its 150 m.
 const _farAway = { latitude: 41.0782, longitude: 29.0126 };
 
+// The cards and the method tiles are named by every text they show.
+const _clockIn = 'Giriş, Mesaiye başla';
+const _clockOut = 'Çıkış, Mesaiyi bitir';
+const _byLocation = 'Konumumu kullan, Şube sınırları içinde olduğunuzu doğrula';
+
 /** Today's date as the workplace shows it, "DD.MM.YYYY". */
 function _istanbulDate(): string {
   return new Intl.DateTimeFormat('tr-TR', {
@@ -47,11 +52,11 @@ describe('attendance', () => {
         await expectText(page, 'Bugün için giriş bekleniyor');
 
         // qr_or_gps: the app asks which way.
-        await button(page, 'Giriş').click();
+        await button(page, _clockIn).click();
         await expectText(page, 'Giriş yöntemi');
         await expectText(page, 'QR kod okutabilir veya konumunuzu doğrulayabilirsiniz.');
         await screenshots(page, 'attendance-method-sheet');
-        await button(page, 'Konumumu kullan').click();
+        await button(page, _byLocation).click();
         const notice = text(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
         await notice.waitFor();
         const at = /\d\d:\d\d/.exec((await notice.textContent()) ?? '')?.[0];
@@ -68,9 +73,9 @@ describe('attendance', () => {
 
         // Outside the area: the server refuses.
         await context.setGeolocation({ ..._farAway, accuracy: 10 });
-        await button(page, 'Çıkış').click();
+        await button(page, _clockOut).click();
         await expectText(page, 'Çıkış yöntemi');
-        await button(page, 'Konumumu kullan').click();
+        await button(page, _byLocation).click();
         await expectText(page, /^Şube alanının dışındasınız \(merkeze .+\)\. Kayıt yapılmadı\.$/);
         await screenshots(page, 'attendance-outside');
         await expectText(page, 'Şu anda çalışıyorsunuz');
@@ -78,8 +83,8 @@ describe('attendance', () => {
         // Too inaccurate: the app refuses and sends nothing.
         const sentBefore = attendanceCalls.length;
         await context.setGeolocation({ ...sites.nisantasi, accuracy: 150 });
-        await button(page, 'Çıkış').click();
-        await button(page, 'Konumumu kullan').click();
+        await button(page, _clockOut).click();
+        await button(page, _byLocation).click();
         await expectText(page, 'GPS doğruluğu yetersiz (150 m). Açık alanda tekrar deneyin.');
         await screenshots(page, 'attendance-inaccurate');
         assert.equal(attendanceCalls.length, sentBefore, 'nothing was sent');
@@ -106,12 +111,12 @@ describe('attendance', () => {
         await expectText(page, 'Şubeniz Ataşehir Üretim · İşyeri QR kodu kullanıyor.');
 
         // qr_only: straight to the camera.
-        await button(page, 'Çıkış').click();
+        await button(page, _clockOut).click();
         await expectText(page, /^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
         await expectText(page, 'Bugün için giriş bekleniyor');
         await screenshots(page, 'attendance-qr-clocked-out');
 
-        await button(page, 'Giriş').click();
+        await button(page, _clockIn).click();
         await expectText(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
         await expectText(page, 'Şu anda çalışıyorsunuz');
         await screenshots(page, 'attendance-qr-clocked-in');

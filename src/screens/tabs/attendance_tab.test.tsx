@@ -69,8 +69,16 @@ function _colorOf(element: ReturnType<typeof screen.getByTestId>): unknown {
   return StyleSheet.flatten(element.props.style).color;
 }
 
+// Controls are named by every text they show.
+const _names = {
+  Giriş: 'Giriş, Mesaiye başla',
+  Çıkış: 'Çıkış, Mesaiyi bitir',
+  qr: 'QR kod okut, İşyeri ekranındaki kodu kullan',
+  gps: 'Konumumu kullan, Şube sınırları içinde olduğunuzu doğrula',
+} as const;
+
 async function _tap(card: 'Giriş' | 'Çıkış') {
-  fireEvent.press(screen.getByLabelText(card));
+  fireEvent.press(screen.getByLabelText(_names[card]));
   await _settle();
 }
 
@@ -125,14 +133,14 @@ describe('AttendanceTab clock-in and clock-out', () => {
     const { transport } = await _show({ data: _policy('qr_or_gps'), scanner: 'tok-1' });
     await _tap('Giriş');
     expect(screen.getByText('Giriş yöntemi')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('QR kod okut'));
+    fireEvent.press(screen.getByLabelText(_names.qr));
     await _settle();
     expect(transport.last('attendance')).toEqual({ kind: 'in', mode: 'qr', token: 'tok-1' });
     expect(screen.getByText('Şu anda çalışıyorsunuz')).toBeTruthy();
 
     await _tap('Çıkış');
     expect(screen.getByText('Çıkış yöntemi')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Konumumu kullan'));
+    fireEvent.press(screen.getByLabelText(_names.gps));
     await _settle();
     expect(transport.last('attendance')).toMatchObject({ kind: 'out', mode: 'gps' });
   });
@@ -168,7 +176,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
       location.calls.requestPermission = 0;
       location.permissionState = state;
       await _tap('Giriş');
-      fireEvent.press(screen.getByLabelText('Konumumu kullan'));
+      fireEvent.press(screen.getByLabelText(_names.gps));
       await _settle();
       expect(location.calls.requestPermission).toBe(requests);
       expect(transport.count('attendance')).toBe(sent ? 1 : 0);
@@ -408,7 +416,7 @@ describe('AttendanceTab view', () => {
       appState,
     });
     expect(screen.getByTestId('attendance-loading')).toBeTruthy();
-    expect(screen.queryByLabelText('Giriş')).toBeNull();
+    expect(screen.queryByLabelText(_names.Giriş)).toBeNull();
   });
 
   it.each([
@@ -441,7 +449,7 @@ describe('AttendanceTab view', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Bugün için giriş bekleniyor')).toBeTruthy();
-    expect(screen.getByLabelText('Giriş')).not.toBeDisabled();
-    expect(screen.getByLabelText('Çıkış')).not.toBeDisabled();
+    expect(screen.getByLabelText(_names.Giriş)).not.toBeDisabled();
+    expect(screen.getByLabelText(_names.Çıkış)).not.toBeDisabled();
   });
 });

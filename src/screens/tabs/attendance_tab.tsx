@@ -260,9 +260,10 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
       return;
     }
     if (branch.needsChoice) {
-      const method = await methodSheet.open((close) => (
-        <_MethodChoice kind={kind} onPick={close} />
-      ));
+      const method = await methodSheet.open(
+        (close) => <_MethodChoice kind={kind} onPick={close} />,
+        _methodHeading(kind),
+      );
       if (method === undefined || !mounted()) return;
       if (method === 'qr') await qr(kind);
       else await gps(kind);
@@ -433,11 +434,15 @@ interface _ActionCardProps {
   onTap: (() => void) | undefined;
 }
 
+// A card's name holds its shown texts in their order, so that what a voice command or a screen
+// reader calls it is what the eye reads on it.
+const _cardName = (title: string, subtitle: string) => `${title}, ${subtitle}`;
+
 function _ActionCard({ title, subtitle, icon, color, colors, onTap }: _ActionCardProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={_cardName(title, subtitle)}
       accessibilityState={{ disabled: onTap === undefined }}
       disabled={onTap === undefined}
       onPress={onTap}
@@ -508,6 +513,7 @@ function _LocationStatus({
       {checking ? (
         <ActivityIndicator
           testID="location-checking"
+          accessibilityLabel="Yükleniyor"
           size={16}
           color={tone}
           style={styles.spinner}
@@ -541,12 +547,14 @@ interface _MethodChoiceProps {
   onPick: (method: ClockMode) => void;
 }
 
+const _methodHeading = (kind: ClockKind) => (kind === 'in' ? 'Giriş yöntemi' : 'Çıkış yöntemi');
+
 // Reads the palette itself: the sheet stays open across a theme change.
 const _MethodChoice = function MethodChoice({ kind, onPick }: _MethodChoiceProps) {
   const colors = useAppColors();
   return (
     <View style={styles.sheet} testID="method-sheet">
-      <Text variant="titleLarge">{kind === 'in' ? 'Giriş yöntemi' : 'Çıkış yöntemi'}</Text>
+      <Text variant="titleLarge">{_methodHeading(kind)}</Text>
       <Text style={[styles.sheetLead, { color: colors.inkMuted }]}>
         QR kod okutabilir veya konumunuzu doğrulayabilirsiniz.
       </Text>
@@ -580,7 +588,7 @@ function _MethodTile({ icon, title, subtitle, colors, onTap }: _MethodTileProps)
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={_cardName(title, subtitle)}
       onPress={onTap}
       style={[styles.method, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
     >
