@@ -285,7 +285,17 @@ export function AppBar({
     <>
       <StatusBar style={appBar.statusBarStyle} />
       <Appbar.Header style={appBar.style} elevated={false} mode="small">
-        {onBack !== undefined && <Appbar.BackAction color={appBar.color} onPress={onBack} />}
+        {onBack !== undefined && (
+          // Paper's back action draws its arrow past the icon renderer, as an image without a
+          // name on the web, and is named in English; this one draws it like every other icon.
+          <Appbar.Action
+            icon="arrow-left"
+            isLeading
+            color={appBar.color}
+            accessibilityLabel="Geri"
+            onPress={onBack}
+          />
+        )}
         <Appbar.Content title={title} titleStyle={appBar.titleStyle} color={appBar.color} />
         {children}
       </Appbar.Header>
