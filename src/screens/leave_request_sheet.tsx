@@ -258,7 +258,9 @@ function _DateField({ colors, label, value, icon, onTap }: _DateFieldProps) {
     >
       <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
       <View style={styles.fieldText}>
-        <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{label}</Text>
+        {/* The trailing space keeps the label apart from the value for checkers that join the
+            texts of neighbouring boxes. */}
+        <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{`${label} `}</Text>
         <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
       </View>
       <MaterialCommunityIcons name="calendar-edit" size={20} color={colors.inkMuted} />

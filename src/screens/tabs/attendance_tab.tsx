@@ -438,6 +438,10 @@ interface _ActionCardProps {
 // reader calls it is what the eye reads on it.
 const _cardName = (title: string, subtitle: string) => `${title}, ${subtitle}`;
 
+// Checkers that read a control's shown text join neighbouring boxes without a space; the title's
+// trailing one, invisible at a line's end, keeps its last word apart from the subtitle's first.
+const _titleText = (title: string) => `${title} `;
+
 function _ActionCard({ title, subtitle, icon, color, colors, onTap }: _ActionCardProps) {
   return (
     <Pressable
@@ -463,7 +467,7 @@ function _ActionCard({ title, subtitle, icon, color, colors, onTap }: _ActionCar
       >
         <MaterialCommunityIcons name={icon} size={22} color={color} />
       </View>
-      <Text style={[styles.actionTitle, { color: colors.ink }]}>{title}</Text>
+      <Text style={[styles.actionTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
       <Text style={[styles.actionSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
     </Pressable>
   );
@@ -601,7 +605,7 @@ function _MethodTile({ icon, title, subtitle, colors, onTap }: _MethodTileProps)
         <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.methodText}>
-        <Text style={[styles.methodTitle, { color: colors.ink }]}>{title}</Text>
+        <Text style={[styles.methodTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
         <Text style={[styles.methodSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.inkMuted} />
