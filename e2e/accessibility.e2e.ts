@@ -18,6 +18,7 @@ import {
   signIn,
   startServer,
   tap,
+  text,
   withApp,
 } from './harness';
 
@@ -42,19 +43,14 @@ const _run = `(async () => {
 })()`;
 
 /**
- * Serious findings that come from the component library or from the fixed palette, not from a
- * screen's own markup; each is reported with the run, and any other serious or critical finding
- * fails it.
+ * Serious findings reported with the run instead of failing it; any other serious or critical
+ * finding fails it. Only the palette is left here: its colours are fixed values that the screens
+ * must keep as they are, and some of its pairs fall short of 4.5:1 for small text.
  */
 const known: Record<string, string> = {
-  'role-img-alt': "Paper's icons are role=img without a name on the web (inside named buttons)",
-  'aria-progressbar-name': "Paper's progress indicators carry no name",
-  'aria-dialog-name': 'the modal bottom sheet has no name',
   'color-contrast':
     'fixed palette: primary, warning and success on their tints and on the background, and the ' +
     'light inkMuted on the background (4.47:1), under 4.5:1 for small text',
-  'label-content-name-mismatch':
-    'navigation destinations and picker fields are named by their label, not their shown text',
 };
 
 const scanned: string[] = [];
@@ -112,6 +108,12 @@ describe('accessibility (axe-core)', () => {
         await expectText(page, 'Ayşe Yılmaz', 20_000);
         await expectText(page, 'Mesai işlemi');
         await scan(page, 'attendance tab');
+        await button(page, 'Giriş, Mesaiye başla').click();
+        await expectText(page, 'Giriş yöntemi');
+        await page.waitForTimeout(300); // the sheet slides in over 220 ms
+        await scan(page, 'method sheet');
+        await page.keyboard.press('Escape');
+        await text(page, 'Giriş yöntemi').waitFor({ state: 'hidden' });
         for (const [tab, shown] of [
           ['Vardiya', 'Vardiyalarım'],
           ['Geçmiş', 'Giriş / çıkış geçmişi'],
