@@ -19,23 +19,9 @@ import {
   startServer,
   suiteWeb,
   tap,
+  watchToken,
   withApp,
 } from './harness';
-
-/** The session token the server handed out at the page's last sign-in. */
-function watchToken(page: Page): () => string | null {
-  let token: string | null = null;
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/ekiplo/api/verify')) return;
-    void response
-      .json()
-      .then((body: { token?: unknown }) => {
-        if (typeof body.token === 'string') token = body.token;
-      })
-      .catch(() => undefined);
-  });
-  return () => token;
-}
 
 interface Kept {
   /** Every text the page's storage holds: keys, values, and byte values read as text. */

@@ -470,3 +470,18 @@ export async function signIn(page: Page, phone: string, fullName: string): Promi
 export function ensureArtifactsDir(): void {
   if (!existsSync(artifactsDir)) mkdirSync(artifactsDir, { recursive: true });
 }
+
+/** The session token the server handed out at the page's last sign-in. */
+export function watchToken(page: Page): () => string | null {
+  let token: string | null = null;
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/ekiplo/api/verify')) return;
+    void response
+      .json()
+      .then((body: { token?: unknown }) => {
+        if (typeof body.token === 'string') token = body.token;
+      })
+      .catch(() => undefined);
+  });
+  return () => token;
+}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   button,
@@ -16,23 +16,9 @@ import {
   startServer,
   tap,
   text,
+  watchToken,
   withApp,
 } from './harness';
-
-/** The session token the server handed out at the page's last sign-in. */
-function watchToken(page: Page): () => string | null {
-  let token: string | null = null;
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/ekiplo/api/verify')) return;
-    void response
-      .json()
-      .then((body: { token?: unknown }) => {
-        if (typeof body.token === 'string') token = body.token;
-      })
-      .catch(() => undefined);
-  });
-  return () => token;
-}
 
 describe('session', () => {
   let browser: Browser;
