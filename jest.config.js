@@ -8,6 +8,9 @@ const core = [
 ];
 
 module.exports = {
+  // A file's first render loads React Native, Paper and the screens under jest-expo's transform,
+  // which takes seconds on a loaded machine. Jest reads this only here, not in a project's entry.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
@@ -20,9 +23,6 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
-      // A file's first render loads React Native, Paper and the screens under jest-expo's
-      // transform, which takes seconds on a loaded machine.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup.ts'],
       transformIgnorePatterns: [
