@@ -9,7 +9,12 @@ import {
   VerifyResult,
   jsonText,
 } from './models';
-import { createHttpTransport, HttpTransportError, type HttpTransport } from './platform/http';
+import {
+  createHttpTransport,
+  HttpAnswerRefusedError,
+  HttpTransportError,
+  type HttpTransport,
+} from './platform/http';
 import { decodeUtf8 } from './utf8';
 
 /** The one error type shown to users: `message` is Turkish and shown unchanged. */
@@ -39,6 +44,9 @@ export interface TimeLimits {
   postMs: number;
 }
 
+/** No answer of this API comes near it; a longer one is refused while it is read. */
+export const maxAnswerBytes = 8 * 1024 * 1024;
+
 export const defaultTimeLimits: Readonly<TimeLimits> = Object.freeze({
   getMs: 20_000,
   postMs: 30_000,
@@ -65,12 +73,25 @@ export function _decode(status: number, body: Uint8Array): JsonObject {
   try {
     parsed = parseJson(decodeUtf8(body));
   } catch {
-    throw new ApiException(status >= 500 ? messages.serverFailed : messages.invalidAnswer, status);
+    throw _unreadable(status);
   }
   const json: JsonObject = isJsonObject(parsed) ? parsed : {};
   if (status >= 200 && status <= 299 && json.ok === true) return json;
   const reason = _present(json.error) ?? _present(json.message);
-  throw new ApiException(reason === undefined ? messages.notCompleted : jsonText(reason), status);
+  throw new ApiException(reason === undefined ? messages.notCompleted : _reasonText(reason), status);
+}
+
+function _unreadable(status: number): ApiException {
+  return new ApiException(status >= 500 ? messages.serverFailed : messages.invalidAnswer, status);
+}
+
+/** A reason too deeply nested to be written out gets the fixed text, and keeps its status. */
+function _reasonText(reason: JsonValue): string {
+  try {
+    return jsonText(reason);
+  } catch {
+    return messages.notCompleted;
+  }
 }
 
 function _present(value: JsonValue | undefined): JsonValue | undefined {
@@ -107,7 +128,14 @@ class _HttpClient {
     });
     this.running.add(cancel);
     try {
-      const sent = this.transport.send({ method, url, headers, body, signal: controller.signal });
+      const sent = this.transport.send({
+        method,
+        url,
+        headers,
+        body,
+        signal: controller.signal,
+        maxBodyBytes: maxAnswerBytes,
+      });
       sent.catch(() => {}); // an abandoned exchange may still fail later; that is not our concern
       return await Promise.race([sent, stop]);
     } finally {
@@ -176,6 +204,8 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof _TimeLimitPassed) throw new ApiException(messages.timeout, 0);
       if (error instanceof HttpTransportError) throw new ApiException(messages.noConnection, 0);
+      // A redirect or an oversized body was not read: it counts as an unreadable answer.
+      if (error instanceof HttpAnswerRefusedError) throw _unreadable(error.status);
       throw error;
     }
     return _decode(answer.status, answer.body);

@@ -53,13 +53,7 @@ export function parseJson(text: string): JsonValue {
   const reals = _wholeReals(text);
   if (reals !== null && reals.length === 0) return _parseNative(text);
   if (reals === null || /\\u0000/i.test(text)) return new _Parser(text).parseDocument();
-  let marked = '';
-  let from = 0;
-  for (let k = 0; k < reals.length; k += 2) {
-    marked += `${text.slice(from, reals[k])}"\\u0000${text.slice(reals[k], reals[k + 1])}"`;
-    from = reals[k + 1];
-  }
-  return _unmark(_parseNative(marked + text.slice(from)));
+  return _unmark(_parseNative(_mark(text, reals)));
 }
 
 function _parseNative(text: string): JsonValue {
@@ -70,32 +64,42 @@ function _parseNative(text: string): JsonValue {
   }
 }
 
-function _unmark(value: JsonValue): JsonValue {
-  if (typeof value === 'string') {
-    if (value.charCodeAt(0) !== 0) return value;
-    const source = value.slice(1);
-    return new JsonReal(Number(source), source);
-  }
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = _unmark(value[i]);
-    return value;
-  }
-  const object = value as JsonObject;
-  for (const key in object) {
-    const item = object[key];
-    const revived = _unmark(item);
-    // Only markers change; defining the member keeps a "__proto__" member a member.
-    if (revived !== item) {
-      Object.defineProperty(object, key, {
-        value: revived,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+/** Replaces every marker string by its `JsonReal`, without recursion: answers may nest deeply. */
+function _unmark(root: JsonValue): JsonValue {
+  if (typeof root === 'string') return _revive(root);
+  const pending: (JsonValue[] | JsonObject)[] = [];
+  if (typeof root === 'object' && root !== null) pending.push(root as JsonValue[] | JsonObject);
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const item = container[i];
+        if (typeof item === 'string') container[i] = _revive(item);
+        else if (typeof item === 'object' && item !== null) pending.push(item as JsonObject | JsonValue[]);
+      }
+      continue;
+    }
+    for (const key in container) {
+      const item = container[key];
+      if (typeof item === 'object' && item !== null) {
+        pending.push(item as JsonObject | JsonValue[]);
+      } else if (typeof item === 'string' && item.charCodeAt(0) === 0) {
+        // Defining the member keeps a "__proto__" member a member.
+        Object.defineProperty(container, key, {
+          value: _revive(item),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
     }
   }
-  return object;
+  return root;
+}
+
+function _revive(text: string): JsonValue {
+  if (text.charCodeAt(0) !== 0) return text;
+  const source = text.slice(1);
+  return new JsonReal(Number(source), source);
 }
 
 const _quote = 34;
@@ -103,6 +107,38 @@ const _backslash = 92;
 const _dot = 46;
 const _lowerE = 101;
 const _upperE = 69;
+
+const _markerOpen = [_quote, 92, 117, 48, 48, 48, 48]; // "\u0000
+
+/**
+ * The text with each token between a pair of `reals` offsets written as the string "\u0000token".
+ * Copied code unit by code unit into one buffer: slices and joins of millions of tiny pieces
+ * cost several times more, in garbage collection mostly.
+ */
+function _mark(text: string, reals: number[]): string {
+  const out = new Uint16Array(text.length + (reals.length / 2) * (_markerOpen.length + 1));
+  let o = 0;
+  let from = 0;
+  for (let k = 0; k < reals.length; k += 2) {
+    const start = reals[k];
+    const stop = reals[k + 1];
+    for (let i = from; i < start; i++) out[o++] = text.charCodeAt(i);
+    for (const code of _markerOpen) out[o++] = code;
+    for (let i = start; i < stop; i++) out[o++] = text.charCodeAt(i);
+    out[o++] = _quote;
+    from = stop;
+  }
+  for (let i = from; i < text.length; i++) out[o++] = text.charCodeAt(i);
+  const pieces: string[] = [];
+  for (let i = 0; i < o; i += _pieceLength) {
+    const piece = out.subarray(i, Math.min(o, i + _pieceLength));
+    pieces.push(String.fromCharCode.apply(null, piece as unknown as number[]));
+  }
+  return pieces.join('');
+}
+
+/** Code units per `String.fromCharCode` call: well under every engine's argument limit. */
+const _pieceLength = 8192;
 
 function _isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
@@ -119,10 +155,6 @@ function _isNumberChar(code: number): boolean {
   );
 }
 
-/**
- * Start and end offsets, in pairs, of the number tokens outside strings that are written with a
- * fraction or an exponent yet have a whole value.
- */
 /**
  * Whether a whole-valued real could be written somewhere, inside strings too: an exponent after a
  * digit, a fraction of zeros, or a number with more digits than a double keeps, whose fraction may
@@ -161,6 +193,43 @@ function _digitRun(text: string, at: number, step: 1 | -1): boolean {
 
 const _wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+const enum _Whole {
+  no,
+  yes,
+  malformed,
+  unknown,
+}
+
+/**
+ * Tells most tokens apart without making a string of each: a plain decimal ("12.50") of at most
+ * 15 digits keeps its value exactly, so it is whole just when its fraction is all zeros. Anything
+ * else (an exponent, more digits, a sign in the middle) is left to `Number`.
+ */
+function _plainWhole(text: string, start: number, stop: number): _Whole {
+  let at = start;
+  if (text.charCodeAt(at) === 45) at++;
+  const intStart = at;
+  while (at < stop && _isDigit(text.charCodeAt(at))) at++;
+  const intDigits = at - intStart;
+  if (intDigits === 0 || text.charCodeAt(at) !== _dot) return _Whole.unknown;
+  const fracStart = ++at;
+  let zerosOnly = true;
+  while (at < stop) {
+    const code = text.charCodeAt(at);
+    if (!_isDigit(code)) return _Whole.unknown;
+    if (code !== 48) zerosOnly = false;
+    at++;
+  }
+  const fracDigits = stop - fracStart;
+  if (fracDigits === 0 || intDigits + fracDigits > 15) return _Whole.unknown;
+  if (!zerosOnly) return _Whole.no;
+  return intDigits > 1 && text.charCodeAt(intStart) === 48 ? _Whole.malformed : _Whole.yes;
+}
+
+/**
+ * Start and end offsets, in pairs, of the number tokens outside strings that are written with a
+ * fraction or an exponent yet have a whole value.
+ */
 function _wholeReals(text: string): number[] | null {
   const found: number[] = [];
   const length = text.length;
@@ -179,11 +248,17 @@ function _wholeReals(text: string): number[] | null {
         while (start > at && _isNumberChar(text.charCodeAt(start - 1))) start--;
         let stop = i + 1;
         while (stop < end && _isNumberChar(text.charCodeAt(stop))) stop++;
-        const token = text.slice(start, stop);
-        if (Number.isInteger(Number(token))) {
-          // A malformed token would hide inside its marker; our parser reports it instead.
-          if (!_wholeNumber.test(token)) return null;
+        const whole = _plainWhole(text, start, stop);
+        if (whole === _Whole.malformed) return null;
+        if (whole === _Whole.yes) {
           found.push(start, stop);
+        } else if (whole === _Whole.unknown) {
+          const token = text.slice(start, stop);
+          if (Number.isInteger(Number(token))) {
+            // A malformed token would hide inside its marker; our parser reports it instead.
+            if (!_wholeNumber.test(token)) return null;
+            found.push(start, stop);
+          }
         }
         i = stop - 1;
       }

@@ -14,6 +14,8 @@ export interface ScriptedAnswer {
   hang?: boolean;
   /** Send the headers and half the body, then nothing more. */
   stall?: boolean;
+  /** Send the body over and over, without a length, until the client goes away. */
+  endless?: boolean;
 }
 
 export interface ReceivedRequest {
@@ -116,6 +118,15 @@ export class LoopbackServer {
       return;
     }
     const body = _bytes(answer.body);
+    if (answer.endless) {
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
+      const more = () => {
+        while (!res.destroyed && res.write(body));
+      };
+      res.on('drain', more);
+      more();
+      return;
+    }
     res.writeHead(answer.status ?? 200, {
       'Content-Type': 'application/json',
       'Content-Length': String(body.length),

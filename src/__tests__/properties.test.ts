@@ -33,10 +33,8 @@ import {
   type JsonTree,
 } from '../../test/json_arbitraries';
 
-// Every property prints its seed and the shrunk counterexample when it fails; rerun with
-// FC_SEED=<seed> to reproduce.
-const seed = process.env.FC_SEED === undefined ? undefined : Number(process.env.FC_SEED);
-const runs = (numRuns: number): fc.Parameters<unknown> => ({ numRuns, seed });
+// The seed is fixed for the whole suite (test/fixed_seed.ts); FC_SEED picks another.
+const runs = (numRuns: number): fc.Parameters<unknown> => ({ numRuns });
 
 // ----- The parse rules, written out from the record tables -----
 

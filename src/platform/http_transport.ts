@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** JSON text; fetch sends it as UTF-8. */
   body?: string;
   signal: AbortSignal;
+  /** A longer body is refused while it is read, before it fills the memory. */
+  maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -24,26 +26,105 @@ export class HttpTransportError extends Error {
   }
 }
 
+/**
+ * An answer the transport would not read: a redirect, which is never followed, or a body longer
+ * than `HttpRequest.maxBodyBytes`. `status` is the answer's; 0 where the platform hides it (a
+ * browser's fetch shows a refused redirect only as an opaque answer).
+ */
+export class HttpAnswerRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: 'redirect' | 'too large',
+  ) {
+    super(`HTTP answer refused: ${reason}`);
+    this.name = 'HttpAnswerRefusedError';
+  }
+}
+
 export interface HttpTransport {
-  /** Resolves with the complete answer; rejects with `HttpTransportError` on a transport failure. */
+  /**
+   * Resolves with the complete answer; rejects with `HttpTransportError` on a transport failure
+   * and with `HttpAnswerRefusedError` for a redirect or an oversized body.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+interface _FetchResponse {
+  status: number;
+  /** "opaqueredirect" in browsers for a redirect that was not followed. */
+  type?: string;
+  headers: { get(name: string): string | null };
+  body: ReadableStream<Uint8Array> | null;
 }
 
 type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    signal: AbortSignal;
+    redirect: 'manual';
+  },
+) => Promise<_FetchResponse>;
 
 export function fetchTransport(fetchImpl: FetchLike): HttpTransport {
   return {
-    async send({ method, url, headers, body, signal }) {
+    async send({ method, url, headers, body, signal, maxBodyBytes }) {
+      let response: _FetchResponse;
       try {
-        const response = await fetchImpl(url, { method, headers, body, signal });
-        const bytes = await response.arrayBuffer();
-        return { status: response.status, body: new Uint8Array(bytes) };
+        // A redirect would take the token, and a POST's body, to wherever it points, maybe in
+        // clear; 301 to 303 would even turn a clock-in into a GET. It is never followed.
+        response = await fetchImpl(url, { method, headers, body, signal, redirect: 'manual' });
       } catch (error) {
         throw new HttpTransportError(error);
       }
+      const status = response.status;
+      if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
+        _discard(response);
+        throw new HttpAnswerRefusedError(status, 'redirect');
+      }
+      const declared = Number(response.headers.get('content-length') ?? '');
+      if (declared > maxBodyBytes) {
+        _discard(response);
+        throw new HttpAnswerRefusedError(status, 'too large');
+      }
+      return { status, body: await _readBody(response, maxBodyBytes) };
     },
   };
+}
+
+/** Reads the body as it comes, giving up as soon as it passes the limit. */
+async function _readBody(response: _FetchResponse, limit: number): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw new HttpTransportError(error);
+    }
+    if (chunk.done) break;
+    length += chunk.value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => {});
+      throw new HttpAnswerRefusedError(response.status, 'too large');
+    }
+    chunks.push(chunk.value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function _discard(response: _FetchResponse): void {
+  response.body?.cancel().catch(() => {});
 }
