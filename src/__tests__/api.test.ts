@@ -1,4 +1,11 @@
-import { ApiClient, ApiException, _decode, defaultTimeLimits, messages } from '../api';
+import {
+  ApiClient,
+  ApiException,
+  _decode,
+  defaultTimeLimits,
+  maxAnswerBytes,
+  messages,
+} from '../api';
 import { JsonShapeError } from '../models';
 import { LoopbackServer } from '../../test/loopback_server';
 import { bootstrapJson } from '../../test/fixtures';
@@ -66,6 +73,13 @@ describe('_decode', () => {
         expect.objectContaining({ message: expected[0], statusCode: expected[1] }),
       );
     }
+  });
+
+  it('gives a reason nested too deeply to write out the fixed text, keeping the status', () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    expect(() => _decode(401, bytes(`{"error": ${deep}}`))).toThrow(
+      expect.objectContaining({ message: messages.notCompleted, statusCode: 401 }),
+    );
   });
 
   it('refuses invalid UTF-8 even when the JSON would be fine', () => {
@@ -187,6 +201,59 @@ describe('ApiClient transport', () => {
     await expect(api.logout()).resolves.toBeUndefined();
     expect(await failure(api.logout())).toEqual({ message: 'Hata', statusCode: 500 });
     expect(JSON.parse(server.last('logout')!.body)).toEqual({});
+  });
+});
+
+describe('ApiClient answers it will not read', () => {
+  let elsewhere: LoopbackServer;
+  beforeAll(async () => {
+    elsewhere = await LoopbackServer.start();
+    elsewhere.otherwise(() => ({ body: { ok: true, notice: 'Giriş kaydedildi.' } }));
+  });
+  afterAll(() => elsewhere.close());
+  afterEach(() => elsewhere.reset());
+
+  it.each([301, 302, 303, 307, 308])(
+    'never follows a %i, to another origin or its own',
+    async (status) => {
+      for (const location of [`${elsewhere.url}/t/x/ekiplo/api/attendance`, '/t/y/ekiplo/api/x']) {
+        server.on('attendance', { status, headers: { Location: location }, body: { ok: true } });
+        expect(await failure(client('secret').attendance('in', 'qr', { qrToken: 'Q' }))).toEqual({
+          message: messages.invalidAnswer,
+          statusCode: status,
+        });
+      }
+      expect(server.requests.map((r) => r.endpoint)).toEqual(['attendance', 'attendance']);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  const padded = (length: number) => {
+    const head = '{"ok": true, "pad": "';
+    return head + 'x'.repeat(length - head.length - 2) + '"}';
+  };
+
+  it('reads a body of exactly the limit', async () => {
+    server.on('bootstrap', { body: padded(maxAnswerBytes) });
+    await expect(client().getJson('bootstrap')).resolves.toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a declared length one byte over', { body: padded(maxAnswerBytes + 1) }, 200],
+    ['an endless body', { endless: true, body: '[1.0,'.repeat(20_000) }, 200],
+    ['an endless error page', { status: 502, endless: true, body: '<p>'.repeat(20_000) }, 502],
+  ])('refuses %s while reading it, with its status', async (_, answer, status) => {
+    server.on('bootstrap', answer);
+    const api = new ApiClient(`${server.url}/t/x`, null, {
+      timeLimits: { getMs: 10_000, postMs: 10_000 },
+    });
+    clients.push(api);
+    const started = Date.now();
+    expect(await failure(api.getJson('bootstrap'))).toEqual({
+      message: status >= 500 ? messages.serverFailed : messages.invalidAnswer,
+      statusCode: status,
+    });
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });
 

@@ -49,6 +49,13 @@ describe('parseJson', () => {
     expect(() => parseJson(`[${text}, 1.0]`)).toThrow(JsonSyntaxError);
   });
 
+  it('reads a deeply nested answer holding a whole real', () => {
+    const depth = 100_000;
+    let inner: JsonValue = parseJson(`${'['.repeat(depth)}1.0, 2${']'.repeat(depth)}`);
+    for (let level = 1; level < depth; level++) inner = (inner as JsonValue[])[0];
+    expect(view(inner)).toEqual([{ real: 1 }, 2]);
+  });
+
   it('keeps "__proto__" as a member, not a prototype', () => {
     const parsed = parseJson('{"__proto__": {"x": 1}, "n": 1.0}') as Record<string, unknown>;
     expect(Object.keys(parsed)).toEqual(['__proto__', 'n']);
