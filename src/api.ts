@@ -78,7 +78,10 @@ export function _decode(status: number, body: Uint8Array): JsonObject {
   const json: JsonObject = isJsonObject(parsed) ? parsed : {};
   if (status >= 200 && status <= 299 && json.ok === true) return json;
   const reason = _present(json.error) ?? _present(json.message);
-  throw new ApiException(reason === undefined ? messages.notCompleted : _reasonText(reason), status);
+  throw new ApiException(
+    reason === undefined ? messages.notCompleted : _reasonText(reason),
+    status,
+  );
 }
 
 function _unreadable(status: number): ApiException {

@@ -74,7 +74,8 @@ function _unmark(root: JsonValue): JsonValue {
       for (let i = 0; i < container.length; i++) {
         const item = container[i];
         if (typeof item === 'string') container[i] = _revive(item);
-        else if (typeof item === 'object' && item !== null) pending.push(item as JsonObject | JsonValue[]);
+        else if (typeof item === 'object' && item !== null)
+          pending.push(item as JsonObject | JsonValue[]);
       }
       continue;
     }

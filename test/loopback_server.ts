@@ -119,7 +119,10 @@ export class LoopbackServer {
     }
     const body = _bytes(answer.body);
     if (answer.endless) {
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers });
+      res.writeHead(answer.status ?? 200, {
+        'Content-Type': 'application/json',
+        ...answer.headers,
+      });
       const more = () => {
         while (!res.destroyed && res.write(body));
       };

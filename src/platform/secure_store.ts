@@ -2,9 +2,17 @@ import type { SecureKeyStore } from './stores';
 
 export type { SecureKeyStore } from './stores';
 
-// The web has no keychain. Values are sealed with AES-GCM under a non-extractable WebCrypto key;
-// the key object itself lives in IndexedDB, which can hold it without ever exposing its bytes, so
-// neither the token nor the key can be read out of the browser's storage.
+// The web has no keychain. Values are sealed with AES-GCM under a WebCrypto key made
+// non-extractable, kept as a key object in IndexedDB beside the sealed values.
+//
+// What this protects against: page scripts, extensions' content scripts and anything else that
+// reads the origin's storage through the web's own interfaces see only sealed bytes and a key
+// object whose bytes no interface gives out. What it does not: someone holding the browser
+// profile on disk (another account on the computer, malware, a copied backup) finds the key's
+// bytes and the sealed values in the IndexedDB files and can unseal the token. Deleting the last
+// value deletes the whole database, key included, so that sealed bytes left behind in those files
+// are useless and the next sign-in seals under a new key; the server's token expiry bounds what a
+// copied profile is worth.
 const _dbName = 'ekiplo-secure';
 const _objects = 'items';
 const _keyId = '__sealing_key__';
@@ -21,20 +29,44 @@ function _request<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function _openDb(): Promise<IDBDatabase> {
-  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) {
-    return Promise.reject(new Error('Secure storage is not available here'));
-  }
-  const request = indexedDB.open(_dbName, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(_objects);
-  return _request(request);
+function _available(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 }
 
+/** The database, or null when it does not exist and `create` is false. */
+async function _openDb(create: boolean): Promise<IDBDatabase | null> {
+  if (!_available()) throw new Error('Secure storage is not available here');
+  const request = indexedDB.open(_dbName, 1);
+  let missing = false;
+  request.onupgradeneeded = () => {
+    if (create) {
+      request.result.createObjectStore(_objects);
+    } else {
+      // Only reading: a database is not made just to find nothing in it.
+      missing = true;
+      request.transaction?.abort();
+    }
+  };
+  let db: IDBDatabase;
+  try {
+    db = await _request(request);
+  } catch (error) {
+    if (missing) return null;
+    throw error;
+  }
+  // Another tab deleting the database waits for this connection: let it go at once.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+/** Runs `work` on the store; undefined, without making the database, when there is none to read. */
 async function _withStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => Promise<T>,
-): Promise<T> {
-  const db = await _openDb();
+  create = mode === 'readwrite',
+): Promise<T | undefined> {
+  const db = await _openDb(create);
+  if (db === null) return undefined;
   try {
     return await work(db.transaction(_objects, mode).objectStore(_objects));
   } finally {
@@ -50,8 +82,24 @@ async function _sealingKey(create: boolean): Promise<CryptoKey | null> {
     'encrypt',
     'decrypt',
   ]);
-  await _withStore('readwrite', (s) => _request(s.put(key, _keyId)));
-  return key;
+  // Two tabs may both find no key and both make one: `add` lets only the first be stored, and
+  // the other seals under it, so that no value is ever left sealed under a key since replaced.
+  try {
+    await _withStore('readwrite', (s) => _request(s.add(key, _keyId)));
+    return key;
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'ConstraintError') throw error;
+  }
+  const stored = await _withStore('readonly', (s) => _request(s.get(_keyId)));
+  if (!(stored instanceof CryptoKey)) throw new Error('The sealing key could not be stored');
+  return stored;
+}
+
+/** Deletes the database when no sealed value is left in it, so the key goes with the last one. */
+async function _dropIfEmpty(): Promise<void> {
+  const count = await _withStore('readonly', (s) => _request(s.count()));
+  if (count !== undefined && count > 1) return;
+  await _request(indexedDB.deleteDatabase(_dbName));
 }
 
 const _encoder = new TextEncoder();
@@ -83,7 +131,12 @@ export function createSecureKeyStore(): SecureKeyStore {
       await _withStore('readwrite', (s) => _request(s.put(sealed, key)));
     },
     async delete(key) {
-      await _withStore('readwrite', (s) => _request(s.delete(key)));
+      const opened = await _withStore(
+        'readwrite',
+        (s) => _request(s.delete(key)).then(() => true),
+        false,
+      );
+      if (opened) await _dropIfEmpty();
     },
   };
 }
