@@ -273,6 +273,24 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/**
+ * A phone-sized browser whose profile lives on disk in `userDataDir`, as a user's does (contexts
+ * of `launchBrowser` keep their storage in memory).
+ */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  const { origin } = await suiteWeb();
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [..._flags],
+    viewport: { width: 390, height: 844 },
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  await context.grantPermissions(['geolocation'], { origin });
+  return context;
+}
+
 const _run = promisify(execFile);
 
 /** A looping video of one QR code or Code 128 label for the fake camera. */
