@@ -198,7 +198,7 @@ describe('order card', () => {
     expect(_color('Teslim edildi')).toBe(AppColors.light.success);
   });
 
-  it('lists the first six items with teeth and quantity only where they say something', () => {
+  it('lists the first six items with teeth and quantity only where they say something, then counts the rest', () => {
     const item = (name: string, teeth: string, quantity?: number) => ({ name, teeth, quantity });
     _renderCard(
       {},
@@ -223,6 +223,19 @@ describe('order card', () => {
       '• Hatalı · 14',
       '• Eksik',
     ]);
+    expect(screen.getByTestId('lab-order-more').props.children).toBe('+2 kalem daha');
+    expect(_color('+2 kalem daha')).toBe(AppColors.light.inkMuted);
+  });
+
+  it.each([
+    [1, null],
+    [6, null],
+    [7, '+1 kalem daha'],
+  ])('with %i items the line after the list is %p', (count, more) => {
+    const items = Array.from({ length: count }, (_, n) => ({ name: `Kalem ${n + 1}`, teeth: '' }));
+    _renderCard({}, { items });
+    expect(screen.getAllByTestId('lab-order-item')).toHaveLength(Math.min(count, 6));
+    expect(screen.queryByTestId('lab-order-more')?.props.children ?? null).toBe(more);
   });
 
   it('shows the last four timeline entries newest first, the current one in ink', () => {

@@ -356,6 +356,8 @@ function _RecentRow({
   );
 }
 
+const _shownItems = 6;
+
 /** The card of one looked-up order; a pure view whose claim button runs `onClaim`. */
 export const _OrderResult = function OrderResult({
   result,
@@ -367,7 +369,9 @@ export const _OrderResult = function OrderResult({
   const colors = useAppColors();
   const { order } = result;
   const tone = colors[_labStatusTone(order.status)];
-  const items = order.items.slice(0, 6);
+  const items = order.items.slice(0, _shownItems);
+  // The rest is counted, so that a long order does not pass for a short one.
+  const moreItems = order.items.length - items.length;
   // Newest first: the server lists the history oldest first.
   const timeline = order.timeline.slice(-4).reverse();
 
@@ -424,6 +428,11 @@ export const _OrderResult = function OrderResult({
                 {_itemLine(item)}
               </Text>
             ))}
+            {moreItems > 0 && (
+              <Text testID="lab-order-more" style={[styles.line, { color: colors.inkMuted }]}>
+                {`+${moreItems} kalem daha`}
+              </Text>
+            )}
           </View>
         )}
 
