@@ -140,6 +140,14 @@ describe('VerifyScreen', () => {
     expect(field).toHaveProp('value', '1');
   });
 
+  it('offers the one-time code from the SMS to the platform autofill', async () => {
+    renderLogin();
+    await openVerify();
+    const field = screen.getByTestId('code-field');
+    expect(field).toHaveProp('autoComplete', 'one-time-code');
+    expect(field).toHaveProp('textContentType', 'oneTimeCode');
+  });
+
   it('opens with the code field focused and does not submit on the sixth digit', async () => {
     const { transport } = renderLogin();
     await openVerify();

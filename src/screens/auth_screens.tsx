@@ -374,6 +374,10 @@ export function VerifyScreen({
           // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
           onChangeText={(text) => _setCode(_digitsOnly(text).slice(0, 6))}
           keyboardType="number-pad"
+          // iOS offers the code of the latest SMS above the keyboard, Android's autofill and the
+          // web's the same.
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
           returnKeyType="done"
           onSubmitEditing={() => void _verify()}
           submitBehavior="blurAndSubmit"
