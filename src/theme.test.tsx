@@ -85,15 +85,22 @@ describe('buildAppTheme', () => {
 
   it('overrides weights, spacing and line heights but keeps the sizes', () => {
     const { fonts } = buildAppTheme('light');
-    const base = buildAppTheme('dark').fonts;
     expect(fonts.displaySmall).toMatchObject({ fontWeight: '800', letterSpacing: -1.2 });
     expect(fonts.displaySmall.lineHeight).toBeCloseTo(fonts.displaySmall.fontSize * 1.08);
     expect(fonts.bodyMedium.lineHeight).toBeCloseTo(fonts.bodyMedium.fontSize * 1.5);
-    expect(fonts.bodySmall).toMatchObject({ color: AppColors.light.inkMuted });
-    expect(base.bodySmall).toMatchObject({ color: AppColors.dark.inkMuted });
+    expect(fonts.bodySmall.lineHeight).toBeCloseTo(fonts.bodySmall.fontSize * 1.45);
     expect(fonts.titleLarge.fontSize).toBe(22);
     expect(fonts.labelLarge).toMatchObject({ fontWeight: '700' });
-    expect(fonts.labelLarge).not.toHaveProperty('color');
+  });
+
+  // A library that puts a type style after its own colour (the date picker's chosen day) must
+  // keep that colour.
+  it.each(['light', 'dark'] as const)('gives the %s type styles no colour', (brightness) => {
+    const { fonts } = buildAppTheme(brightness);
+    const coloured = Object.entries(fonts).filter(
+      ([, style]) => typeof style === 'object' && style !== null && 'color' in style,
+    );
+    expect(coloured.map(([name]) => name)).toEqual([]);
   });
 
   it('tints the navigation bar indicator by brightness', () => {

@@ -204,11 +204,12 @@ type TypeScaleKey =
   | 'labelLarge';
 type MD3Type = MD3Theme['fonts']['default'] & { lineHeight: number; fontSize: number };
 
+// No colour: a library that spreads a type style after its own colour (the date picker's days
+// and years do) would lose that colour to the theme's. Text takes its colour where it is drawn.
 type TypeOverride = {
   fontWeight?: MD3Type['fontWeight'];
   letterSpacing?: number;
   lineHeight?: number;
-  color?: string;
 };
 
 function buildColors(palette: AppColors, brightness: Brightness): MD3Theme['colors'] {
@@ -259,7 +260,7 @@ function buildColors(palette: AppColors, brightness: Brightness): MD3Theme['colo
   };
 }
 
-function buildFonts(base: MD3Theme['fonts'], palette: AppColors): MD3Theme['fonts'] {
+function buildFonts(base: MD3Theme['fonts']): MD3Theme['fonts'] {
   // Line heights are given as multiples of the type scale's own font size.
   const o = (key: TypeScaleKey, change: TypeOverride): MD3Type => {
     // Paper keys its type scale by an enum it exports only as a type.
@@ -271,27 +272,20 @@ function buildFonts(base: MD3Theme['fonts'], palette: AppColors): MD3Theme['font
         change.lineHeight === undefined ? style.lineHeight : style.fontSize * change.lineHeight,
     };
   };
-  const { ink, inkMuted } = palette;
   return {
     ...base,
-    displaySmall: o('displaySmall', {
-      fontWeight: '800',
-      letterSpacing: -1.2,
-      lineHeight: 1.08,
-      color: ink,
-    }),
+    displaySmall: o('displaySmall', { fontWeight: '800', letterSpacing: -1.2, lineHeight: 1.08 }),
     headlineMedium: o('headlineMedium', {
       fontWeight: '800',
       letterSpacing: -0.8,
       lineHeight: 1.12,
-      color: ink,
     }),
-    headlineSmall: o('headlineSmall', { fontWeight: '800', letterSpacing: -0.5, color: ink }),
-    titleLarge: o('titleLarge', { fontWeight: '800', letterSpacing: -0.3, color: ink }),
-    titleMedium: o('titleMedium', { fontWeight: '700', color: ink }),
-    bodyLarge: o('bodyLarge', { lineHeight: 1.55, color: ink }),
-    bodyMedium: o('bodyMedium', { lineHeight: 1.5, color: ink }),
-    bodySmall: o('bodySmall', { lineHeight: 1.45, color: inkMuted }),
+    headlineSmall: o('headlineSmall', { fontWeight: '800', letterSpacing: -0.5 }),
+    titleLarge: o('titleLarge', { fontWeight: '800', letterSpacing: -0.3 }),
+    titleMedium: o('titleMedium', { fontWeight: '700' }),
+    bodyLarge: o('bodyLarge', { lineHeight: 1.55 }),
+    bodyMedium: o('bodyMedium', { lineHeight: 1.5 }),
+    bodySmall: o('bodySmall', { lineHeight: 1.45 }),
     labelLarge: o('labelLarge', { fontWeight: '700' }),
   };
 }
@@ -362,7 +356,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
   const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const navigationBase = brightness === 'dark' ? NavigationDarkTheme : NavigationLightTheme;
   const colors = buildColors(palette, brightness);
-  const fonts = buildFonts(paperBase.fonts, palette);
+  const fonts = buildFonts(paperBase.fonts);
   return {
     ...paperBase,
     dark: brightness === 'dark',
