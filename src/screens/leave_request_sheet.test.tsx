@@ -109,6 +109,11 @@ describe('LeaveRequestSheet', () => {
     const now = Date.now();
     expect(Math.round((now - startDate.getTime()) / 3_600_000)).toBe(24);
     expect(Math.round((endDate.getTime() - now) / 86_400_000)).toBe(365);
+    // The year list ends where the selectable days do.
+    expect(datePicker.props).toMatchObject({
+      startYear: startDate.getFullYear(),
+      endYear: endDate.getFullYear(),
+    });
     act(() => datePicker.props.onConfirm({ date: new Date(2030, 0, 1) }));
     const timePicker = await screen.findByTestId('time-picker');
     expect(registerTranslation).toHaveBeenCalledWith(

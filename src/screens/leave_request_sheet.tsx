@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import {
   DatePickerModal,
   registerTranslation,
@@ -10,7 +11,7 @@ import {
 
 import { ApiException } from '../api';
 import type { AppState } from '../app_state';
-import { type AppColors, useAppTheme } from '../theme';
+import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -49,6 +50,16 @@ export function _pickerRange(now: Date): { startDate: Date; endDate: Date } {
     startDate: new Date(now.getTime() - _dayMs),
     endDate: new Date(now.getTime() + 365 * _dayMs),
   };
+}
+
+/**
+ * The pickers draw the chosen day in on-primary on the primary fill, and today in primary. The
+ * light primary carries white at 4.0:1 only, so there they take the deeper accent (7.5:1); the
+ * dark primary carries its on-primary at 5.3:1 and stays.
+ */
+export function _pickerTheme(theme: AppTheme): AppTheme {
+  if (theme.dark) return theme;
+  return { ...theme, colors: { ...theme.colors, primary: theme.palette.primaryDeep } };
 }
 
 // The library's own Turkish texts, with the close button named as the form's cancel action.
@@ -151,6 +162,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   };
 
   const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
+  const pickerTheme = useMemo(() => _pickerTheme(theme), [theme]);
 
   return (
     <ScrollView
@@ -207,34 +219,40 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
           'İzin talebini gönder'
         )}
       </FilledButton>
-      {dateAsk && range && (
-        <DatePickerModal
-          visible
-          mode="single"
-          locale="tr"
-          date={dateAsk.initial}
-          validRange={range}
-          startWeekOnMonday
-          label="Tarih seçin"
-          saveLabel="Seç"
-          onDismiss={() => answerDate(undefined)}
-          onConfirm={({ date }) => answerDate(date)}
-        />
-      )}
-      {timeAsk && (
-        <TimePickerModal
-          visible
-          locale="tr"
-          use24HourClock
-          hours={timeAsk.hours}
-          minutes={timeAsk.minutes}
-          label="Saat seçin"
-          cancelLabel="Vazgeç"
-          confirmLabel="Seç"
-          onDismiss={() => answerTime(undefined)}
-          onConfirm={(time) => answerTime(time)}
-        />
-      )}
+      <ThemeProvider theme={pickerTheme}>
+        {dateAsk && range && (
+          <DatePickerModal
+            visible
+            mode="single"
+            locale="tr"
+            date={dateAsk.initial}
+            validRange={range}
+            // The year list offers only the years of the selectable days, not the library's
+            // two centuries.
+            startYear={range.startDate.getFullYear()}
+            endYear={range.endDate.getFullYear()}
+            startWeekOnMonday
+            label="Tarih seçin"
+            saveLabel="Seç"
+            onDismiss={() => answerDate(undefined)}
+            onConfirm={({ date }) => answerDate(date)}
+          />
+        )}
+        {timeAsk && (
+          <TimePickerModal
+            visible
+            locale="tr"
+            use24HourClock
+            hours={timeAsk.hours}
+            minutes={timeAsk.minutes}
+            label="Saat seçin"
+            cancelLabel="Vazgeç"
+            confirmLabel="Seç"
+            onDismiss={() => answerTime(undefined)}
+            onConfirm={(time) => answerTime(time)}
+          />
+        )}
+      </ThemeProvider>
     </ScrollView>
   );
 }
