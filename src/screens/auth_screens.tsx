@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import {
   useCallback,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -61,12 +62,16 @@ const _AuthTheme = function AuthTheme({ children }: { children: ReactNode }) {
 const _Backdrop = function Backdrop() {
   const { width, height } = useWindowDimensions();
   const radius = 1.25 * Math.min(width, height);
+  // The login screen stays mounted under the code screen, and on the web both drawings share one
+  // document, where a fixed id would make the upper one paint with the lower one's gradient.
+  const glow = `auth-glow-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    // Clipped, so that the soft circle past the right edge does not widen the page.
+    <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
       <Svg width={width} height={height}>
         <Defs>
           <RadialGradient
-            id="auth-glow"
+            id={glow}
             cx={width * 0.9}
             cy={height * 0.08}
             r={radius}
@@ -77,7 +82,7 @@ const _Backdrop = function Backdrop() {
             <Stop offset="1" stopColor="#070F1D" />
           </RadialGradient>
         </Defs>
-        <Rect x="0" y="0" width={width} height={height} fill="url(#auth-glow)" />
+        <Rect x="0" y="0" width={width} height={height} fill={`url(#${glow})`} />
       </Svg>
       <View style={styles.softCircle} />
     </View>
@@ -414,6 +419,7 @@ export function VerifyScreen({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: _backdrop },
   safe: { flex: 1 },
+  clip: { overflow: 'hidden' },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
   softCircle: {
     position: 'absolute',
