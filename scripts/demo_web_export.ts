@@ -22,6 +22,7 @@ const _inputs = [
   'package.json',
   'package-lock.json',
   'scripts/babel_zxing_local.js',
+  'scripts/babel_web_animated_driver.js',
 ];
 
 const _stampName = '.ekiplo_build.json';
