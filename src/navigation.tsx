@@ -20,6 +20,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import { backHistory } from './platform/back_history';
+
 type _StackParams = {
   root: undefined;
   pushed: { id: number };
@@ -70,17 +72,6 @@ const _PushedRoute = function PushedRoute({
   // entry has left the registry.
   const [entry] = useState(() => registry.get(id));
 
-  // Any way out (close button, system back, back gesture, closing back to the first screen)
-  // settles the awaiting push; a value given to close() earlier wins, as settle runs once.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        entry?.settle(null);
-        registry.delete(id);
-      }),
-    [navigation, entry, registry, id],
-  );
-
   const result = useMemo<ScreenResult<unknown>>(() => {
     // A second close (a late scanner report, a double tap) must not pop the screen below.
     let closed = false;
@@ -94,6 +85,22 @@ const _PushedRoute = function PushedRoute({
       },
     };
   }, [entry, navigation]);
+
+  useEffect(() => {
+    // The page's back button closes the screen as its arrow does.
+    const back = backHistory.push(() => result.close());
+    // Any way out (close button, system back, back gesture, closing back to the first screen)
+    // settles the awaiting push; a value given to close() earlier wins, as settle runs once.
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      entry?.settle(null);
+      registry.delete(id);
+      back.release();
+    });
+    return () => {
+      unsubscribe();
+      back.release();
+    };
+  }, [navigation, entry, registry, id, result]);
 
   if (entry === undefined) return null;
   return <_ResultContext.Provider value={result}>{entry.element}</_ResultContext.Provider>;
@@ -178,4 +185,20 @@ export function useAppNavigator(): _Navigator {
 /** For a pushed screen: close itself with a result. */
 export function useScreenResult<T>(): ScreenResult<T> {
   return useContext(_ResultContext) as ScreenResult<T>;
+}
+
+/**
+ * While `active`, the page's back button runs `onBack` instead of leaving the page (on the web;
+ * elsewhere the platform's own back action reaches the modal). For sheets, dialogs and pickers.
+ */
+export function useBackAction(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const entry = backHistory.push(() => latest.current());
+    return () => entry.release();
+  }, [active]);
 }

@@ -11,6 +11,7 @@ import {
 
 import { ApiException } from '../api';
 import type { AppState } from '../app_state';
+import { useBackAction } from '../navigation';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
@@ -128,6 +129,10 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
     timeAsk?.resolve(time);
     setTimeAsk(null);
   };
+
+  // The page's back button cancels an open picker before it reaches the sheet.
+  useBackAction(dateAsk !== null, () => answerDate(undefined));
+  useBackAction(timeAsk !== null, () => answerTime(undefined));
 
   const pickStart = async () => {
     const picked = await pickDateTime(start);

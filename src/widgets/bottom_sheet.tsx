@@ -21,6 +21,8 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackAction } from '../navigation';
+
 // The native driver does not exist on the web; there Animated runs on the JS side.
 const _nativeDriver = Platform.OS !== 'web';
 const _slideMs = 220;
@@ -209,6 +211,8 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
   useEffect(() => deliver, [deliver]);
 
   const dismiss = useCallback(() => settle(undefined), [settle]);
+  // The page's back button dismisses the sheet, as the hardware back button and Escape do.
+  useBackAction(shown !== null && !shown.closing, dismiss);
   const hidden = useCallback(() => {
     setShown((sheet) => (sheet?.closing ? null : sheet));
   }, []);
