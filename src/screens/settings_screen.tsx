@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppState, ThemeMode } from '../app_state';
-import { useAppNavigator, useScreenResult } from '../navigation';
-import { useAppColors, type AppColors } from '../theme';
+import { useAppNavigator, useBackAction, useScreenResult } from '../navigation';
+import { useAppColors, useAppTheme, type AppColors } from '../theme';
 import {
   AppBar,
   AppCard,
@@ -39,17 +39,58 @@ export const _InfoRow = function InfoRow({ icon, label, value, isLast = false }:
   );
 };
 
-function _segmentIcon(name: AppIconName) {
-  return function SegmentIcon({ color }: { color: string }) {
-    return <MaterialCommunityIcons name={name} size={17} color={color} />;
-  };
-}
-
 const _themeSegments: { value: ThemeMode; label: string; icon: AppIconName }[] = [
   { value: 'system', label: 'Sistem', icon: 'brightness-6' },
   { value: 'light', label: 'Açık', icon: 'white-balance-sunny' },
   { value: 'dark', label: 'Koyu', icon: 'weather-night' },
 ];
+
+/**
+ * The segmented theme selector. Each segment holds its icon above its label, so that the three
+ * labels show whole from the narrowest phones up (320 wide: about 80 per segment), which a row of
+ * icon and label with the usual padding does not leave room for.
+ */
+const _ThemeSelector = function ThemeSelector({
+  value,
+  onChange,
+}: {
+  value: ThemeMode;
+  onChange: (mode: ThemeMode) => void;
+}) {
+  const { palette: p, colors } = useAppTheme();
+  return (
+    <View accessibilityRole="radiogroup" style={[styles.segments, { borderColor: p.line }]}>
+      {_themeSegments.map(({ value: mode, label, icon }, index) => {
+        const selected = mode === value;
+        const ink = selected ? colors.onSecondaryContainer : p.ink;
+        return (
+          <Pressable
+            key={mode}
+            testID={`theme-${mode}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: selected }}
+            onPress={() => onChange(mode)}
+            style={[
+              styles.segment,
+              index > 0 && { borderLeftWidth: 1, borderLeftColor: p.line },
+              selected && { backgroundColor: colors.secondaryContainer },
+            ]}
+          >
+            <MaterialCommunityIcons name={icon} size={17} color={ink} />
+            <Text
+              testID={`theme-${mode}-label`}
+              numberOfLines={1}
+              style={[styles.segmentLabel, { color: ink }]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+};
 
 const _SignOutDialog = function SignOutDialog({
   visible,
@@ -58,15 +99,25 @@ const _SignOutDialog = function SignOutDialog({
   visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
+  const no = () => onAnswer(false);
+  useBackAction(visible, no);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+    // React Native's own modal, as under the bottom sheets: Escape on the web and the hardware
+    // back button answer no, as a tap outside does.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={no}
+    >
+      <Dialog visible onDismiss={no}>
         <Dialog.Title>Oturumu kapat</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
+          <Button mode="text" onPress={no}>
             Vazgeç
           </Button>
           <Button mode="contained" onPress={() => onAnswer(true)}>
@@ -74,7 +125,7 @@ const _SignOutDialog = function SignOutDialog({
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </Modal>
   );
 };
 
@@ -145,16 +196,9 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
         <AppCard inset={16}>
           <Text style={[styles.themeTitle, s.ink]}>Tema</Text>
           <Text style={[styles.themeHint, s.muted]}>Sistem, açık veya koyu temayı seçin.</Text>
-          <SegmentedButtons
+          <_ThemeSelector
             value={appState.themeMode}
-            onValueChange={(mode) => void appState.setThemeMode(mode as ThemeMode)}
-            buttons={_themeSegments.map(({ value, label, icon }) => ({
-              value,
-              label,
-              icon: _segmentIcon(icon),
-              showSelectedCheck: false,
-              testID: `theme-${value}`,
-            }))}
+            onChange={(mode) => void appState.setThemeMode(mode)}
           />
         </AppCard>
 
@@ -226,4 +270,15 @@ const styles = StyleSheet.create({
   themeHint: { fontSize: 11.5, marginTop: 2, marginBottom: 12 },
   signOut: { marginTop: 8 },
   footer: { textAlign: 'center', fontSize: 10.5, marginTop: 4 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+    paddingHorizontal: 4,
+    paddingVertical: 7,
+  },
+  segmentLabel: { fontSize: 13, fontWeight: '700' },
 });
