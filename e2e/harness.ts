@@ -340,6 +340,8 @@ export interface AppPage {
   origin: string;
   /** Which of `recordTexts` have shown in the page at some moment since it loaded. */
   seenTexts(): Promise<string[]>;
+  /** Every console warning and error of the page since before it loaded, as "type: text". */
+  consoleProblems: string[];
 }
 
 export interface PageOptions {
@@ -384,10 +386,15 @@ export async function openApp(browser: Browser, options: PageOptions = {}): Prom
   const page = await context.newPage();
   const guard = new PageErrorGuard();
   guard.watch(page);
+  const consoleProblems: string[] = [];
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type === 'warning' || type === 'error') consoleProblems.push(`${type}: ${message.text()}`);
+  });
   await page.goto(`${origin}/`);
   const seenTexts = () =>
     page.evaluate(() => [...((window as { __seenTexts?: string[] }).__seenTexts ?? [])]);
-  return { context, page, guard, origin, seenTexts };
+  return { context, page, guard, origin, seenTexts, consoleProblems };
 }
 
 /** Closes the page's context, then fails if the page threw anything on the way. */
