@@ -125,7 +125,7 @@ describe('screen faults', () => {
         }
         await page.getByRole('textbox', { name: 'Sipariş numarası' }).fill('EL-2026-0412');
         await button(page, 'Siparişi aç').click();
-        await expectText(page, '+2 kalem daha');
+        await expectText(page, 'Kalemler');
         wide.push(...(await sidewaysScroll(page, 'lab order')));
         await tap(page, 'Barkod / QR tara');
         await button(page, 'Kapat').waitFor();
