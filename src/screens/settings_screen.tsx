@@ -59,7 +59,11 @@ const _ThemeSelector = function ThemeSelector({
 }) {
   const { palette: p, colors } = useAppTheme();
   return (
-    <View accessibilityRole="radiogroup" style={[styles.segments, { borderColor: p.line }]}>
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Tema"
+      style={[styles.segments, { borderColor: p.line }]}
+    >
       {_themeSegments.map(({ value: mode, label, icon }, index) => {
         const selected = mode === value;
         const ink = selected ? colors.onSecondaryContainer : p.ink;
@@ -69,7 +73,8 @@ const _ThemeSelector = function ThemeSelector({
             testID={`theme-${mode}`}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: selected }}
+            // The web reads the checked state only from this, the devices from it as well.
+            aria-checked={selected}
             onPress={() => onChange(mode)}
             style={[
               styles.segment,
