@@ -87,7 +87,18 @@ export function expoExport(
       outputDir,
       ...(clear ? ['--clear'] : []),
     ],
-    { cwd: projectDir, env: { ...process.env, EXPO_OFFLINE: '1', ...env }, encoding: 'utf8' },
+    {
+      cwd: projectDir,
+      // public/ holds only the web's barcode reader; `expo export` would copy it into native
+      // outputs too, so they name a folder that does not exist.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        ...(platform === 'web' ? {} : { EXPO_PUBLIC_FOLDER: 'public_native' }),
+        ...env,
+      },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} in ${projectDir} failed:\n${result.stderr}`);

@@ -1,15 +1,18 @@
 // Android network security: no cleartext HTTP in a release build at all; a debug build may reach
 // only this machine in clear (Metro and the demo servers through `adb reverse`, or the host seen
-// from the emulator at 10.0.2.2). The debug resource overrides the main one, so one manifest entry
-// serves both build types. With a network security config present, Android (7.0 and later, all
-// that React Native supports) ignores `usesCleartextTraffic`, including the "true" that React
-// Native's debug manifest sets for Metro; the main manifest drops the attribute all the same.
+// from the emulator at 10.0.2.2). The debug resources override the main one, so one manifest entry
+// serves every build type; `debugOptimized` (a debug build with an optimised native side) loads
+// its JavaScript from Metro too and needs the debug policy as much as `debug` does. With a network
+// security config present, Android (7.0 and later, all that React Native supports) ignores
+// `usesCleartextTraffic`, including the "true" that React Native's debug manifests set for Metro;
+// the main manifest drops the attribute all the same.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
 const configName = 'network_security_config';
 const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
+const developmentBuildTypes = ['debug', 'debugOptimized'];
 
 function policyXml(cleartextHosts) {
   const domains = cleartextHosts
@@ -39,7 +42,10 @@ function applyToManifest(manifest) {
 function writePolicies(androidRoot) {
   const files = [
     [path.join(androidRoot, 'app/src/main/res/xml'), policyXml([])],
-    [path.join(androidRoot, 'app/src/debug/res/xml'), policyXml(loopbackHosts)],
+    ...developmentBuildTypes.map((build) => [
+      path.join(androidRoot, `app/src/${build}/res/xml`),
+      policyXml(loopbackHosts),
+    ]),
   ];
   for (const [folder, xml] of files) {
     fs.mkdirSync(folder, { recursive: true });
@@ -66,3 +72,4 @@ module.exports.policyXml = policyXml;
 module.exports.applyToManifest = applyToManifest;
 module.exports.writePolicies = writePolicies;
 module.exports.loopbackHosts = loopbackHosts;
+module.exports.developmentBuildTypes = developmentBuildTypes;

@@ -11,6 +11,11 @@ const cleartext = require('../../plugins/with_android_cleartext_policy') as {
   writePolicies(androidRoot: string): void;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const releaseSigning = require('../../plugins/with_android_release_signing') as {
+  dropDebugSigningFromRelease(gradle: string): string;
+};
+
 interface Manifest {
   manifest: { application?: { $: Record<string, string> }[] };
 }
@@ -29,13 +34,10 @@ const camera =
   'Çalışma yerindeki QR kodunu ve laboratuvar etiketlerini okumak için kamera kullanılır.';
 const location = 'Giriş ve çıkışta şube konumunu doğrulamak için konumunuz kullanılır.';
 
-describe('native permissions in app.json', () => {
-  it('asks for the camera and the location while in use, in Turkish, and for nothing more', () => {
-    expect(appJson.expo.ios.infoPlist).toEqual({
-      NSCameraUsageDescription: camera,
-      NSLocationWhenInUseUsageDescription: location,
-    });
-    // The plugins would otherwise add their English defaults and the microphone.
+// What the generated projects finally ask for (the template's and the libraries' additions
+// included) is checked by `npm run check:native` on the prebuild output; here only our own options.
+describe('native plugin options in app.json', () => {
+  it('give the plugins Turkish usage texts and turn off what they would add by default', () => {
     expect(pluginOptions('expo-camera')).toMatchObject({
       cameraPermission: camera,
       microphonePermission: false,
@@ -48,14 +50,6 @@ describe('native permissions in app.json', () => {
       isAndroidBackgroundLocationEnabled: false,
     });
     expect(pluginOptions('expo-secure-store')).toMatchObject({ faceIDPermission: false });
-    expect(appJson.expo.android.permissions).toEqual([
-      'CAMERA',
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-    ]);
-    expect(appJson.expo.android.blockedPermissions).toEqual(
-      expect.arrayContaining(['android.permission.RECORD_AUDIO']),
-    );
   });
 });
 
@@ -83,14 +77,41 @@ describe('Android cleartext policy plugin', () => {
         readFileSync(join(root, `app/src/${build}/res/xml/network_security_config.xml`), 'utf8');
       const cleartextHosts = (xml: string) =>
         [...xml.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-      for (const build of ['main', 'debug']) {
+      for (const build of ['main', 'debug', 'debugOptimized']) {
         expect(policy(build)).toContain('<base-config cleartextTrafficPermitted="false" />');
       }
       expect(cleartextHosts(policy('main'))).toEqual([]);
-      expect(cleartextHosts(policy('debug'))).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
-      expect(policy('debug')).not.toContain('includeSubdomains="true"');
+      // debugOptimized loads its JavaScript from Metro like debug does.
+      for (const build of ['debug', 'debugOptimized']) {
+        expect(cleartextHosts(policy(build))).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+        expect(policy(build)).not.toContain('includeSubdomains="true"');
+      }
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('Android release signing plugin', () => {
+  const template = [
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            // Caution! In production, you need to generate your own keystore file.',
+    '            signingConfig signingConfigs.debug',
+    '            minifyEnabled enableMinifyInReleaseBuilds',
+    '        }',
+    '    }',
+  ].join('\n');
+
+  it('drops the debug keystore from release builds only', () => {
+    const gradle = releaseSigning.dropDebugSigningFromRelease(template);
+    const [debug, release] = gradle.split('release {');
+    expect(debug).toContain('signingConfig signingConfigs.debug');
+    expect(release).not.toContain('signingConfig');
+    expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
+    expect(releaseSigning.dropDebugSigningFromRelease(gradle)).toBe(gradle);
   });
 });

@@ -1,0 +1,361 @@
+// Generates both native projects the way a build does (`expo prebuild`) in a scratch copy of the
+// project and checks what the phones will actually get: the permissions, the network policies,
+// the backup rules, the launch screen, the texts iOS shows and the orientation. app.json alone
+// cannot show these, since the config plugins and the template add their own.
+//   npm run check:native            (EXPO_OFFLINE is set here; the template ships with expo)
+//   npm run check:native -- --keep  (leaves the generated folder for a look)
+import plist from '@expo/plist';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { IOSConfig, XML } from 'expo/config-plugins';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+const cameraText =
+  'Çalışma yerindeki QR kodunu ve laboratuvar etiketlerini okumak için kamera kullanılır.';
+const locationText = 'Giriş ve çıkışta şube konumunu doğrulamak için konumunuz kullanılır.';
+const splashBackground = '#08111F';
+const releasePermissions = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+];
+const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+type _Xml = Record<string, unknown>;
+interface _Node {
+  $?: Record<string, string>;
+  _?: string;
+  [child: string]: unknown;
+}
+
+const failures: string[] = [];
+let passed = 0;
+
+function check(what: string, ok: boolean, detail = ''): void {
+  if (ok) {
+    passed += 1;
+    console.log(`  ✓ ${what}`);
+  } else {
+    failures.push(what);
+    console.log(`  ✗ ${what}${detail === '' ? '' : `\n      ${detail}`}`);
+  }
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function children(node: unknown, name: string): _Node[] {
+  if (node === null || typeof node !== 'object') return [];
+  const list = (node as _Xml)[name];
+  return Array.isArray(list) ? (list as _Node[]) : [];
+}
+
+/** Copies what git would check out (tracked and new files, not ignored ones) beside node_modules. */
+function scratchCopy(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ekiplo-native-'));
+  const files = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    { cwd: projectRoot, encoding: 'utf8' },
+  )
+    .split('\0')
+    .filter(
+      (file) => file !== '' && file !== 'node_modules' && existsSync(path.join(projectRoot, file)),
+    );
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    cpSync(path.join(projectRoot, file), path.join(dir, file));
+  }
+  // Prebuild resolves the config plugins and the template from here; nothing is installed.
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, platform: 'android' | 'ios'): number {
+  const started = Date.now();
+  const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    console.error(run.stdout, run.stderr);
+    throw new Error(`expo prebuild --platform ${platform} failed (${run.status})`);
+  }
+  return Date.now() - started;
+}
+
+async function readXml(file: string): Promise<_Xml> {
+  return (await XML.readXMLAsync({ path: file })) as _Xml;
+}
+
+function cleartextHosts(policy: _Xml): string[] {
+  const config = policy['network-security-config'];
+  return children(config, 'domain-config')
+    .filter((entry) => entry.$?.cleartextTrafficPermitted === 'true')
+    .flatMap((entry) => children(entry, 'domain').map((domain) => String(domain._ ?? domain)));
+}
+
+function baseCleartext(policy: _Xml): string | undefined {
+  return children(policy['network-security-config'], 'base-config')[0]?.$
+    ?.cleartextTrafficPermitted;
+}
+
+async function checkAndroid(dir: string): Promise<void> {
+  const android = path.join(dir, 'android');
+  const app = path.join(android, 'app/src');
+  const manifest = await readXml(path.join(app, 'main/AndroidManifest.xml'));
+  const uses = children(manifest.manifest, 'uses-permission').map((entry) => ({
+    name: entry.$?.['android:name'] ?? '',
+    removed: entry.$?.['tools:node'] === 'remove',
+  }));
+  const requested = uses.filter((entry) => !entry.removed).map((entry) => entry.name);
+  check(
+    'Android release asks for exactly the internet, the camera and location while in use',
+    same([...requested].sort(), releasePermissions),
+    `requested: ${requested.join(', ')}`,
+  );
+  const removed = uses.filter((entry) => entry.removed).map((entry) => entry.name);
+  check(
+    'Android removes what libraries add: overlay, vibration, storage, microphone, background location',
+    [
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'RECORD_AUDIO',
+      'ACCESS_BACKGROUND_LOCATION',
+    ].every((name) => removed.includes(`android.permission.${name}`)),
+    `removed: ${removed.join(', ')}`,
+  );
+  check(
+    'Android has no foreground service',
+    !requested.some((name) => name.includes('FOREGROUND_SERVICE')),
+  );
+
+  const application = children(manifest.manifest, 'application')[0]?.$ ?? {};
+  check(
+    'Android points the application at the network policy and drops usesCleartextTraffic',
+    application['android:networkSecurityConfig'] === '@xml/network_security_config' &&
+      application['android:usesCleartextTraffic'] === undefined,
+  );
+  const policy = async (build: string) =>
+    readXml(path.join(app, build, 'res/xml/network_security_config.xml'));
+  const release = await policy('main');
+  check(
+    'Android release policy: no cleartext at all',
+    baseCleartext(release) === 'false' && cleartextHosts(release).length === 0,
+  );
+  for (const build of ['debug', 'debugOptimized']) {
+    const dev = existsSync(path.join(app, build, 'res/xml/network_security_config.xml'))
+      ? await policy(build)
+      : {};
+    check(
+      `Android ${build} policy: cleartext only to this machine (Metro, the demo servers)`,
+      baseCleartext(dev) === 'false' && same(cleartextHosts(dev), loopbackHosts),
+      `hosts: ${cleartextHosts(dev).join(', ') || 'none (the release policy applies)'}`,
+    );
+  }
+
+  // expo-secure-store's rules keep its SharedPreferences file out of backups and transfers.
+  const rules = async (name: string) =>
+    readFileSync(
+      path.join(dir, 'node_modules/expo-secure-store/android/src/main/res/xml', `${name}.xml`),
+      'utf8',
+    );
+  const backupRules = await rules('secure_store_backup_rules');
+  const extractionRules = await rules('secure_store_data_extraction_rules');
+  const excludesStore = (xml: string) =>
+    xml.includes('<exclude domain="sharedpref" path="SecureStore"/>');
+  check(
+    'Android keeps the secure store out of backups and device transfers',
+    application['android:fullBackupContent'] === '@xml/secure_store_backup_rules' &&
+      application['android:dataExtractionRules'] === '@xml/secure_store_data_extraction_rules' &&
+      excludesStore(backupRules) &&
+      (extractionRules.match(/path="SecureStore"/g) ?? []).length === 2,
+  );
+
+  const activity = children(manifest.manifest, 'application')
+    .flatMap((entry) => children(entry, 'activity'))
+    .find((entry) => entry.$?.['android:name'] === '.MainActivity');
+  check(
+    'Android main activity: portrait, launched on the splash theme',
+    activity?.$?.['android:screenOrientation'] === 'portrait' &&
+      activity.$?.['android:theme'] === '@style/Theme.App.SplashScreen',
+  );
+  const styles = readFileSync(path.join(app, 'main/res/values/styles.xml'), 'utf8');
+  check(
+    'Android splash theme: the splash colour and image, not the template placeholder',
+    /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/.test(
+      styles,
+    ) &&
+      /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(
+        styles,
+      ) &&
+      !/android:windowBackground">@drawable\/splashscreen_logo/.test(styles),
+  );
+  for (const values of ['values', 'values-night']) {
+    const file = path.join(app, 'main/res', values, 'colors.xml');
+    const colors = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    check(
+      `Android splash background in ${values}: ${splashBackground}`,
+      colors.includes(`<color name="splashscreen_background">${splashBackground}</color>`),
+    );
+  }
+  const logos = densities.flatMap((density) =>
+    ['drawable', 'drawable-night'].map((folder) =>
+      path.join(app, 'main/res', `${folder}-${density}`, 'splashscreen_logo.png'),
+    ),
+  );
+  check(
+    'Android splash image in every density, light and dark',
+    logos.every(existsSync) && !logos.some((file) => readFileSync(file).equals(Buffer.alloc(0))),
+    `missing: ${logos.filter((file) => !existsSync(file)).join(', ')}`,
+  );
+
+  const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const releaseBlock = /\n\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  check(
+    'Android release builds are not signed with the shared debug keystore',
+    releaseBlock !== '' && !releaseBlock.includes('signingConfigs.debug'),
+  );
+}
+
+function checkIos(dir: string): void {
+  const ios = path.join(dir, 'ios');
+  const info = plist.parse(readFileSync(path.join(ios, 'Ekiplo/Info.plist'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  check(
+    'iOS usage texts in Turkish, for the camera and location while in use only',
+    info.NSCameraUsageDescription === cameraText &&
+      info.NSLocationWhenInUseUsageDescription === locationText,
+  );
+  const extraUsage = Object.keys(info).filter(
+    (key) =>
+      /^NS.*UsageDescription$/.test(key) &&
+      key !== 'NSCameraUsageDescription' &&
+      key !== 'NSLocationWhenInUseUsageDescription',
+  );
+  check(
+    'iOS asks for nothing else (no microphone, background location, motion, Face ID)',
+    extraUsage.length === 0,
+    `also: ${extraUsage.join(', ')}`,
+  );
+  const modes = info.UIBackgroundModes;
+  check(
+    'iOS has no background modes',
+    modes === undefined || (Array.isArray(modes) && modes.length === 0),
+  );
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
+  check(
+    'iOS transport security without arbitrary loads or exception domains',
+    ats.NSAllowsArbitraryLoads !== true &&
+      ats.NSAllowsArbitraryLoadsInWebContent !== true &&
+      ats.NSExceptionDomains === undefined,
+  );
+
+  check(
+    'iOS development region and only localization: Turkish',
+    info.CFBundleDevelopmentRegion === 'tr' && same(info.CFBundleLocalizations, ['tr']),
+  );
+  const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+  const root = Object.entries(project.hash.project.objects.PBXProject as Record<string, unknown>)
+    .filter(([key]) => !key.endsWith('_comment'))
+    .map(([, entry]) => entry as { developmentRegion?: string; knownRegions?: string[] })[0];
+  check(
+    'iOS project: development region tr, no English region left',
+    root?.developmentRegion === 'tr' &&
+      (root.knownRegions ?? []).includes('tr') &&
+      !(root.knownRegions ?? []).includes('en'),
+    `developmentRegion ${root?.developmentRegion}, knownRegions ${root?.knownRegions}`,
+  );
+  check(
+    'iOS portrait only, on iPhone and iPad (full screen, so iPad multitasking does not rotate it)',
+    same(info.UISupportedInterfaceOrientations, portrait) &&
+      same(info['UISupportedInterfaceOrientations~ipad'], portrait) &&
+      info.UIRequiresFullScreen === true,
+  );
+
+  const storyboard = readFileSync(path.join(ios, 'Ekiplo/SplashScreen.storyboard'), 'utf8');
+  const assets = path.join(ios, 'Ekiplo/Images.xcassets');
+  const imageSet = path.join(assets, 'SplashScreenLogo.imageset');
+  const images = existsSync(imageSet)
+    ? readdirSync(imageSet).filter((name) => name.endsWith('.png'))
+    : [];
+  check(
+    'iOS launch screen shows the splash image, and the image is there (light and dark)',
+    info.UILaunchStoryboardName === 'SplashScreen' &&
+      /<imageView [^>]*image="SplashScreenLogo"/.test(storyboard) &&
+      images.length === 6,
+    `images: ${images.join(', ')}`,
+  );
+  const colorFile = path.join(assets, 'SplashScreenBackground.colorset/Contents.json');
+  const colors = existsSync(colorFile)
+    ? (
+        JSON.parse(readFileSync(colorFile, 'utf8')) as {
+          colors: { color: { components: Record<string, string> } }[];
+        }
+      ).colors
+    : [];
+  const hex = (c: Record<string, string>) =>
+    '#' +
+    ['red', 'green', 'blue']
+      .map((part) =>
+        Math.round(Number(c[part]) * 255)
+          .toString(16)
+          .padStart(2, '0')
+          .toUpperCase(),
+      )
+      .join('');
+  check(
+    `iOS launch screen background ${splashBackground} in both appearances`,
+    /<color key="backgroundColor" name="SplashScreenBackground"\/>/.test(storyboard) &&
+      colors.length === 2 &&
+      colors.every((entry) => hex(entry.color.components) === splashBackground),
+    `colours: ${colors.map((entry) => hex(entry.color.components)).join(', ')}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const keep = process.argv.includes('--keep');
+  const started = Date.now();
+  const dir = scratchCopy();
+  try {
+    const androidMs = prebuild(dir, 'android');
+    console.log(`Android (prebuild ${(androidMs / 1000).toFixed(1)} s)`);
+    await checkAndroid(dir);
+    const iosMs = prebuild(dir, 'ios');
+    console.log(`iOS (prebuild ${(iosMs / 1000).toFixed(1)} s)`);
+    checkIos(dir);
+  } finally {
+    if (keep) console.log(`generated projects kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`${passed} passed, ${failures.length} failed, ${seconds} s in all`);
+  if (failures.length > 0) process.exit(1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
