@@ -1,10 +1,24 @@
-// Two projects: the core (server access, session, platform layers) runs under plain Node so that
-// its tests reach a real loopback server through the global fetch; components run under jest-expo,
-// whose fetch is a native stub.
+// The core (server access, session, platform layers) runs under plain Node so that its tests
+// reach a real loopback server through the global fetch; components run under jest-expo, whose
+// fetch is a native stub. The same component tests run again under the iOS and Android presets,
+// which inline Platform.OS and resolve .ios/.android/.native files as each phone's bundle does.
 const core = [
   '<rootDir>/src/__tests__/**/*.test.ts',
   '<rootDir>/src/platform/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
+];
+
+const components = {
+  setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/fixed_seed.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/.*|react-native-svg)',
+  ],
+};
+
+/** The component tests, and those written for one platform (x.test.ios.tsx, x.test.native.tsx). */
+const phone = (os) => [
+  '<rootDir>/src/**/*.test.tsx',
+  `<rootDir>/src/**/*.test.{${os},native}.{ts,tsx}`,
 ];
 
 module.exports = {
@@ -25,10 +39,14 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/fixed_seed.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/.*|react-native-svg)',
-      ],
+      ...components,
+    },
+    { displayName: 'ios', preset: 'jest-expo/ios', testMatch: phone('ios'), ...components },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: phone('android'),
+      ...components,
     },
   ],
 };

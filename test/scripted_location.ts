@@ -1,4 +1,9 @@
-import type { LocationPermission, LocationService, Position } from '../src/platform/location';
+import type {
+  FixRequest,
+  LocationPermission,
+  LocationService,
+  Position,
+} from '../src/platform/location';
 
 /** A location service whose answers a test sets beforehand; positions can be held back. */
 export class ScriptedLocation implements LocationService {
@@ -9,6 +14,8 @@ export class ScriptedLocation implements LocationService {
   /** The next positions, or an error to fail with; the last one repeats. */
   positions: (Position | Error)[] = [{ latitude: 41.0082, longitude: 28.9784, accuracy: 12 }];
   readonly calls = { servicesEnabled: 0, permission: 0, requestPermission: 0, currentPosition: 0 };
+  /** What each position request allowed, in order. */
+  readonly fixRequests: FixRequest[] = [];
   private holding = false;
   private held: (() => void)[] = [];
 
@@ -28,8 +35,9 @@ export class ScriptedLocation implements LocationService {
     return this.requestAnswer;
   }
 
-  async currentPosition(): Promise<Position> {
+  async currentPosition(request: FixRequest): Promise<Position> {
     this.calls.currentPosition++;
+    this.fixRequests.push(request);
     const next = this.positions.length > 1 ? this.positions.shift()! : this.positions[0];
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (next instanceof Error) throw next;

@@ -2,9 +2,11 @@ import * as ExpoLocation from 'expo-location';
 
 /**
  * The permission as the attendance workflow sees it: `denied` may still be asked for (also when
- * it was never asked), `deniedForever` may not, and no request is made for it.
+ * it was never asked), `deniedForever` may not, and no request is made for it. `approximate` is a
+ * grant of the coarse position only (Android's "Approximate", iOS's "Precise: Off"): the system
+ * then blurs every fix to a few kilometres, which no branch boundary can be checked against.
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
 export interface Position {
   latitude: number;
@@ -13,13 +15,22 @@ export interface Position {
   accuracy: number;
 }
 
+export interface FixRequest {
+  /**
+   * Whether Android may put up Google Play services' dialog that asks to turn on improved
+   * location accuracy. Only an action of the user may: the dialog sends the app to the
+   * background and back, and a check run by that return must not show it again.
+   */
+  mayShowSettingsDialog: boolean;
+}
+
 export interface LocationService {
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   /** Asks the user once and answers the state that follows. */
   requestPermission(): Promise<LocationPermission>;
   /** One fresh fix; rejects with `LocationTimeoutError` when none arrives within the limit. */
-  currentPosition(): Promise<Position>;
+  currentPosition(request: FixRequest): Promise<Position>;
 }
 
 export class LocationTimeoutError extends Error {
@@ -50,7 +61,11 @@ const _fixOptions: ExpoLocation.LocationOptions & { maximumAge: number } = {
 };
 
 function _permission(response: ExpoLocation.LocationPermissionResponse): LocationPermission {
-  if (response.status === ExpoLocation.PermissionStatus.GRANTED) return 'granted';
+  if (response.status === ExpoLocation.PermissionStatus.GRANTED) {
+    // Both platforms report a coarse-only grant as granted; only these details tell it apart.
+    const coarse = response.android?.accuracy === 'coarse' || response.ios?.accuracy === 'reduced';
+    return coarse ? 'approximate' : 'granted';
+  }
   // "undetermined" (never asked) is askable too; only a refusal the system will not ask again
   // about is final.
   if (response.status === ExpoLocation.PermissionStatus.DENIED && !response.canAskAgain) {
@@ -67,14 +82,15 @@ export function locationServiceOver(
     servicesEnabled: () => api.hasServicesEnabledAsync(),
     permission: async () => _permission(await api.getForegroundPermissionsAsync()),
     requestPermission: async () => _permission(await api.requestForegroundPermissionsAsync()),
-    currentPosition() {
+    currentPosition({ mayShowSettingsDialog }) {
       // expo-location has no time limit of its own for a single fix; the race drops a fix that
       // arrives after the limit, and the platform request is left to finish on its own.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new LocationTimeoutError(limitMs)), limitMs);
       });
-      const fix = api.getCurrentPositionAsync(_fixOptions).then(({ coords }): Position => {
+      const options = { ..._fixOptions, mayShowUserSettingsDialog: mayShowSettingsDialog };
+      const fix = api.getCurrentPositionAsync(options).then(({ coords }): Position => {
         // Without an accuracy the position cannot pass the app's accuracy gate honestly.
         if (coords.accuracy == null || !Number.isFinite(coords.accuracy)) {
           throw new Error('Position without accuracy');

@@ -33,6 +33,8 @@ import { useAppStateUpdates } from '../../widgets/app_state_updates';
 const _maxAccuracyM = 100;
 const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
 const _permissionRefused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
+const _approximateOnly =
+  'Yalnızca yaklaşık konum izni verilmiş. Uygulama ayarlarından tam konuma izin verebilirsiniz.';
 const _checking = 'Konum kontrol ediliyor…';
 
 /** Metres as a whole number, halves away from zero. */
@@ -46,12 +48,25 @@ export function _accuracyRefusal(accuracy: number): string | null {
   return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)} m). Açık alanda tekrar deneyin.`;
 }
 
-/** One request at most, and only while the permission may still be asked for. */
-async function _permissionGranted(location: LocationService): Promise<boolean> {
+/**
+ * The permission step: null when a precise position may be requested, else the sentence that
+ * says why not. It asks at most once, only while the permission may still be asked for, and only
+ * when `mayAsk`: on Android the permission dialog itself sends the app to the background and
+ * back, so a check run by that return would ask again after every "Deny".
+ */
+async function _permissionRefusal(
+  location: LocationService,
+  mayAsk: boolean,
+): Promise<string | null> {
   let permission = await location.permission();
-  if (permission === 'denied') permission = await location.requestPermission();
-  return permission === 'granted';
+  if (permission === 'denied' && mayAsk) permission = await location.requestPermission();
+  if (permission === 'granted') return null;
+  // A coarse grant is not a refusal the user can fix by asking again here, nor by going outdoors.
+  return permission === 'approximate' ? _approximateOnly : _permissionRefused;
 }
+
+/** What started a location check: only the user's own actions may put up a system dialog. */
+type _CheckCause = 'start' | 'user' | 'foreground';
 
 function _policyLabel(policy: string): string {
   if (policy === 'gps_only') return 'Konum doğrulaması';
@@ -106,62 +121,69 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
   // The guard must see a check started in this same frame, before React re-renders.
   const checking = useRef(false);
 
-  const autoCheckLocation = useCallback(async () => {
-    if (!mounted() || checking.current) return;
-    const branch = appState.bootstrap?.branch ?? null;
-    if (branch === null || !branch.allowsGps) {
-      setCheckingLocation(false);
-      setLocationOk(null);
-      setLocationMessage(
-        branch === null ? 'Aktif şubeniz bulunmuyor.' : 'Bu şube QR kodu ile doğrulama kullanıyor.',
-      );
-      return;
-    }
-    checking.current = true;
-    setCheckingLocation(true);
-    setLocationMessage(_checking);
-    try {
-      if (!(await service.servicesEnabled())) {
-        if (mounted()) setLocationMessage(_servicesOff);
-        return;
-      }
-      if (!mounted()) return;
-      if (!(await _permissionGranted(service))) {
-        if (mounted()) setLocationMessage(_permissionRefused);
-        return;
-      }
-      if (!mounted()) return;
-      const position = await service.currentPosition();
-      if (!mounted()) return;
-      const refusal = _accuracyRefusal(position.accuracy);
-      if (refusal !== null) {
-        setLocationOk(false);
-        setLocationAccuracy(position.accuracy);
-        setLocationMessage(refusal);
-        return;
-      }
-      const result = await appState.checkLocation(
-        position.latitude,
-        position.longitude,
-        position.accuracy,
-      );
-      if (!mounted()) return;
-      setLocationOk(result.allowed);
-      setLocationAccuracy(result.accuracyM ?? position.accuracy);
-      setLocationMessage(result.message);
-    } catch (failure) {
-      if (mounted()) {
+  const autoCheckLocation = useCallback(
+    async (cause: _CheckCause) => {
+      if (!mounted() || checking.current) return;
+      const userAction = cause !== 'foreground';
+      const branch = appState.bootstrap?.branch ?? null;
+      if (branch === null || !branch.allowsGps) {
+        setCheckingLocation(false);
+        setLocationOk(null);
         setLocationMessage(
-          failure instanceof ApiException
-            ? failure.message
-            : 'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
+          branch === null
+            ? 'Aktif şubeniz bulunmuyor.'
+            : 'Bu şube QR kodu ile doğrulama kullanıyor.',
         );
+        return;
       }
-    } finally {
-      checking.current = false;
-      if (mounted()) setCheckingLocation(false);
-    }
-  }, [appState, mounted, service]);
+      checking.current = true;
+      setCheckingLocation(true);
+      setLocationMessage(_checking);
+      try {
+        if (!(await service.servicesEnabled())) {
+          if (mounted()) setLocationMessage(_servicesOff);
+          return;
+        }
+        if (!mounted()) return;
+        const permissionRefusal = await _permissionRefusal(service, userAction);
+        if (permissionRefusal !== null) {
+          if (mounted()) setLocationMessage(permissionRefusal);
+          return;
+        }
+        if (!mounted()) return;
+        const position = await service.currentPosition({ mayShowSettingsDialog: userAction });
+        if (!mounted()) return;
+        const refusal = _accuracyRefusal(position.accuracy);
+        if (refusal !== null) {
+          setLocationOk(false);
+          setLocationAccuracy(position.accuracy);
+          setLocationMessage(refusal);
+          return;
+        }
+        const result = await appState.checkLocation(
+          position.latitude,
+          position.longitude,
+          position.accuracy,
+        );
+        if (!mounted()) return;
+        setLocationOk(result.allowed);
+        setLocationAccuracy(result.accuracyM ?? position.accuracy);
+        setLocationMessage(result.message);
+      } catch (failure) {
+        if (mounted()) {
+          setLocationMessage(
+            failure instanceof ApiException
+              ? failure.message
+              : 'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
+          );
+        }
+      } finally {
+        checking.current = false;
+        if (mounted()) setCheckingLocation(false);
+      }
+    },
+    [appState, mounted, service],
+  );
 
   // The start-up and foreground checks always run the current version of the check.
   const latestCheck = useRef(autoCheckLocation);
@@ -170,10 +192,10 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
   }, [autoCheckLocation]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void latestCheck.current());
+    const frame = requestAnimationFrame(() => void latestCheck.current('start'));
     // Only the return to the foreground counts; the tab stays alive behind other tabs.
     const lifecycle = AppLifecycle.addEventListener('change', (next) => {
-      if (next === 'active') void latestCheck.current();
+      if (next === 'active') void latestCheck.current('foreground');
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -217,12 +239,13 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         return;
       }
       if (!mounted()) return;
-      if (!(await _permissionGranted(service))) {
-        showError(_permissionRefused);
+      const permissionRefusal = await _permissionRefusal(service, true);
+      if (permissionRefusal !== null) {
+        showError(permissionRefusal);
         return;
       }
       if (!mounted()) return;
-      const position = await service.currentPosition();
+      const position = await service.currentPosition({ mayShowSettingsDialog: true });
       // A tab removed meanwhile (sign-out) sends nothing and shows nothing.
       if (!mounted()) return;
       const refusal = _accuracyRefusal(position.accuracy);
@@ -384,7 +407,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
                   ok={locationOk}
                   message={locationMessage}
                   accuracy={locationAccuracy}
-                  onRecheck={() => void autoCheckLocation()}
+                  onRecheck={() => void autoCheckLocation('user')}
                   colors={colors}
                 />
               )}
