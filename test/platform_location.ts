@@ -1,7 +1,6 @@
 import * as ExpoLocation from 'expo-location';
-import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
-
 import type { ExpoLocationApi } from '../src/platform/location';
+import { emitAppState } from './app_lifecycle';
 
 /** What the user picks in the system's permission dialog. */
 export type PermissionChoice = 'deny' | 'precise' | 'approximate';
@@ -101,16 +100,10 @@ export class PlatformLocation implements ExpoLocationApi {
 
   /** The app leaves the foreground while the dialog is up and comes back after the answer. */
   private async _aroundDialog(answer: () => void): Promise<void> {
-    _lifecycle(this.platform === 'android' ? 'background' : 'inactive');
+    emitAppState(this.platform === 'android' ? 'background' : 'inactive');
     await new Promise((resolve) => setTimeout(resolve, 50));
     answer();
     // The system delivers the answer first and resumes the app just after it.
-    setTimeout(() => _lifecycle('active'), 0);
-  }
-}
-
-function _lifecycle(next: AppStateStatus): void {
-  for (const [type, handler] of jest.mocked(AppLifecycle.addEventListener).mock.calls) {
-    if (type === 'change') handler(next);
+    setTimeout(() => emitAppState('active'), 0);
   }
 }

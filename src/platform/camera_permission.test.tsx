@@ -7,19 +7,18 @@ import { requestCameraPermission } from './camera_permission';
 // eslint-disable-next-line import/no-duplicates
 import { requestCameraPermission as requestOnWeb, zxingFileUrl } from './camera_permission.web';
 
-jest.mock('expo-camera', () => ({ Camera: { requestCameraPermissionsAsync: jest.fn() } }));
+jest.mock('expo-camera', () => ({
+  Camera: { requestCameraPermissionsAsync: jest.fn(), getCameraPermissionsAsync: jest.fn() },
+}));
 jest.mock('barcode-detector/ponyfill', () => ({ prepareZXingModule: jest.fn() }));
 
 const request = jest.mocked(Camera.requestCameraPermissionsAsync);
 
-describe.each([
-  ['native', requestCameraPermission],
-  ['web', requestOnWeb],
-])('requestCameraPermission (%s)', (_, ask) => {
+describe('requestCameraPermission (native)', () => {
   it.each([
-    ['granted', true, true],
-    ['denied', false, false],
-    ['undetermined', false, false],
+    ['granted', true, 'granted'],
+    ['denied', false, 'denied'],
+    ['undetermined', false, 'denied'],
   ] as const)('answers %s with %p', async (status, granted, answer) => {
     request.mockResolvedValueOnce({
       status,
@@ -27,12 +26,50 @@ describe.each([
       canAskAgain: true,
       expires: 'never',
     } as never);
-    await expect(ask()).resolves.toBe(answer);
+    await expect(requestCameraPermission()).resolves.toBe(answer);
   });
 
   it('counts a failing request as refused', async () => {
     request.mockRejectedValueOnce(new Error('no media devices'));
-    await expect(ask()).resolves.toBe(false);
+    await expect(requestCameraPermission()).resolves.toBe('denied');
+  });
+});
+
+// The browser's own answers: getUserMedia fails with a DOMException whose name says why.
+describe('requestCameraPermission (web)', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  function withMedia(getUserMedia: (() => Promise<unknown>) | undefined) {
+    const mediaDevices = getUserMedia === undefined ? undefined : { getUserMedia };
+    Object.defineProperty(globalThis, 'navigator', { value: { mediaDevices }, configurable: true });
+  }
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else Reflect.deleteProperty(globalThis, 'navigator');
+  });
+
+  it('opens the camera once, closes it at once and answers granted', async () => {
+    const track = { stop: jest.fn() };
+    withMedia(async () => ({ getTracks: () => [track] }));
+    await expect(requestOnWeb()).resolves.toBe('granted');
+    expect(track.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['SecurityError', 'denied'],
+    ['NotFoundError', 'unavailable'],
+    ['NotReadableError', 'unavailable'],
+    ['OverconstrainedError', 'unavailable'],
+  ] as const)('answers a %s with %s', async (name, answer) => {
+    withMedia(async () => {
+      throw Object.assign(new Error('getUserMedia failed'), { name });
+    });
+    await expect(requestOnWeb()).resolves.toBe(answer);
+  });
+
+  it('answers unavailable where the page has no mediaDevices (no https)', async () => {
+    withMedia(undefined);
+    await expect(requestOnWeb()).resolves.toBe('unavailable');
   });
 });
 

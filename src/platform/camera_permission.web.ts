@@ -1,7 +1,15 @@
 import { prepareZXingModule } from 'barcode-detector/ponyfill';
+
 import { Camera } from 'expo-camera';
 
-import type { CameraPermissionRequest } from './camera_permission';
+// Types only: on the web this very file is what './camera_permission' resolves to.
+import type {
+  CameraAccess,
+  CameraPermissionCheck,
+  CameraPermissionRequest,
+} from './camera_permission';
+
+export type { CameraAccess } from './camera_permission';
 
 /**
  * Where the barcode reader's WebAssembly lives: in the app's own files, next to the page.
@@ -20,9 +28,38 @@ prepareZXingModule({
   },
 });
 
-export const requestCameraPermission: CameraPermissionRequest = async () => {
+// The errors of getUserMedia that mean "no camera to open" rather than "not allowed": none
+// attached, none matching, or one the system cannot start (in use, broken).
+const _noCamera = new Set([
+  'NotFoundError',
+  'OverconstrainedError',
+  'NotReadableError',
+  'AbortError',
+]);
+
+/**
+ * Opens the camera once and closes it at once. expo-camera's own request reads every failure of
+ * getUserMedia as a refusal, so a page that was allowed the camera but has none would be told the
+ * permission was refused; the error's name tells the two apart.
+ */
+export const requestCameraPermission: CameraPermissionRequest = async (): Promise<CameraAccess> => {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  // Without mediaDevices (a page not served over https) no camera can ever be opened.
+  if (media?.getUserMedia === undefined) return 'unavailable';
   try {
-    const answer = await Camera.requestCameraPermissionsAsync();
+    const stream = await media.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (failure) {
+    const name =
+      typeof failure === 'object' && failure !== null && 'name' in failure ? failure.name : '';
+    return typeof name === 'string' && _noCamera.has(name) ? 'unavailable' : 'denied';
+  }
+};
+
+export const cameraPermissionGranted: CameraPermissionCheck = async () => {
+  try {
+    const answer = await Camera.getCameraPermissionsAsync();
     return answer.granted && answer.status === 'granted';
   } catch {
     return false;

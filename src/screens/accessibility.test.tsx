@@ -26,7 +26,7 @@ jest.mock('expo-camera', () => {
 });
 jest.mock('../platform/camera_permission', () => ({ requestCameraPermission: jest.fn() }));
 
-beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue(true));
+beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue('granted'));
 
 // ----- Contrast of the palettes' text roles -----
 

@@ -1,19 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { camera } from '../../test/platform_camera';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { ScannerOpener, scanReport } from '../../test/scanner_test_support';
-import { requestCameraPermission } from '../platform/camera_permission';
 import { LabBarcodeScanner, _SuccessiveReads } from './lab_barcode_scanner';
 
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return { CameraView: View };
-});
-jest.mock('../platform/camera_permission', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('expo-camera', () => jest.requireActual('../../test/platform_camera'));
 
-const permission = jest.mocked(requestCameraPermission);
-
-beforeEach(() => permission.mockResolvedValue(true));
+beforeEach(() => camera.reset());
 
 const report = (...values: (string | null)[]) => ({
   barcodes: values.map((rawValue) => ({ rawValue })),
@@ -45,6 +39,11 @@ describe('LabBarcodeScanner', () => {
     renderWithProviders(<ScannerOpener scanner={<LabBarcodeScanner />} />);
     fireEvent.press(screen.getByText('open scanner'));
     await screen.findByTestId('scanner');
+    for (let step = 0; step < 10; step++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    }
   }
 
   it('reads Code 128 and QR and closes on the second successive report of a value', async () => {
@@ -62,8 +61,18 @@ describe('LabBarcodeScanner', () => {
     expect(screen.getAllByText(/^result:/).map((t) => t.props.children)).toEqual(['result: LAB-2']);
   });
 
+  it('says the camera cannot start when granted on a phone without a working camera', async () => {
+    camera.hasCamera = false;
+    await open();
+    expect(
+      screen.getByText('Kamera başlatılamadı. Sipariş numarasını elle girebilirsiniz.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/^Kamera izni verilmedi/)).toBeNull();
+    expect(screen.queryByText('Sipariş etiketindeki barkodu okutun')).toBeNull();
+  });
+
   it('shows the denied view when the permission is refused; closing gives no value', async () => {
-    permission.mockResolvedValue(false);
+    camera.answer = 'denied';
     await open();
     expect(
       await screen.findByText(

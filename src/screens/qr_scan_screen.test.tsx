@@ -1,19 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { camera } from '../../test/platform_camera';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { ScannerOpener, scanReport } from '../../test/scanner_test_support';
-import { requestCameraPermission } from '../platform/camera_permission';
 import { QrScanScreen, _extractToken, _firstToken } from './qr_scan_screen';
 
-jest.mock('expo-camera', () => {
-  const { View } = jest.requireActual('react-native');
-  return { CameraView: View };
-});
-jest.mock('../platform/camera_permission', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('expo-camera', () => jest.requireActual('../../test/platform_camera'));
 
-const permission = jest.mocked(requestCameraPermission);
+beforeEach(() => camera.reset());
 
-beforeEach(() => permission.mockResolvedValue(true));
+const _heading = 'İşyeri ekranındaki QR kodu okutun';
+const _cameraFailed = 'Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.';
 
 describe('_extractToken', () => {
   it.each([
@@ -52,6 +49,12 @@ describe('QrScanScreen', () => {
     renderWithProviders(<ScannerOpener scanner={<QrScanScreen />} />);
     fireEvent.press(screen.getByText('open scanner'));
     await screen.findByTestId('scanner');
+    // The permission answer, and a preview's mount error with the look at the permission after it.
+    for (let step = 0; step < 10; step++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    }
   }
 
   it('reads QR codes only and closes with the first token; later reports are ignored', async () => {
@@ -75,17 +78,36 @@ describe('QrScanScreen', () => {
     expect(screen.getByTestId('camera-preview')).toHaveProp('enableTorch', true);
   });
 
-  it('shows the camera failure text in the preview place', async () => {
+  // iOS starts the camera when the preview is created, and a preview created before the grant
+  // stays dead.
+  it('creates the preview only once the camera is granted, so the first use starts it', async () => {
     await open();
-    fireEvent(screen.getByTestId('camera-preview'), 'mountError', { message: 'no camera' });
-    expect(
-      screen.getByText('Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.'),
-    ).toBeOnTheScreen();
+    expect(camera.previewsCreated).toBe(1);
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+    expect(screen.queryByText(_cameraFailed)).toBeNull();
+    expect(screen.getByText(_heading)).toBeOnTheScreen();
+  });
+
+  it('recovers when the mount error comes before the system has recorded the grant', async () => {
+    camera.grantLags = true;
+    await open();
+    expect(camera.previewsCreated).toBe(2);
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+    expect(screen.queryByText(_cameraFailed)).toBeNull();
+  });
+
+  it('says the camera cannot start, not that it was refused, when granted without a camera', async () => {
+    camera.hasCamera = false;
+    await open();
+    expect(screen.getByText(_cameraFailed)).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByText(/^Kamera izni verilmedi/)).toBeNull();
+    // The failure takes the place of the frame and its texts.
+    expect(screen.queryByText(_heading)).toBeNull();
   });
 
   it('replaces the preview when the permission is refused, and closes with nothing', async () => {
-    permission.mockResolvedValue(false);
+    camera.answer = 'denied';
     await open();
     expect(
       await screen.findByText(
@@ -93,7 +115,10 @@ describe('QrScanScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
-    expect(screen.getByText('İşyeri ekranındaki QR kodu okutun')).toBeOnTheScreen();
+    expect(camera.previewsCreated).toBe(0);
+    // Laid out on its own: no frame, heading or hint drawn under the message.
+    expect(screen.queryByText(_heading)).toBeNull();
+    expect(screen.queryByTestId('scanner-hint-band')).toBeNull();
     fireEvent.press(screen.getByTestId('scanner-close'));
     expect(await screen.findByText('result: none')).toBeOnTheScreen();
   });

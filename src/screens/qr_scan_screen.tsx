@@ -3,12 +3,16 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-c
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState as AppLifecycle, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenResult } from '../navigation';
-import { requestCameraPermission } from '../platform/camera_permission';
+import {
+  type CameraAccess,
+  cameraPermissionGranted,
+  requestCameraPermission,
+} from '../platform/camera_permission';
 import { useMounted } from '../widgets/use_mounted';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
@@ -41,48 +45,75 @@ export interface CameraScannerViewProps {
 export function CameraScannerView(props: CameraScannerViewProps) {
   const { formats, onDetect, onClose, frame, shade } = props;
   const mounted = useMounted();
-  const [_permissionDenied, _setPermissionDenied] = useState(false);
+  const [_access, _setAccess] = useState<CameraAccess | 'asking'>('asking');
   const [_cameraFailed, _setCameraFailed] = useState(false);
+  // A new key gives a new preview, which starts the camera afresh.
+  const [_previewKey, _setPreviewKey] = useState(0);
+  const _retried = useRef(false);
+  // The preview failed while the permission did not read granted (yet).
+  const _awaitingGrant = useRef(false);
   const [_torch, _setTorch] = useState(false);
 
-  // The preview is shown at once and starts the camera itself; the answer only matters when it
-  // is a refusal, which stays for the life of the screen.
+  // The preview is created only once the camera is granted: on iOS it starts its session as soon
+  // as it exists, and reports a mount error (and stays dead) when the grant is not there yet.
   useEffect(() => {
     void (async () => {
-      const granted = await requestCameraPermission();
-      if (!granted && mounted()) _setPermissionDenied(true);
+      const access = await requestCameraPermission();
+      if (mounted()) _setAccess(access);
     })();
+  }, [mounted]);
+
+  // A mount error right after the grant can still be the session that started before the system
+  // had recorded it; once the permission reads granted, a fresh preview gets the camera.
+  const _onMountError = () => {
+    void (async () => {
+      const granted = await cameraPermissionGranted();
+      if (!mounted()) return;
+      if (granted && !_retried.current) {
+        _retried.current = true;
+        _setPreviewKey((key) => key + 1);
+        return;
+      }
+      _awaitingGrant.current = !granted;
+      _setCameraFailed(true);
+    })();
+  };
+
+  // The grant that the failed preview missed shows when the app is back in front: after the
+  // system's alert, or after the user allowed the camera in the settings. A phone that has the
+  // grant and still cannot start the camera is not retried.
+  useEffect(() => {
+    const lifecycle = AppLifecycle.addEventListener('change', (next) => {
+      if (next !== 'active' || !_awaitingGrant.current) return;
+      void (async () => {
+        if (!(await cameraPermissionGranted()) || !mounted() || !_awaitingGrant.current) return;
+        _awaitingGrant.current = false;
+        _setCameraFailed(false);
+        _setPreviewKey((key) => key + 1);
+      })();
+    });
+    return () => lifecycle.remove();
   }, [mounted]);
 
   // expo-camera reports one barcode per event; each event is one report here.
   const onScanned = (result: BarcodeScanningResult) =>
     onDetect({ barcodes: [{ rawValue: result.data ?? null }] });
 
+  const denied = _access === 'denied';
+  const failed = _access === 'unavailable' || _cameraFailed;
   return (
     <View style={styles.page} testID="scanner">
       <StatusBar style="light" />
-      {_permissionDenied ? (
-        <View style={styles.center} testID="camera-denied">
-          <MaterialCommunityIcons name="camera-off-outline" size={54} color="#FFFFFF" />
-          <Text style={[styles.centerText, { opacity: props.deniedOpacity }]}>
-            {props.deniedText}
-          </Text>
-        </View>
-      ) : _cameraFailed ? (
-        <View style={styles.center}>
-          <Text style={[styles.centerText, { opacity: props.cameraErrorOpacity }]}>
-            {props.cameraErrorText}
-          </Text>
-        </View>
-      ) : (
+      {_access === 'granted' && !_cameraFailed && (
         <CameraView
+          key={_previewKey}
           testID="camera-preview"
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: formats }}
           onBarcodeScanned={onScanned}
           enableTorch={_torch}
-          onMountError={() => _setCameraFailed(true)}
+          onMountError={_onMountError}
         />
       )}
       <LinearGradient
@@ -114,21 +145,48 @@ export function CameraScannerView(props: CameraScannerViewProps) {
           />
         </View>
         <View style={styles.flexOne} />
-        <View
-          pointerEvents="none"
-          style={[
-            styles.frame,
-            { width: frame.width, height: frame.height, borderRadius: frame.radius },
-          ]}
-        >
-          <MaterialCommunityIcons
-            name="qrcode-scan"
-            size={Math.min(frame.width, frame.height) * 0.42}
-            color="rgba(124, 196, 255, 0.3)"
-          />
-        </View>
-        <Text style={styles.heading}>{props.heading}</Text>
-        <Text style={styles.hint}>{props.hint}</Text>
+        {denied || failed ? (
+          // Without a camera the frame and the aiming texts have nothing to say; the message takes
+          // their place, so that nothing is drawn over or under it.
+          <View style={styles.message} testID={denied ? 'camera-denied' : 'camera-failed'}>
+            {denied && (
+              <MaterialCommunityIcons name="camera-off-outline" size={54} color="#FFFFFF" />
+            )}
+            <Text
+              style={[
+                styles.messageText,
+                { opacity: denied ? props.deniedOpacity : props.cameraErrorOpacity },
+              ]}
+            >
+              {denied ? props.deniedText : props.cameraErrorText}
+            </Text>
+          </View>
+        ) : (
+          <>
+            <View
+              pointerEvents="none"
+              style={[
+                styles.frame,
+                { width: frame.width, height: frame.height, borderRadius: frame.radius },
+              ]}
+            >
+              <MaterialCommunityIcons
+                name="qrcode-scan"
+                size={Math.min(frame.width, frame.height) * 0.42}
+                color="rgba(124, 196, 255, 0.3)"
+              />
+            </View>
+            {/* The shade is clear around the frame; a bright label behind the texts would wash
+                the white out, so their band carries the bottom edge's shade. */}
+            <View
+              testID="scanner-hint-band"
+              style={[styles.hintBand, { backgroundColor: `rgba(0, 0, 0, ${shade.bottom})` }]}
+            >
+              <Text style={styles.heading}>{props.heading}</Text>
+              <Text style={styles.hint}>{props.hint}</Text>
+            </View>
+          </>
+        )}
         <View style={styles.flexTwo} />
       </SafeAreaView>
     </View>
@@ -190,14 +248,8 @@ export function QrScanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  center: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 36,
-    gap: 14,
-  },
-  centerText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 21 },
+  message: { alignItems: 'center', paddingHorizontal: 36, gap: 14 },
+  messageText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 21 },
   column: { flex: 1, alignItems: 'center' },
   topRow: {
     alignSelf: 'stretch',
@@ -214,8 +266,14 @@ const styles = StyleSheet.create({
     borderColor: _frameBlue,
     boxShadow: `0px 0px 24px rgba(124, 196, 255, 0.55)`,
   },
+  hintBand: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingTop: 12,
+    paddingBottom: 14,
+  },
   heading: {
-    marginTop: 24,
     color: '#FFFFFF',
     fontSize: 16,
     fontWeight: '700',

@@ -18,7 +18,7 @@ jest.mock('expo-camera', () => {
 });
 jest.mock('../../platform/camera_permission', () => ({ requestCameraPermission: jest.fn() }));
 
-beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue(true));
+beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue('granted'));
 
 type Json = Record<string, unknown>;
 
