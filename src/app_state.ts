@@ -48,11 +48,16 @@ const _startupFailed = 'Sunucuya bağlanılamadı.';
 /** Resolution answers that mean "this number is not ours": asking again cannot help. */
 const _finalResolutionStatuses = new Set([404, 409, 422]);
 
+// React Native's own flag: true in development builds (Metro), false in release bundles.
+const _developmentBuild = typeof __DEV__ !== 'undefined' && __DEV__;
+
 /**
  * Whether the session token may be sent to this base address: only over TLS, or in clear to
- * this machine itself during development.
+ * this machine itself during development. A development build also reaches the machine through
+ * 10.0.2.2, the address at which the Android emulator sees its host (and which the debug build's
+ * network policy lets through); a release build never does.
  */
-export function isAllowedBaseUrl(url: string): boolean {
+export function isAllowedBaseUrl(url: string, development: boolean = _developmentBuild): boolean {
   if (/[\s\\]/.test(url)) return false;
   const match = /^(https?):\/\/([^/?#]*)/i.exec(url);
   if (!match) return false;
@@ -66,6 +71,7 @@ export function isAllowedBaseUrl(url: string): boolean {
   return (
     host.toLowerCase() === 'localhost' ||
     host === '[::1]' ||
+    (development && host === '10.0.2.2') ||
     /^127\.(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){2}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(
       host,
     )

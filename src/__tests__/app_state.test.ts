@@ -319,7 +319,17 @@ describe('isAllowedBaseUrl', () => {
     ['https://a b.com', false],
     ['javascript:alert(1)', false],
   ])('%s → %s', (url, allowed) => {
-    expect(isAllowedBaseUrl(url)).toBe(allowed);
+    expect(isAllowedBaseUrl(url, false)).toBe(allowed);
+  });
+
+  // The Android emulator's address for its host, in clear: development builds only.
+  it.each([
+    ['http://10.0.2.2:8787/t/klinik', true, true],
+    ['http://10.0.2.2:8787/t/klinik', false, false],
+    ['http://10.0.2.20', true, false],
+    ['http://10.0.2.2.evil.com', true, false],
+  ])('%s in a development build %p → %p', (url, development, allowed) => {
+    expect(isAllowedBaseUrl(url, development)).toBe(allowed);
   });
 });
 
