@@ -14,6 +14,9 @@ module.exports = defineConfig([
       'coverage/*',
       'bench/.out/*',
       'bench/.floor/*',
+      // `expo prebuild` output, generated from app.json and plugins/.
+      'android/*',
+      'ios/*',
     ],
   },
   {

@@ -1,7 +1,8 @@
 // The core (server access, session, platform layers) runs under plain Node so that its tests
 // reach a real loopback server through the global fetch; components run under jest-expo, whose
-// fetch is a native stub. The same component tests run again under the iOS and Android presets,
-// which inline Platform.OS and resolve .ios/.android/.native files as each phone's bundle does.
+// fetch is a native stub. The tests of what differs by platform run again under the iOS and
+// Android presets, which inline Platform.OS and resolve .ios/.android/.native files as each
+// phone's bundle does (every component test three times would take about three times as long).
 const core = [
   '<rootDir>/src/__tests__/**/*.test.ts',
   '<rootDir>/src/platform/**/*.test.ts',
@@ -15,9 +16,17 @@ const components = {
   ],
 };
 
-/** The component tests, and those written for one platform (x.test.ios.tsx, x.test.native.tsx). */
+/**
+ * The device layers, the camera screens, the location flow, the screens and widgets that test
+ * Platform.OS, and the tests written for one platform (x.test.ios.tsx, x.test.native.ts).
+ */
 const phone = (os) => [
-  '<rootDir>/src/**/*.test.tsx',
+  '<rootDir>/src/platform/**/*.test.tsx',
+  '<rootDir>/src/screens/qr_scan_screen.test.tsx',
+  '<rootDir>/src/screens/lab_barcode_scanner.test.tsx',
+  '<rootDir>/src/screens/tabs/attendance_tab.test.tsx',
+  '<rootDir>/src/screens/auth_screens.test.tsx',
+  '<rootDir>/src/widgets/**/*.test.tsx',
   `<rootDir>/src/**/*.test.{${os},native}.{ts,tsx}`,
 ];
 
