@@ -1,0 +1,188 @@
+// `npx tsx server/load_probe.ts`: how the demo server holds up when one user piles up records.
+// Signs in as Ayşe and Mehmet, measures a few calls, lets Ayşe record thousands of clock events
+// and then file as many leave requests as she is allowed, and measures again. The server runs in
+// a child process, so that the calls it measures do not share its thread. Prints one table.
+import { fork } from 'node:child_process';
+
+import { startDemoServer } from './demo_server';
+
+interface _Server {
+  url: string;
+  tenantUrl(slug: string): string;
+}
+
+const _seconds = Number(process.env.PROBE_SECONDS ?? '3');
+const _workers = 8;
+const _events = Number(process.env.PROBE_EVENTS ?? '6000');
+const _leaves = Number(process.env.PROBE_LEAVES ?? '4000');
+
+const nisantasi = { latitude: 41.0523, longitude: 28.9938, accuracy_m: 10 };
+const kadikoy = { latitude: 40.9876, longitude: 29.0289, accuracy_m: 10 };
+
+interface Call {
+  path: string;
+  method: 'GET' | 'POST';
+  token: string;
+  body?: unknown;
+}
+
+async function _send(server: _Server, call: Call): Promise<{ status: number; text: string }> {
+  const response = await fetch(`${server.url}${call.path}`, {
+    method: call.method,
+    headers: { 'Content-Type': 'application/json', 'X-KVX-Token': call.token },
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+async function _signIn(server: _Server, slug: string, phone: string): Promise<string> {
+  const post = (name: string, body: unknown) =>
+    fetch(`${server.tenantUrl(slug)}/ekiplo/api/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((response) => response.json() as Promise<Record<string, unknown>>);
+  const { pending } = await post('login', { phone });
+  const { token } = await post('verify', { pending, code: '123456' });
+  return String(token);
+}
+
+/** Calls per second with `_workers` calls in flight, and the median time of one. */
+async function _rate(server: _Server, call: Call, status: number) {
+  const until = performance.now() + _seconds * 1000;
+  const times: number[] = [];
+  const worker = async () => {
+    while (performance.now() < until) {
+      const started = performance.now();
+      const answer = await _send(server, call);
+      if (answer.status !== status) {
+        throw new Error(`${call.path}: ${answer.status} ${answer.text.slice(0, 200)}`);
+      }
+      times.push(performance.now() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: _workers }, worker));
+  times.sort((a, b) => a - b);
+  return { perSecond: times.length / _seconds, medianMs: times[Math.floor(times.length / 2)] };
+}
+
+/** The calendar day `days` after today, as the leave form writes it. */
+function _dayFromToday(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The child's part: a demo server on a free port, its address sent to the parent. */
+async function _serve(): Promise<void> {
+  const server = await startDemoServer({ port: 0, log: () => {} });
+  process.send?.(server.url);
+  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+}
+
+async function _main(): Promise<void> {
+  const child = fork(process.argv[1], ['--serve'], { execArgv: process.execArgv });
+  const url = await new Promise<string>((resolve) =>
+    child.once('message', (m) => resolve(String(m))),
+  );
+  const server: _Server = { url, tenantUrl: (slug) => `${url}/t/${slug}` };
+  const klinik = (name: string) => `/t/klinik/ekiplo/api/${name}`;
+  const rows: string[][] = [];
+  try {
+    const ayse = await _signIn(server, 'klinik', '05550000001');
+    const mehmet = await _signIn(server, 'klinik', '05550000002');
+    // Mehmet clocks in once; every further clock-in of his is refused (409).
+    await _send(server, {
+      path: klinik('attendance'),
+      method: 'POST',
+      token: mehmet,
+      body: { kind: 'in', mode: 'gps', ...kadikoy },
+    });
+    const refused: Call = {
+      path: klinik('attendance'),
+      method: 'POST',
+      token: mehmet,
+      body: { kind: 'in', mode: 'gps', ...kadikoy },
+    };
+    const bootstrapOf = (token: string): Call => ({
+      path: klinik('bootstrap'),
+      method: 'GET',
+      token,
+    });
+    const ownRefused: Call = {
+      ...refused,
+      token: ayse,
+      body: { kind: 'in', mode: 'gps', ...nisantasi },
+    };
+    const measure = async (stage: string) => {
+      const clockIn = await _rate(server, refused, 409);
+      const ownClockIn = await _rate(server, ownRefused, 409);
+      const other = await _rate(server, bootstrapOf(mehmet), 200);
+      const own = await _send(server, bootstrapOf(ayse));
+      rows.push([
+        stage,
+        clockIn.perSecond.toFixed(0),
+        ownClockIn.perSecond.toFixed(0),
+        other.perSecond.toFixed(0),
+        other.medianMs.toFixed(2),
+        (Buffer.byteLength(own.text) / 1024).toFixed(1),
+      ]);
+    };
+
+    const clockInAyse = () =>
+      _send(server, { ...ownRefused, body: { kind: 'in', mode: 'gps', ...nisantasi } });
+    await clockInAyse();
+    await measure('seed');
+
+    // She is working: her events go out, in, out, … and end with a clock-in.
+    let recorded = 0;
+    for (let i = 0; i < _events; i++) {
+      const kind = i % 2 === 0 ? 'out' : 'in';
+      const answer = await _send(server, {
+        path: klinik('attendance'),
+        method: 'POST',
+        token: ayse,
+        body: { kind, mode: 'gps', ...nisantasi },
+      });
+      if (answer.status === 200) recorded += 1;
+    }
+    await measure(`+${recorded} clock events by Ayşe`);
+
+    let filed = 0;
+    let refusal = '';
+    for (let i = 0; i < _leaves; i++) {
+      // One-minute leaves on consecutive days from tomorrow on, none overlapping.
+      const day = _dayFromToday(2 + (i % 360));
+      const minute = String(Math.floor(i / 360)).padStart(2, '0');
+      const answer = await _send(server, {
+        path: klinik('leave'),
+        method: 'POST',
+        token: ayse,
+        body: {
+          starts_at: `${day}T10:${minute}`,
+          ends_at: `${day}T10:${String(Number(minute) + 1).padStart(2, '0')}`,
+          reason: 'Deneme izni',
+        },
+      });
+      if (answer.status === 200) filed += 1;
+      else refusal ||= `${answer.status} ${answer.text}`;
+    }
+    await measure(`+${filed} leave requests by Ayşe`);
+    if (refusal !== '') rows.push([`first refusal: ${refusal}`, '', '', '', '', '']);
+  } finally {
+    child.disconnect();
+  }
+  const head = [
+    'stage',
+    'refused clock-ins/s (Mehmet)',
+    'refused clock-ins/s (Ayşe)',
+    'bootstraps/s (Mehmet)',
+    'bootstrap median ms',
+    'Ayşe bootstrap KB',
+  ];
+  process.stdout.write(
+    `${_workers} calls in flight, ${_seconds} s per figure\n` +
+      [head, ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n') +
+      '\n',
+  );
+}
+
+void (process.argv.includes('--serve') ? _serve() : _main());
