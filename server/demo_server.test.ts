@@ -383,12 +383,50 @@ describe('attendance', () => {
     });
   });
 
-  it('keeps reporting an old missing clock-out after a later full day', async () => {
+  const noOpenClockIn = {
+    status: 409,
+    message: 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.',
+  };
+
+  it('closes the missing clock-out of an earlier day with a clock-out', async () => {
+    const state = await t.signIn(phones.mehmet);
+    expect(state.bootstrap?.missingCheckoutAt).toBe('07.03.2026 08:52');
+    expect(await state.attendance('out', 'gps', gps(kadikoy))).toBe(
+      '07.03.2026 08:52 tarihli girişinizin çıkışı kaydedildi (10:00).',
+    );
+    expect(state.bootstrap?.missingCheckoutAt).toBeNull();
+    expect(state.bootstrap?.isWorking).toBe(false);
+    expect(state.bootstrap?.history[0]).toMatchObject({ kind: 'out', display: '10.03.2026 10:00' });
+    expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(noOpenClockIn);
+  });
+
+  it('closes the day worked first, and the earlier missing clock-out with the next', async () => {
     const state = await t.signIn(phones.mehmet);
     await state.attendance('in', 'gps', gps(kadikoy));
     t.clock.now += 8 * 3600_000;
     expect(await state.attendance('out', 'gps', gps(kadikoy))).toBe('Çıkış kaydedildi (18:00).');
     expect(state.bootstrap?.history.slice(0, 2).map((h) => h.kind)).toEqual(['out', 'in']);
     expect(state.bootstrap?.missingCheckoutAt).toBe('07.03.2026 08:52');
+    t.clock.now += 60_000;
+    expect(await state.attendance('out', 'gps', gps(kadikoy))).toMatch(
+      /^07\.03\.2026 08:52 tarihli girişinizin çıkışı kaydedildi/,
+    );
+    expect(state.bootstrap?.missingCheckoutAt).toBeNull();
+  });
+
+  it('looks 90 days back for the history and the missing clock-out', async () => {
+    // The seed's clock events lie one to three days before the start.
+    t.clock.now += 86 * 24 * 3600_000;
+    const recent = (await t.signIn(phones.mehmet)).bootstrap!;
+    expect(recent.missingCheckoutAt).toBe('07.03.2026 08:52');
+    expect(recent.history).toHaveLength(5);
+    t.clock.now += 4 * 24 * 3600_000;
+    const state = await t.signIn(phones.mehmet);
+    const later = state.bootstrap!;
+    expect(later.missingCheckoutAt).toBeNull();
+    expect(later.history).toEqual([]);
+    expect(later.lastEvent?.display).toBe('09.03.2026 17:45');
+    // Nor does a clock-out close a clock-in older than that: nothing shows it any more.
+    expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(noOpenClockIn);
   });
 });

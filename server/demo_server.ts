@@ -13,17 +13,25 @@ import {
   type Json,
   type JsonBody,
 } from './json_io';
-import { renderKiosk } from './kiosk';
+import { KioskKeys, renderKiosk } from './kiosk';
 import { displayPhone, normalizePhone } from './phone';
 import { QrTokens } from './qr_tokens';
+import { clientKey, WindowCounter } from './rate_limit';
 import { seedTenants } from './seed';
 import { serveStatic } from './static_files';
 import { Tenant, type TenantContext } from './tenant';
 import type { EmployeeRecord } from './seed';
+import { MINUTE_MS } from './time_format';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_CODE = '123456';
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** With random codes: per number and asking address, and per address over all numbers. */
+export const CODE_REQUESTS_PER_NUMBER = 5;
+export const CODE_REQUESTS_PER_CLIENT = 20;
+/** Calls with a token that names no live session, per client address. */
+export const FAILED_TOKENS_PER_CLIENT = 20;
+export const RATE_WINDOW_MS = 10 * MINUTE_MS;
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -36,8 +44,14 @@ export interface DemoServerOptions {
   faults?: boolean;
   /** Folder of the app's web export, served on the same origin; none serves no app. */
   webDir?: string | null;
-  /** Origin put into the workplace addresses that "resolve" hands out; default: the Host asked. */
+  /**
+   * The address clients reach the server at: the origin of the workplace addresses that
+   * "resolve" hands out, and a host name served besides the listening address and localhost.
+   * Default: the listening address.
+   */
   publicUrl?: string | null;
+  /** Fixes the secret that the kiosk keys are derived from; default: random at every start. */
+  kioskKey?: string | null;
   /** Browser origins allowed besides loopback ones. */
   corsOrigins?: readonly string[];
   bodyLimit?: number;
@@ -63,6 +77,7 @@ export interface DemoServer {
   /** The app's resolution base address on this server. */
   resolverUrl: string;
   accounts: readonly DemoAccount[];
+  /** The kiosk page of each workplace, its secret key included; on the public address. */
   kioskUrls: readonly string[];
   demoCode: string | null;
   tenantUrl(slug: string): string;
@@ -74,11 +89,11 @@ export interface DemoServer {
 type _Handler = (tenant: Tenant, body: JsonBody, employee: EmployeeRecord, token: string) => Json;
 
 type _Endpoint =
-  | { method: 'GET' | 'POST'; signIn: (tenant: Tenant, body: JsonBody) => Json }
+  | { method: 'GET' | 'POST'; signIn: (tenant: Tenant, body: JsonBody, client: string) => Json }
   | { method: 'GET' | 'POST'; signIn?: undefined; run: _Handler };
 
 const _endpoints: Record<string, _Endpoint> = {
-  login: { method: 'POST', signIn: (t, body) => t.login(body) },
+  login: { method: 'POST', signIn: (t, body, client) => t.login(body, client) },
   verify: { method: 'POST', signIn: (t, body) => t.verify(body) },
   bootstrap: { method: 'GET', run: (t, _body, employee) => t.bootstrap(employee) },
   logout: { method: 'POST', run: (t, _body, _employee, token) => t.logout(token) },
@@ -94,8 +109,11 @@ const _resolvePath = '/resolver/ekiplo/api/resolve';
 const _kioskPath = /^\/kiosk\/([a-z0-9-]+)\/?$/;
 const _faultPath = '/__faults';
 const _loopbackOrigin = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
-const _hostHeader = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 const _unexpected = 'Sunucuda beklenmeyen bir hata oluştu.';
+const _unknownHost = 'Bu sunucu bu adres için yanıt vermiyor.';
+const _tooManyTokens =
+  'Çok fazla geçersiz oturum denemesi yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.';
+const _notFoundPage = '<!DOCTYPE html><title>Bulunamadı</title><p>İşyeri bulunamadı.</p>';
 
 function _sendJson(response: ServerResponse, status: number, value: Json): void {
   if (response.headersSent || response.destroyed) return;
@@ -150,14 +168,32 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const webDir = options.webDir != null && existsSync(options.webDir) ? options.webDir : null;
   const faults = options.faults === true ? new FaultPlan() : null;
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  const context: TenantContext = { now, qr: new QrTokens(), demoCode, log };
+  const kioskKeys = new KioskKeys(options.kioskKey ?? null);
+  const publicUrl = options.publicUrl ? new URL(options.publicUrl) : null;
+  if (publicUrl !== null && publicUrl.protocol !== 'http:' && publicUrl.protocol !== 'https:') {
+    throw new Error(`the public address must be http:// or https://, not "${options.publicUrl}"`);
+  }
+  const failedTokens = new WindowCounter(FAILED_TOKENS_PER_CLIENT, RATE_WINDOW_MS);
+  const context: TenantContext = {
+    now,
+    qr: new QrTokens(),
+    demoCode,
+    log,
+    codeRequests: {
+      perNumber: new WindowCounter(CODE_REQUESTS_PER_NUMBER, RATE_WINDOW_MS),
+      perClient: new WindowCounter(CODE_REQUESTS_PER_CLIENT, RATE_WINDOW_MS),
+    },
+  };
   const tenants = new Map(
     seedTenants(now()).map((seed) => [seed.slug, new Tenant(seed, context)] as const),
   );
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let port = 0;
   let selfUrl = '';
+  let publicOrigin = '';
   let connectOrigins: string[] = [];
+  /** Host headers served, lower case with the port: anything else may be a rebound name. */
+  let servedHosts = new Set<string>();
 
   const sleep = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -167,12 +203,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }, ms);
       timers.add(timer);
     });
-
-  const originFor = (request: IncomingMessage): string => {
-    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-    const host = request.headers.host;
-    return host !== undefined && _hostHeader.test(host) ? `http://${host}` : selfUrl;
-  };
 
   const cors = (request: IncomingMessage, response: ServerResponse): void => {
     response.setHeader('Vary', 'Origin');
@@ -189,7 +219,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   };
 
-  const resolve = (request: IncomingMessage, body: JsonBody): Json => {
+  // Built from the configured address alone: the Host header is the client's to write.
+  const resolve = (body: JsonBody): Json => {
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw new RequestError(422, 'Telefon numaranızı girin.');
     if (digits === null) throw new RequestError(422, 'Geçerli bir telefon numarası girin.');
@@ -197,7 +228,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (tenant.employeeByPhone(digits) !== undefined) {
         return {
           ok: true,
-          base_url: `${originFor(request)}/t/${tenant.slug}`,
+          base_url: `${publicOrigin}/t/${tenant.slug}`,
           clinic: tenant.name,
         };
       }
@@ -279,11 +310,25 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       : undefined;
     if (tenant === undefined) throw new RequestError(404, 'İşyeri bulunamadı.');
     if (endpoint === undefined) throw new RequestError(404, 'Bilinmeyen istek.');
+    const client = clientKey(request.socket.remoteAddress);
     await api(request, response, name, endpoint.method, slug, (body) => {
-      if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body());
+      if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body(), client);
       const header = request.headers['x-kvx-token'];
-      const employee = tenant.authenticate(typeof header === 'string' ? header : undefined);
-      return endpoint.run(tenant, body(), employee, header as string);
+      const token = typeof header === 'string' && header !== '' ? header : undefined;
+      const at = now();
+      // Past the limit even a right token is refused, or the answers would go on telling a
+      // guesser which of his tries was right.
+      if (token !== undefined && failedTokens.full(client, at)) {
+        throw new RequestError(429, _tooManyTokens);
+      }
+      let employee: EmployeeRecord;
+      try {
+        employee = tenant.authenticate(token);
+      } catch (error) {
+        if (token !== undefined) failedTokens.add(client, at);
+        throw error;
+      }
+      return endpoint.run(tenant, body(), employee, token ?? '');
     });
   };
 
@@ -312,13 +357,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   ): Promise<void> => {
     request.resume();
     const tenant = tenants.get(slug);
-    if (tenant === undefined) {
-      _sendHtml(
-        response,
-        404,
-        '<!DOCTYPE html><title>Bulunamadı</title><p>İşyeri bulunamadı.</p>',
-        "default-src 'none'",
-      );
+    // A wrong key looks exactly like a workplace that does not exist.
+    if (tenant === undefined || !kioskKeys.opens(slug, search.get('key'))) {
+      _sendHtml(response, 404, _notFoundPage, "default-src 'none'");
       return;
     }
     const branch = search.get('branch');
@@ -326,18 +367,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     _sendHtml(response, 200, page.html, page.csp);
   };
 
+  // Public, so it names no kiosk address: those carry their keys.
   const landing = (): string =>
     '<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8"><title>Ekiplo demo</title></head>' +
     '<body><h1>Ekiplo demo sunucusu</h1><ul>' +
-    [...tenants.values()]
-      .map(
-        (tenant) =>
-          `<li><a href="/kiosk/${tenant.slug}">${escapeHtml(tenant.name)} · QR ekranı</a></li>`,
-      )
-      .join('') +
-    '</ul></body></html>';
+    [...tenants.values()].map((tenant) => `<li>${escapeHtml(tenant.name)}</li>`).join('') +
+    '</ul><p>QR ekranlarının adresleri sunucu açılırken yazılır.</p></body></html>';
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    if (!servedHosts.has((request.headers.host ?? '').toLowerCase())) {
+      request.resume();
+      throw new RequestError(421, _unknownHost);
+    }
     cors(request, response);
     if (request.method === 'OPTIONS') {
       request.resume();
@@ -347,9 +388,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const { pathname, search } = _splitUrl(request.url ?? '/');
     if (pathname === _resolvePath) {
-      await api(request, response, 'resolve', 'POST', 'resolver', (body) =>
-        resolve(request, body()),
-      );
+      await api(request, response, 'resolve', 'POST', 'resolver', (body) => resolve(body()));
       return;
     }
     const tenantMatch = _tenantPath.exec(pathname);
@@ -409,7 +448,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   selfUrl = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
   connectOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
-  if (options.publicUrl) connectOrigins.push(new URL(options.publicUrl).origin);
+  if (publicUrl !== null) connectOrigins.push(publicUrl.origin);
+  publicOrigin = publicUrl === null ? selfUrl : publicUrl.href.replace(/\/+$/, '');
+  servedHosts = new Set([new URL(selfUrl).host, new URL(`http://localhost:${port}`).host]);
+  if (publicUrl !== null) servedHosts.add(publicUrl.host);
 
   const accounts: DemoAccount[] = [];
   for (const tenant of tenants.values()) {
@@ -432,7 +474,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     resolverUrl: `${selfUrl}/resolver`,
     accounts,
-    kioskUrls: [...tenants.keys()].map((slug) => `${selfUrl}/kiosk/${slug}`),
+    kioskUrls: [...tenants.keys()].map(
+      (slug) => `${publicOrigin}/kiosk/${slug}?key=${kioskKeys.keyFor(slug)}`,
+    ),
     demoCode,
     tenantUrl: (slug) => `${selfUrl}/t/${slug}`,
     qrToken: (slug, branchId) => {

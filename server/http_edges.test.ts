@@ -257,7 +257,8 @@ describe('browser access', () => {
   );
 
   it('shows each QR branch its rotating code on the kiosk page', async () => {
-    const page = await call('GET', '/kiosk/klinik');
+    const kiosk = new URL(t.server.kioskUrls.find((url) => url.includes('/kiosk/klinik?'))!);
+    const page = await call('GET', `${kiosk.pathname}${kiosk.search}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-security-policy')).toMatch(
       /^default-src 'none'; style-src 'sha256-/,
@@ -271,7 +272,6 @@ describe('browser access', () => {
 
     const state = await t.signIn(phones.ayse);
     expect(await state.attendance('in', 'qr', { qrToken: token })).toMatch(/^Giriş/);
-    expect((await call('GET', '/kiosk/nowhere')).status).toBe(404);
   });
 });
 

@@ -1,3 +1,5 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
 import QRCode from 'qrcode';
 
 import { cspHash, escapeHtml } from './html';
@@ -8,6 +10,39 @@ import type { Tenant } from './tenant';
 export interface KioskPage {
   html: string;
   csp: string;
+}
+
+/** Shortest `KIOSK_KEY` taken: the key is all that stands between the QR code and everyone. */
+export const MIN_KIOSK_SECRET_LENGTH = 16;
+
+/**
+ * The secret key in each workplace's kiosk address. Whoever can open the kiosk page can read the
+ * live QR code and clock in from anywhere, so the page is shown only to a holder of the key.
+ * Each workplace's key is derived from one secret: random at every start unless `KIOSK_KEY`
+ * fixes it, so that a screen's address survives restarts.
+ */
+export class KioskKeys {
+  private readonly _secret: Buffer;
+
+  constructor(secret: string | null = null) {
+    if (secret !== null && secret.length < MIN_KIOSK_SECRET_LENGTH) {
+      throw new Error(`the kiosk key must be at least ${MIN_KIOSK_SECRET_LENGTH} characters`);
+    }
+    this._secret = secret === null ? randomBytes(32) : Buffer.from(secret, 'utf8');
+  }
+
+  keyFor(slug: string): string {
+    return createHmac('sha256', this._secret)
+      .update(`kiosk\n${slug}`)
+      .digest('base64url')
+      .slice(0, 22);
+  }
+
+  /** Compared as digests of equal length, so the time taken tells nothing about the key. */
+  opens(slug: string, given: string | null): boolean {
+    const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+    return timingSafeEqual(digest(given ?? ''), digest(this.keyFor(slug))) && given !== null;
+  }
 }
 
 const _style = `

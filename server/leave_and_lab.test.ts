@@ -34,6 +34,42 @@ describe('leave requests', () => {
     await state.requestLeave(startsAt, endsAt, 'Özel durum');
   });
 
+  it.each([
+    ['300 emoji', '🦷'.repeat(300)],
+    ['500 emoji', '😷'.repeat(500)],
+    ['three letters joined by zero-width marks', 'a\u200bb\u200dc'],
+  ])('counts a reason of %s in characters and keeps it whole', async (_case, reason) => {
+    const state = await t.signIn(phones.ayse);
+    await state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason);
+    expect(state.bootstrap!.leaves.map((l) => l.reason)).toContain(reason);
+  });
+
+  it('takes at most 10 pending requests per employee', async () => {
+    const ayse = await t.signIn(phones.ayse);
+    const pending = () => ayse.bootstrap!.leaves.filter((l) => l.status === 'pending').length;
+    const day = (n: number) => `2026-05-${String(n).padStart(2, '0')}`;
+    for (let n = 1; pending() < 10; n++) {
+      await ayse.requestLeave(`${day(n)}T09:00`, `${day(n)}T10:00`, 'Kontrol');
+    }
+    expect(
+      await failure(ayse.requestLeave('2026-06-01T09:00', '2026-06-01T10:00', 'Bir tane daha')),
+    ).toEqual({
+      status: 422,
+      message:
+        'Onay bekleyen 10 izin talebiniz var. Yenisini göndermeden önce bunların sonuçlanmasını bekleyin.',
+    });
+    const mehmet = await t.signIn(phones.mehmet);
+    await mehmet.requestLeave('2026-06-01T09:00', '2026-06-01T10:00', 'Bir tane daha');
+  });
+
+  it('lists the leaves of the last year and later ones only', async () => {
+    // The seed's cancelled leave ended 30 days before the start, the rejected one 11 days before.
+    t.clock.now += 340 * 24 * 3600_000;
+    const reasons = (await t.signIn(phones.ayse)).bootstrap!.leaves.map((l) => l.reason);
+    expect(reasons).toContain('Kişisel işler');
+    expect(reasons).not.toContain('Taşınma');
+  });
+
   const later = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';
   const shape = (name: string) =>
     `Geçersiz alan: "${name}" 2025-03-05T09:00 biçiminde bir tarih ve saat olmalıdır.`;
@@ -49,10 +85,34 @@ describe('leave requests', () => {
       'İzin mazereti en az 3 karakter olmalıdır.',
     ],
     [
+      'a reason of three zero-width spaces',
+      '2026-03-11T09:00',
+      '2026-03-11T18:00',
+      '\u200b\u200b\u200b',
+      422,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'two letters between invisible marks',
+      '2026-03-11T09:00',
+      '2026-03-11T18:00',
+      '\ufeff\u200eab\u200d\u3000',
+      422,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
       'a reason of 501 characters',
       '2026-03-11T09:00',
       '2026-03-11T18:00',
       'x'.repeat(501),
+      422,
+      'İzin mazereti en fazla 500 karakter olabilir.',
+    ],
+    [
+      'a reason of 501 emoji',
+      '2026-03-11T09:00',
+      '2026-03-11T18:00',
+      '🦷'.repeat(501),
       422,
       'İzin mazereti en fazla 500 karakter olabilir.',
     ],
@@ -148,12 +208,33 @@ describe('lab orders', () => {
     ['a job already held by the claimant', 'EL-2026-0398', 'Bu iş zaten sizin üzerinizde.'],
     ['a delivered order', 'EL-2026-0371', 'Teslim edilmiş bir sipariş devralınamaz.'],
     ['a cancelled order', 'EL-2026-0388', 'İptal edilmiş bir sipariş devralınamaz.'],
-  ])('does not claim %s and says why', async (_case, code, claimError) => {
+  ])('offers no claim of %s, does not claim it and says why', async (_case, code, claimError) => {
     const state = await t.signIn(phones.zeynep);
-    const before = (await state.labScan(code, false)).order.timeline.length;
+    const viewed = await state.labScan(code, false);
+    expect(viewed).toMatchObject({ claimed: false, canClaim: false, claimError });
     const result = await state.labScan(code, true);
-    expect(result).toMatchObject({ claimed: false, canClaim: true, claimError });
-    expect(result.order.timeline).toHaveLength(before);
+    expect(result).toMatchObject({ claimed: false, canClaim: false, claimError });
+    expect(result.order.timeline).toHaveLength(viewed.order.timeline.length);
+  });
+
+  it('offers a claim exactly until it is made', async () => {
+    const state = await t.signIn(phones.zeynep);
+    expect(await state.labScan('EL-2026-0413', false)).toMatchObject({
+      claimed: false,
+      canClaim: true,
+      claimError: null,
+    });
+    // The lookup that claims answers as the rule stood for it; the next one finds the job hers.
+    expect(await state.labScan('EL-2026-0413', true)).toMatchObject({
+      claimed: true,
+      canClaim: true,
+      claimError: null,
+    });
+    expect(await state.labScan('EL-2026-0413', false)).toMatchObject({
+      claimed: false,
+      canClaim: false,
+      claimError: 'Bu iş zaten sizin üzerinizde.',
+    });
   });
 
   it('lets a view-only employee look but never claim', async () => {

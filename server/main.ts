@@ -60,7 +60,8 @@ function _banner(server: DemoServer, faults: boolean, webDir: string | null): st
       : `Demo phone numbers (one-time code ${server.demoCode}, valid 5 minutes, 5 tries):`,
     ...server.accounts.map(_account),
     '',
-    'Kiosk QR screens (the code rotates every 30 seconds):',
+    'Kiosk QR screens (the code rotates every 30 seconds; the key in the address is the secret',
+    "that keeps the code on the workplace's own screen; KIOSK_KEY keeps it across restarts):",
     ...server.kioskUrls.map((url) => `  ${url.replace(server.url, shown)}`),
     '',
     faults
@@ -88,6 +89,7 @@ async function _main(): Promise<void> {
       faults,
       webDir,
       publicUrl: _setting('PUBLIC_URL') ?? null,
+      kioskKey: _setting('KIOSK_KEY') ?? null,
       corsOrigins: (_setting('CORS_ORIGINS') ?? '')
         .split(',')
         .map((origin) => origin.trim())

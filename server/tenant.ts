@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { ClockLog } from './clock_log';
 import { formatDistance, haversineM, isLatitude, isLongitude } from './geo';
 import {
   badRequest,
@@ -14,6 +15,7 @@ import {
 } from './json_io';
 import { maskedEmail, maskedPhone, normalizePhone, displayPhone } from './phone';
 import type { QrTokens } from './qr_tokens';
+import type { WindowCounter } from './rate_limit';
 import {
   ISTANBUL,
   labStatusLabels,
@@ -26,7 +28,9 @@ import {
   type LeaveRecord,
   type TenantSeed,
 } from './seed';
+import { Sessions } from './sessions';
 import {
+  DAY_MS,
   dayStart,
   displayDateTime,
   displayTime,
@@ -40,10 +44,12 @@ export const MAX_CODE_TRIES = 5;
 export const MAX_ACCURACY_M = 100;
 const _historyLength = 20;
 const _recentLength = 10;
+const _reasonMin = 3;
 const _reasonMax = 500;
-/** With random codes, how many a number may be sent per window: 5 tries each bound guessing. */
-export const CODE_REQUESTS_PER_WINDOW = 5;
-const _codeRequestWindowMs = 10 * MINUTE_MS;
+/** Every further request waits until some of these are decided: bootstrap stays small. */
+export const MAX_PENDING_LEAVES = 10;
+/** Bootstrap lists the leaves that ended within this, and all later ones. */
+const _leaveWindowMs = 365 * DAY_MS;
 /** Ended challenges are remembered this long so that a late try gets the right message. */
 const _challengeMemoryMs = 15 * MINUTE_MS;
 
@@ -53,10 +59,17 @@ export interface TenantContext {
   /** The code every sign-in gets; none makes a random one per challenge. */
   demoCode: string | null;
   log: (line: string) => void;
+  /**
+   * The rations of random codes, shared by the workplaces: per number and client address
+   * ("phone|client"), and per client address over all numbers.
+   */
+  codeRequests: { perNumber: WindowCounter; perClient: WindowCounter };
 }
 
 interface _Challenge {
   employeeId: number;
+  /** Who asked for it: a new code ends only the asker's own earlier challenge. */
+  client: string;
   code: string;
   expiresAt: number;
   wrongTries: number;
@@ -86,6 +99,13 @@ function _allowsQr(branch: BranchRecord): boolean {
   return branch.policy === 'qr_only' || branch.policy === 'qr_or_gps';
 }
 
+/** White space and invisible format characters (zero-width space, joiners, marks of direction). */
+const _blankEdges = /^[\p{White_Space}\p{Cf}]+|[\p{White_Space}\p{Cf}]+$/gu;
+
+function _codePoints(text: string): number {
+  return Array.from(text).length;
+}
+
 const _wallTimeShape = /^(\d{4,6})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 /** The minute-precise wall-clock time that the leave form sends, checked to be a real date. */
@@ -109,12 +129,14 @@ export class Tenant {
   readonly name: string;
   readonly branches: readonly BranchRecord[];
   readonly employees: readonly EmployeeRecord[];
-  private readonly _events: ClockEventRecord[];
+  private readonly _clock: ClockLog;
+  private readonly _leaves = new Map<number, LeaveRecord[]>();
+  /** Per employee, the latest lookup of each order: as many entries as there are orders. */
+  private readonly _scans = new Map<number, Map<number, number>>();
   private readonly _seed: TenantSeed;
   private readonly _ctx: TenantContext;
   private readonly _challenges = new Map<string, _Challenge>();
-  private readonly _sessions = new Map<string, number>();
-  private readonly _codeRequests = new Map<number, number[]>();
+  private readonly _sessions: Sessions;
   private _nextId = 50_000;
 
   constructor(seed: TenantSeed, ctx: TenantContext) {
@@ -124,7 +146,10 @@ export class Tenant {
     this.name = seed.name;
     this.branches = seed.branches;
     this.employees = seed.employees;
-    this._events = seed.events;
+    this._clock = new ClockLog(seed.events, ctx.now());
+    this._sessions = new Sessions(ctx.now);
+    for (const leave of seed.leaves) this._leavesOf(leave.employeeId).push(leave);
+    for (const scan of seed.scans) this._recordScan(scan.employeeId, scan.orderId, scan.at);
   }
 
   get hasLab(): boolean {
@@ -143,16 +168,17 @@ export class Tenant {
     return this._ctx.qr.tokenFor(this.slug, branchId, this._ctx.now());
   }
 
-  /** The employee whose session the token names; 401 when there is none. */
+  /** The employee whose live session the token names; 401 when there is none. */
   authenticate(token: string | undefined): EmployeeRecord {
     if (token === undefined || token === '') throw _refuse(sessionMessages.missing, 401);
-    const employeeId = this._sessions.get(token);
+    const employeeId = this._sessions.use(token);
     const employee = this.employees.find((candidate) => candidate.id === employeeId);
     if (employee === undefined) throw _refuse(sessionMessages.ended, 401);
     return employee;
   }
 
-  login(body: JsonBody): Json {
+  /** `client` names the asker's address (see `clientKey`). */
+  login(body: JsonBody, client: string): Json {
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw _refuse('Telefon numaranızı girin.');
     if (digits === null) throw _refuse('Geçerli bir telefon numarası girin.');
@@ -161,12 +187,13 @@ export class Tenant {
       throw _refuse('Bu telefon numarasıyla kayıtlı bir çalışan bulunamadı.', 404);
     }
     const now = this._ctx.now();
-    if (this._ctx.demoCode === null) this._countCodeRequest(employee.id, now);
-    this._forgetOldChallenges(now, employee.id);
+    if (this._ctx.demoCode === null) this._countCodeRequest(employee.phone, client, now);
+    this._forgetOldChallenges(now, employee.id, client);
     const pending = randomBytes(18).toString('base64url');
     const code = this._ctx.demoCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     this._challenges.set(pending, {
       employeeId: employee.id,
+      client,
       code,
       expiresAt: now + CODE_LIFETIME_MS,
       wrongTries: 0,
@@ -210,15 +237,14 @@ export class Tenant {
       throw _refuse(`Doğrulama kodu hatalı. ${left} deneme hakkınız kaldı.`);
     }
     this._challenges.delete(pending);
-    const token = randomBytes(32).toString('base64url');
-    this._sessions.set(token, challenge.employeeId);
+    const token = this._sessions.open(challenge.employeeId);
     const employee = this.employees.find((candidate) => candidate.id === challenge.employeeId);
     if (employee === undefined) throw new Error('challenge for an unknown employee');
     return { ok: true, token, data: this.bootstrapData(employee) };
   }
 
   logout(token: string): Json {
-    this._sessions.delete(token);
+    this._sessions.close(token);
     return { ok: true };
   }
 
@@ -229,9 +255,9 @@ export class Tenant {
   bootstrapData(employee: EmployeeRecord): { readonly [member: string]: Json } {
     const branch = this.branchOf(employee);
     const tz = branch?.timezone ?? ISTANBUL;
-    const events = this._eventsOf(employee);
-    const last = events.at(-1);
-    const missing = this._missingCheckout(events);
+    const now = this._ctx.now();
+    const last = this._clock.last(employee.id);
+    const missing = this._clock.missingCheckout(employee.id, now);
     return {
       clinic: { name: this.name, slug: this.slug },
       employee: {
@@ -277,12 +303,11 @@ export class Tenant {
           ends_display: displayDateTime(shift.endsAt, tz),
           status: shift.status,
         })),
-      history: events
-        .slice(-_historyLength)
-        .reverse()
+      history: this._clock
+        .recent(employee.id, _historyLength, now)
         .map((event) => this._eventJson(event, tz)),
-      leaves: this._seed.leaves
-        .filter((leave) => leave.employeeId === employee.id)
+      leaves: this._leavesOf(employee.id)
+        .filter((leave) => leave.endsAt >= now - _leaveWindowMs)
         .sort((a, b) => b.startsAt - a.startsAt)
         .map((leave) => ({
           id: leave.id,
@@ -354,50 +379,65 @@ export class Tenant {
       }
       locationResult = 'qr_code';
     }
-    const working = this._eventsOf(employee).at(-1)?.kind === 'in';
-    if (kind === 'in' && working) {
+    if (kind === 'in' && this._clock.isWorking(employee.id)) {
       throw _refuse('Zaten giriş yapmışsınız. Önce çıkışınızı yapın.', 409);
     }
-    if (kind === 'out' && !working) {
+    const closes = kind === 'out' ? this._clock.closable(employee.id, now) : null;
+    if (kind === 'out' && closes === null) {
       throw _refuse('Açık bir girişiniz bulunmuyor. Önce giriş yapın.', 409);
     }
-    this._events.push({
-      id: this._nextId++,
-      employeeId: employee.id,
-      kind,
-      at: now,
-      branchId: branch.id,
-      locationResult,
-      locationLabel: locationLabels[locationResult],
-    });
-    const what = kind === 'in' ? 'Giriş' : 'Çıkış';
-    return {
-      ok: true,
-      notice: `${what} kaydedildi (${displayTime(now, branch.timezone)}).`,
-      data: this.bootstrapData(employee),
-    };
+    const earlierDay = closes !== null && !this._clock.isWorking(employee.id);
+    this._clock.add(
+      {
+        id: this._nextId++,
+        employeeId: employee.id,
+        kind,
+        at: now,
+        branchId: branch.id,
+        locationResult,
+        locationLabel: locationLabels[locationResult],
+      },
+      now,
+    );
+    const time = displayTime(now, branch.timezone);
+    const notice =
+      closes !== null && earlierDay
+        ? `${displayDateTime(closes.at, branch.timezone)} tarihli girişinizin çıkışı kaydedildi (${time}).`
+        : `${kind === 'in' ? 'Giriş' : 'Çıkış'} kaydedildi (${time}).`;
+    return { ok: true, notice, data: this.bootstrapData(employee) };
   }
 
   leave(employee: EmployeeRecord, body: JsonBody): Json {
     const start = _wallTime(body, 'starts_at');
     const end = _wallTime(body, 'ends_at');
     const reason = requireText(body, 'reason').trim();
+    // What a reader sees: zero-width and direction marks around the text are not a reason.
+    const visible = reason.replace(_blankEdges, '');
     const tz = this.branchOf(employee)?.timezone ?? ISTANBUL;
     const now = this._ctx.now();
     const startsAt = this._instant(start, tz);
     const endsAt = this._instant(end, tz);
     if (endsAt <= startsAt) throw _refuse('Bitiş zamanı başlangıçtan sonra olmalıdır.');
-    if (reason.length < 3) throw _refuse('İzin mazereti en az 3 karakter olmalıdır.');
-    if (reason.length > _reasonMax) {
+    if (_codePoints(visible) < _reasonMin) {
+      throw _refuse(`İzin mazereti en az ${_reasonMin} karakter olmalıdır.`);
+    }
+    // Characters as the user counts them: an emoji is one, not two UTF-16 units.
+    if (_codePoints(reason) > _reasonMax) {
       throw _refuse(`İzin mazereti en fazla ${_reasonMax} karakter olabilir.`);
     }
     if (startsAt < dayStart(now, tz, -1)) throw _refuse('İzin başlangıcı dünden önce olamaz.');
     if (endsAt >= dayStart(now, tz, 366)) {
       throw _refuse('İzin en fazla bir yıl sonrası için istenebilir.');
     }
-    const clash = this._seed.leaves.some(
+    const own = this._leavesOf(employee.id);
+    if (own.filter((other) => other.status === 'pending').length >= MAX_PENDING_LEAVES) {
+      throw _refuse(
+        `Onay bekleyen ${MAX_PENDING_LEAVES} izin talebiniz var. ` +
+          'Yenisini göndermeden önce bunların sonuçlanmasını bekleyin.',
+      );
+    }
+    const clash = own.some(
       (other) =>
-        other.employeeId === employee.id &&
         (other.status === 'pending' || other.status === 'approved') &&
         other.startsAt < endsAt &&
         startsAt < other.endsAt,
@@ -411,7 +451,7 @@ export class Tenant {
       status: 'pending',
       reason,
     };
-    this._seed.leaves.push(record);
+    own.push(record);
     return {
       ok: true,
       notice: 'İzin talebiniz alındı. Yönetici onayı bekleniyor.',
@@ -428,29 +468,28 @@ export class Tenant {
     const order = this._seed.orders.find((candidate) => candidate.orderNo.toUpperCase() === wanted);
     if (order === undefined) throw _refuse('Bu koda ait bir sipariş bulunamadı.', 404);
     const now = this._ctx.now();
+    // One rule decides both what the card offers and what a claim does.
+    const rule = this._claimRule(order, employee, access);
     let claimed = false;
-    let claimError: string | null = null;
-    if (claim && access.canClaim) {
-      claimError = this._claimRefusal(order, employee);
-      if (claimError === null) {
-        order.holderEmployeeId = employee.id;
-        order.holderName = employee.fullName;
-        order.holderGroup = employee.group;
-        order.timeline.push({
-          staffName: employee.fullName,
-          groupName: employee.group ?? '',
-          at: now,
-        });
-        if (order.status === 'received') order.status = 'in_production';
-        claimed = true;
-      }
+    if (claim && rule.allowed) {
+      order.holderEmployeeId = employee.id;
+      order.holderName = employee.fullName;
+      order.holderGroup = employee.group;
+      order.timeline.push({
+        staffName: employee.fullName,
+        groupName: employee.group ?? '',
+        at: now,
+      });
+      if (order.status === 'received') order.status = 'in_production';
+      claimed = true;
     }
-    this._seed.scans.push({ employeeId: employee.id, orderId: order.id, at: now });
+    this._recordScan(employee.id, order.id, now);
     return {
       ok: true,
       claimed,
-      can_claim: access.canClaim,
-      claim_error: claimError,
+      // As the rule stood for this lookup: a claim it made is not refused afterwards.
+      can_claim: rule.allowed,
+      claim_error: rule.refusal,
       order: this._orderJson(order, this.branchOf(employee)?.timezone ?? ISTANBUL),
     };
   }
@@ -458,11 +497,7 @@ export class Tenant {
   labRecent(employee: EmployeeRecord): Json {
     this._labAccess(employee);
     const tz = this.branchOf(employee)?.timezone ?? ISTANBUL;
-    const latest = new Map<number, number>();
-    for (const scan of this._seed.scans) {
-      if (scan.employeeId !== employee.id) continue;
-      latest.set(scan.orderId, Math.max(latest.get(scan.orderId) ?? 0, scan.at));
-    }
+    const latest = this._scans.get(employee.id) ?? new Map<number, number>();
     const orders: Json[] = [];
     for (const [orderId, at] of [...latest].sort((a, b) => b[1] - a[1]).slice(0, _recentLength)) {
       const order = this._seed.orders.find((candidate) => candidate.id === orderId);
@@ -493,11 +528,39 @@ export class Tenant {
     return employee.lab;
   }
 
-  private _claimRefusal(order: LabOrderRecord, employee: EmployeeRecord): string | null {
-    if (order.status === 'delivered') return 'Teslim edilmiş bir sipariş devralınamaz.';
-    if (order.status === 'cancelled') return 'İptal edilmiş bir sipariş devralınamaz.';
-    if (order.holderEmployeeId === employee.id) return 'Bu iş zaten sizin üzerinizde.';
-    return null;
+  /**
+   * Whether the employee may claim the order now, and if a claimant may not, why. A view-only
+   * employee gets no reason: the card says view-only mode itself.
+   */
+  private _claimRule(
+    order: LabOrderRecord,
+    employee: EmployeeRecord,
+    access: { canClaim: boolean },
+  ): { allowed: boolean; refusal: string | null } {
+    const refuse = (refusal: string) => ({ allowed: false, refusal });
+    if (!access.canClaim) return { allowed: false, refusal: null };
+    if (order.status === 'delivered') return refuse('Teslim edilmiş bir sipariş devralınamaz.');
+    if (order.status === 'cancelled') return refuse('İptal edilmiş bir sipariş devralınamaz.');
+    if (order.holderEmployeeId === employee.id) return refuse('Bu iş zaten sizin üzerinizde.');
+    return { allowed: true, refusal: null };
+  }
+
+  private _leavesOf(employeeId: number): LeaveRecord[] {
+    let leaves = this._leaves.get(employeeId);
+    if (leaves === undefined) {
+      leaves = [];
+      this._leaves.set(employeeId, leaves);
+    }
+    return leaves;
+  }
+
+  private _recordScan(employeeId: number, orderId: number, at: number): void {
+    let latest = this._scans.get(employeeId);
+    if (latest === undefined) {
+      latest = new Map();
+      this._scans.set(employeeId, latest);
+    }
+    latest.set(orderId, Math.max(latest.get(orderId) ?? 0, at));
   }
 
   private _orderJson(order: LabOrderRecord, tz: string): Json {
@@ -540,20 +603,6 @@ export class Tenant {
     return { latitude, longitude, accuracyM };
   }
 
-  private _eventsOf(employee: EmployeeRecord): ClockEventRecord[] {
-    return this._events
-      .filter((event) => event.employeeId === employee.id)
-      .sort((a, b) => a.at - b.at || a.id - b.id);
-  }
-
-  /** The latest clock-in that was followed by another clock-in instead of a clock-out. */
-  private _missingCheckout(events: readonly ClockEventRecord[]): ClockEventRecord | null {
-    for (let i = events.length - 2; i >= 0; i--) {
-      if (events[i].kind === 'in' && events[i + 1].kind === 'in') return events[i];
-    }
-    return null;
-  }
-
   private _eventJson(event: ClockEventRecord, tz: string): Json {
     return {
       id: event.id,
@@ -566,24 +615,29 @@ export class Tenant {
     };
   }
 
-  // A fixed demo code has no secret to guard, so only random codes are rationed.
-  private _countCodeRequest(employeeId: number, now: number): void {
-    const recent = (this._codeRequests.get(employeeId) ?? []).filter(
-      (at) => now - at < _codeRequestWindowMs,
-    );
-    if (recent.length >= CODE_REQUESTS_PER_WINDOW) {
+  /**
+   * A fixed demo code has no secret to guard, so only random codes are rationed. The ration of a
+   * number is counted per asking address: a stranger who asks for someone's number uses up his
+   * own ration, never the owner's, while the ration per address keeps one address from running
+   * through many numbers.
+   */
+  private _countCodeRequest(phone: string, client: string, now: number): void {
+    const { perNumber, perClient } = this._ctx.codeRequests;
+    const key = `${phone}|${client}`;
+    if (perNumber.full(key, now) || perClient.full(client, now)) {
       throw _refuse('Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.', 429);
     }
-    recent.push(now);
-    this._codeRequests.set(employeeId, recent);
+    perNumber.add(key, now);
+    perClient.add(client, now);
   }
 
-  private _forgetOldChallenges(now: number, employeeId: number): void {
+  private _forgetOldChallenges(now: number, employeeId: number, client: string): void {
     for (const [pending, challenge] of this._challenges) {
       const open = !challenge.locked && now < challenge.expiresAt;
-      // One open challenge per employee: asking for a new code ends the previous one.
+      // One open challenge per employee and address: a new code ends the asker's previous one,
+      // and a stranger asking for the same number does not end the owner's.
       if (
-        (open && challenge.employeeId === employeeId) ||
+        (open && challenge.employeeId === employeeId && challenge.client === client) ||
         now > challenge.expiresAt + _challengeMemoryMs
       ) {
         this._challenges.delete(pending);

@@ -1,5 +1,7 @@
 // Shared by the demo server's tests: a server on a free port with a clock the test moves, and
 // sessions opened through the app's own session store.
+import { request as httpRequest } from 'node:http';
+
 import { ApiClient, ApiException } from '../src/api';
 import { AppState } from '../src/app_state';
 import { FakePreferences, FakeSecureStore } from '../test/fake_stores';
@@ -73,4 +75,61 @@ export async function failure(
     throw error;
   }
   throw new Error('the call succeeded');
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+export interface RawCall {
+  method?: string;
+  /** Sent as JSON with its content type. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /**
+   * The client's own address: any of 127.0.0.0/8 reaches the loopback server, so a test can be
+   * two different clients without a proxy or a forwarding header.
+   */
+  from?: string;
+}
+
+/** One HTTP call exactly as given: a Host header of its own and a chosen client address. */
+export function rawCall(url: string, call: RawCall = {}): Promise<RawAnswer> {
+  const target = new URL(url);
+  const body = call.body === undefined ? undefined : JSON.stringify(call.body);
+  const headers: Record<string, string> = { ...call.headers };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method: call.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        localAddress: call.from,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            // Pages are checked through `text`.
+          }
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
