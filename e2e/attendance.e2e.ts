@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import {
   button,
   expectText,
+  kioskToken,
   labBranchId,
   openTab,
   launchBrowser,
@@ -101,8 +102,10 @@ describe('attendance', () => {
     const windowStart = Math.floor(Date.now() / 30_000) * 30_000;
     const started = Date.now();
     const server = await startServer({ now: () => windowStart + (Date.now() - started) });
-    // What the lab's kiosk page encodes right now.
-    const video = await scanVideo('qr', server.qrToken('lab', labBranchId), 'kiosk-qr');
+    // What the lab's kiosk page shows right now.
+    const qrToken = await kioskToken(server, 'lab');
+    assert.equal(qrToken, server.qrToken('lab', labBranchId));
+    const video = await scanVideo('qr', qrToken, 'kiosk-qr');
     const browser = await launchBrowser({ cameraVideo: video });
     try {
       await withApp(browser, {}, async ({ page }) => {
@@ -146,11 +149,11 @@ describe('attendance', () => {
         await expectText(page, 'Son barkodlarım');
         await screenshots(page, 'lab-order-claimed');
 
-        // A recent order opens without a claim; claiming one she already holds is refused.
+        // A recent order opens without a claim; one she already holds offers none and says why.
         await page.getByText('EL-2026-0398', { exact: true }).last().click();
         await card.getByText('EL-2026-0398', { exact: true }).waitFor();
-        await text(page, 'İşi üstlen').click();
         await card.getByText('Bu iş zaten sizin üzerinizde.', { exact: true }).waitFor();
+        assert.equal(await card.getByText('İşi üstlen', { exact: true }).count(), 0);
         await screenshots(page, 'lab-order-claim-refused');
       });
     } finally {

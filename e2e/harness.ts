@@ -189,6 +189,19 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   return server;
 }
 
+/**
+ * The QR code that a workplace's kiosk page shows right now, read from the page as a screen at
+ * the door would load it: through its address with the secret key.
+ */
+export async function kioskToken(server: DemoServer, slug: string): Promise<string> {
+  const url = server.kioskUrls.find((candidate) => candidate.includes(`/kiosk/${slug}?`));
+  if (url === undefined) throw new Error(`no kiosk for ${slug}`);
+  const response = await fetch(url);
+  const token = /data-token="([^"]+)"/.exec(await response.text())?.[1];
+  if (!response.ok || token === undefined) throw new Error(`kiosk ${slug}: ${response.status}`);
+  return token;
+}
+
 export type Fault = {
   endpoint: string;
   tenant?: string;

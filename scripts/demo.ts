@@ -39,17 +39,25 @@ async function _main(): Promise<void> {
   const tsx = require.resolve('tsx/cli', { paths: [projectRoot] });
   const server = spawn(process.execPath, [tsx, path.join(projectRoot, 'server/main.ts')], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
+    // The export's address is the one the server must answer to and hand out in "resolve".
+    env: { ...process.env, PORT: String(port), WEB_DIR: webDir, PUBLIC_URL: origin },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let announced = false;
+  let kiosks = false;
+  const kioskUrls: string[] = [];
   createInterface({ input: server.stdout }).on('line', (line) => {
     process.stdout.write(`${line}\n`);
+    if (line.startsWith('Kiosk QR screens')) kiosks = true;
+    else if (kiosks && line.startsWith('  ')) kioskUrls.push(line.trim());
+    else if (kiosks && line.trim() === '') kiosks = false;
     // The banner ends with the fault mode line; the address to open goes right under it.
     if (!announced && line.startsWith('Fault test mode')) {
       announced = true;
       process.stdout.write(
         `\nOpen ${origin}/ in a browser and sign in with one of the numbers above.\n` +
+          `For QR clock-ins, open a kiosk screen in another window or on another device:\n` +
+          kioskUrls.map((url) => `  ${url}\n`).join('') +
           'Ctrl+C stops the demo.\n\n',
       );
     }
