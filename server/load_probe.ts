@@ -1,7 +1,9 @@
 // `npx tsx server/load_probe.ts`: how the demo server holds up when one user piles up records.
 // Signs in as Ayşe and Mehmet, measures a few calls, lets Ayşe record thousands of clock events
 // and then file as many leave requests as she is allowed, and measures again. The server runs in
-// a child process, so that the calls it measures do not share its thread. Prints one table.
+// a child process, so that the calls it measures do not share its thread, and reports the CPU
+// time it spent per call: on a busy machine that varies far less than the calls per second.
+// Prints one table.
 import { fork } from 'node:child_process';
 
 import { startDemoServer } from './demo_server';
@@ -9,6 +11,8 @@ import { startDemoServer } from './demo_server';
 interface _Server {
   url: string;
   tenantUrl(slug: string): string;
+  /** The server process's CPU time so far, in microseconds. */
+  cpuUs(): Promise<number>;
 }
 
 const _seconds = Number(process.env.PROBE_SECONDS ?? '3');
@@ -47,8 +51,9 @@ async function _signIn(server: _Server, slug: string, phone: string): Promise<st
   return String(token);
 }
 
-/** Calls per second with `_workers` calls in flight, and the median time of one. */
+/** Calls per second with `_workers` calls in flight, and the server's CPU time per call. */
 async function _rate(server: _Server, call: Call, status: number) {
+  const cpuBefore = await server.cpuUs();
   const until = performance.now() + _seconds * 1000;
   const times: number[] = [];
   const worker = async () => {
@@ -62,8 +67,8 @@ async function _rate(server: _Server, call: Call, status: number) {
     }
   };
   await Promise.all(Array.from({ length: _workers }, worker));
-  times.sort((a, b) => a - b);
-  return { perSecond: times.length / _seconds, medianMs: times[Math.floor(times.length / 2)] };
+  const cpuUs = (await server.cpuUs()) - cpuBefore;
+  return { perSecond: times.length / _seconds, cpuUsPerCall: cpuUs / times.length };
 }
 
 /** The calendar day `days` after today, as the leave form writes it. */
@@ -74,16 +79,27 @@ function _dayFromToday(days: number): string {
 /** The child's part: a demo server on a free port, its address sent to the parent. */
 async function _serve(): Promise<void> {
   const server = await startDemoServer({ port: 0, log: () => {} });
-  process.send?.(server.url);
+  process.send?.({ url: server.url });
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuUs: user + system });
+  });
   process.on('disconnect', () => void server.close().then(() => process.exit(0)));
 }
 
 async function _main(): Promise<void> {
   const child = fork(process.argv[1], ['--serve'], { execArgv: process.execArgv });
-  const url = await new Promise<string>((resolve) =>
-    child.once('message', (m) => resolve(String(m))),
-  );
-  const server: _Server = { url, tenantUrl: (slug) => `${url}/t/${slug}` };
+  const reply = <T>(): Promise<T> => new Promise((resolve) => child.once('message', resolve));
+  const { url } = await reply<{ url: string }>();
+  const server: _Server = {
+    url,
+    tenantUrl: (slug) => `${url}/t/${slug}`,
+    cpuUs: async () => {
+      const answer = reply<{ cpuUs: number }>();
+      child.send('cpu');
+      return (await answer).cpuUs;
+    },
+  };
   const klinik = (name: string) => `/t/klinik/ekiplo/api/${name}`;
   const rows: string[][] = [];
   try {
@@ -117,12 +133,13 @@ async function _main(): Promise<void> {
       const ownClockIn = await _rate(server, ownRefused, 409);
       const other = await _rate(server, bootstrapOf(mehmet), 200);
       const own = await _send(server, bootstrapOf(ayse));
+      const figure = (rate: { perSecond: number; cpuUsPerCall: number }) =>
+        `${rate.perSecond.toFixed(0)} /s, ${rate.cpuUsPerCall.toFixed(0)} µs`;
       rows.push([
         stage,
-        clockIn.perSecond.toFixed(0),
-        ownClockIn.perSecond.toFixed(0),
-        other.perSecond.toFixed(0),
-        other.medianMs.toFixed(2),
+        figure(clockIn),
+        figure(ownClockIn),
+        figure(other),
         (Buffer.byteLength(own.text) / 1024).toFixed(1),
       ]);
     };
@@ -147,7 +164,8 @@ async function _main(): Promise<void> {
     await measure(`+${recorded} clock events by Ayşe`);
 
     let filed = 0;
-    let refusal = '';
+    const refusals = new Map<string, number>();
+    const filing = performance.now();
     for (let i = 0; i < _leaves; i++) {
       // One-minute leaves on consecutive days from tomorrow on, none overlapping.
       const day = _dayFromToday(2 + (i % 360));
@@ -163,23 +181,26 @@ async function _main(): Promise<void> {
         },
       });
       if (answer.status === 200) filed += 1;
-      else refusal ||= `${answer.status} ${answer.text}`;
+      else {
+        const key = `${answer.status} ${answer.text}`;
+        refusals.set(key, (refusals.get(key) ?? 0) + 1);
+      }
     }
-    await measure(`+${filed} leave requests by Ayşe`);
-    if (refusal !== '') rows.push([`first refusal: ${refusal}`, '', '', '', '', '']);
+    const filingS = (performance.now() - filing) / 1000;
+    await measure(`+${filed} leave requests by Ayşe (${_leaves} sent in ${filingS.toFixed(0)} s)`);
+    for (const [refusal, count] of refusals) rows.push([`${count} × ${refusal}`, '', '', '', '']);
   } finally {
     child.disconnect();
   }
   const head = [
     'stage',
-    'refused clock-ins/s (Mehmet)',
-    'refused clock-ins/s (Ayşe)',
-    'bootstraps/s (Mehmet)',
-    'bootstrap median ms',
-    'Ayşe bootstrap KB',
+    "Mehmet's refused clock-ins",
+    "Ayşe's refused clock-ins",
+    "Mehmet's bootstraps",
+    "Ayşe's bootstrap KB",
   ];
   process.stdout.write(
-    `${_workers} calls in flight, ${_seconds} s per figure\n` +
+    `${_workers} calls in flight, ${_seconds} s per figure: calls per second, server CPU per call\n` +
       [head, ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n') +
       '\n',
   );
