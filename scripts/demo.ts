@@ -1,6 +1,6 @@
 // `npm run demo`: the web export built for the demo resolver (when its sources changed), then the
 // demo servers serving it, on one port. Settings are those of `npm run server` (PORT, HOST,
-// DEMO_CODE, WEB_DIR, DEMO_FAULTS, PUBLIC_URL, CORS_ORIGINS).
+// DEMO_CODE, WEB_DIR, DEMO_FAULTS, PUBLIC_URL, KIOSK_KEY, CORS_ORIGINS).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -56,7 +56,7 @@ async function _main(): Promise<void> {
       announced = true;
       process.stdout.write(
         `\nOpen ${origin}/ in a browser and sign in with one of the numbers above.\n` +
-          `For QR clock-ins, open a kiosk screen in another window or on another device:\n` +
+          `For QR clock-ins, open a kiosk screen in another window:\n` +
           kioskUrls.map((url) => `  ${url}\n`).join('') +
           'Ctrl+C stops the demo.\n\n',
       );
