@@ -46,7 +46,7 @@ const _historyLength = 20;
 const _recentLength = 10;
 const _reasonMin = 3;
 const _reasonMax = 500;
-/** Every further request waits until some of these are decided: bootstrap stays small. */
+/** Pending requests an employee may hold at once, so that one user cannot grow bootstrap. */
 export const MAX_PENDING_LEAVES = 10;
 /** Bootstrap lists the leaves that ended within this, and all later ones. */
 const _leaveWindowMs = 365 * DAY_MS;
