@@ -318,6 +318,8 @@ describe('screen faults', () => {
         await signIn(page, phones.ayse, 'Mesai işlemi');
         const line = await page.getByTestId('home-employee').boundingBox();
         assert.ok(line !== null && line.height >= 18, `the name line is ${line?.height} px high`);
+        const hero = await page.getByTestId('hero-name').boundingBox();
+        assert.ok(hero !== null && hero.height >= 26, `the hero's name is ${hero?.height} px high`);
 
         await button(page, 'Ayarlar').click();
         await expectText(page, 'Tema');

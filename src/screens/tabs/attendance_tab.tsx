@@ -327,7 +327,9 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
           <View style={styles.heroTop}>
             <View style={styles.heroText}>
               <Eyebrow text="BUGÜN" color={_hero.lightBlue} />
-              <Text style={styles.heroName}>{bootstrap.employee.fullName}</Text>
+              <Text testID="hero-name" style={styles.heroName}>
+                {bootstrap.employee.fullName}
+              </Text>
               <Text testID="hero-name-line" style={styles.heroLine}>
                 {nameLine}
               </Text>
@@ -642,7 +644,14 @@ const styles = StyleSheet.create({
   list: { padding: 20, paddingBottom: 32, gap: 16 },
   heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   heroText: { flex: 1, gap: 4 },
-  heroName: { color: _hero.white, fontSize: 22, fontWeight: '800', letterSpacing: -0.4 },
+  // Keeps its line when the name is empty, so the hero does not change shape.
+  heroName: {
+    color: _hero.white,
+    fontSize: 22,
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    minHeight: 26,
+  },
   heroLine: { color: _hero.paleBlue, fontSize: 13 },
   heroBadge: {
     width: 50,
