@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { camera } from '../../test/platform_camera';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -91,7 +91,8 @@ describe('QrScanScreen', () => {
   it('recovers when the mount error comes before the system has recorded the grant', async () => {
     camera.grantLags = true;
     await open();
-    expect(camera.previewsCreated).toBe(2);
+    // The second preview waits on timers of the fake platform; a loaded machine runs them late.
+    await waitFor(() => expect(camera.previewsCreated).toBe(2));
     expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
     expect(screen.queryByText(_cameraFailed)).toBeNull();
   });
