@@ -1,0 +1,227 @@
+import * as fc from 'fast-check';
+
+import { durationText, workHours, type ClockEvent } from '../work_hours';
+import { HOUR_MS, MINUTE_MS } from '../zoned_time';
+
+const istanbul = 'Europe/Istanbul';
+const berlin = 'Europe/Berlin';
+
+const at = (kind: string, occurredAt: string): ClockEvent => ({ kind, occurredAt });
+const h = (hours: number, minutes = 0) => hours * HOUR_MS + minutes * MINUTE_MS;
+
+// Thursday 17 December 2026, 15:00 in Istanbul; its week runs from Monday the 14th.
+const thursday = Date.parse('2026-12-17T15:00:00+03:00');
+
+describe('workHours', () => {
+  it.each<[string, ClockEvent[], number, string, Partial<ReturnType<typeof workHours>>]>([
+    [
+      'one shift today',
+      [at('in', '2026-12-17T07:15:00+03:00'), at('out', '2026-12-17T15:00:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: h(7, 45), weekMs: h(7, 45), open: false, leftOut: 0 },
+    ],
+    [
+      'a clock-in yesterday and the clock-out today',
+      [at('in', '2026-12-16T22:00:00+03:00'), at('out', '2026-12-17T06:00:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: h(6), weekMs: h(8) },
+    ],
+    [
+      'a clock-out at midnight belongs to the day before',
+      [at('in', '2026-12-16T20:00:00+03:00'), at('out', '2026-12-16T21:00:00.000Z')],
+      thursday,
+      istanbul,
+      { todayMs: 0, weekMs: h(4) },
+    ],
+    [
+      'an open clock-in from yesterday counts up to now',
+      [at('in', '2026-12-16T20:00:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: h(15), weekMs: h(19), open: true, leftOut: 0 },
+    ],
+    [
+      'two clock-ins in a row: the first is left out',
+      [
+        at('in', '2026-12-16T08:00:00+03:00'),
+        at('in', '2026-12-17T08:00:00+03:00'),
+        at('out', '2026-12-17T14:00:00+03:00'),
+      ],
+      thursday,
+      istanbul,
+      { todayMs: h(6), weekMs: h(6), open: false, leftOut: 1 },
+    ],
+    [
+      'a clock-out with no clock-in before it is left out',
+      [
+        at('out', '2026-12-17T08:00:00+03:00'),
+        at('in', '2026-12-17T09:00:00+03:00'),
+        at('out', '2026-12-17T10:30:00+03:00'),
+      ],
+      thursday,
+      istanbul,
+      { todayMs: h(1, 30), leftOut: 1 },
+    ],
+    [
+      'Sunday night into Monday: only Monday is in this week',
+      [at('in', '2026-12-13T20:00:00+03:00'), at('out', '2026-12-14T02:00:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: 0, weekMs: h(2) },
+    ],
+    [
+      'a shift of last week and one in the future week count nothing',
+      [
+        at('in', '2026-12-10T09:00:00+03:00'),
+        at('out', '2026-12-10T17:00:00+03:00'),
+        at('in', '2026-12-21T09:00:00+03:00'),
+        at('out', '2026-12-21T17:00:00+03:00'),
+      ],
+      thursday,
+      istanbul,
+      { todayMs: 0, weekMs: 0, leftOut: 0 },
+    ],
+    [
+      'unknown kinds and unusable times are left out',
+      [at('break', '2026-12-17T09:00:00+03:00'), at('in', ''), at('in', '2026-12-17 09:00')],
+      thursday,
+      istanbul,
+      { todayMs: 0, weekMs: 0, leftOut: 3 },
+    ],
+    [
+      'the spring change in Berlin: 00:00 to 06:00 on the clock is 5 hours',
+      [at('in', '2026-03-29T00:00:00+01:00'), at('out', '2026-03-29T06:00:00+02:00')],
+      Date.parse('2026-03-29T12:00:00+02:00'),
+      berlin,
+      { todayMs: h(5), weekMs: h(5) },
+    ],
+    [
+      'the autumn change in Berlin: 00:00 to 06:00 on the clock is 7 hours',
+      [at('in', '2026-10-25T00:00:00+02:00'), at('out', '2026-10-25T06:00:00+01:00')],
+      Date.parse('2026-10-25T12:00:00+01:00'),
+      berlin,
+      { todayMs: h(7), weekMs: h(7) },
+    ],
+    [
+      'the spring day in Berlin is 23 hours long',
+      [at('in', '2026-03-29T00:00:00+01:00')],
+      Date.parse('2026-03-29T23:59:00+02:00'),
+      berlin,
+      { todayMs: h(22, 59), open: true },
+    ],
+  ])('%s', (_, events, now, zone, expected) => {
+    expect(workHours(events, now, zone)).toMatchObject(expected);
+  });
+});
+
+describe('durationText', () => {
+  it.each([
+    [0, '0 dk'],
+    [59_000, '0 dk'],
+    [h(0, 45), '45 dk'],
+    [h(8), '8 sa'],
+    [h(7, 45) + 30_000, '7 sa 45 dk'],
+    [h(27, 11), '27 sa 11 dk'],
+    [-h(1), '0 dk'],
+  ])('%p ms reads %p', (ms, text) => {
+    expect(durationText(ms)).toBe(text);
+  });
+});
+
+// A fixed seed, so that a failure reproduces; FC_SEED picks another. fast-check prints the seed
+// and the shrunk counterexample when a property fails.
+const seed = process.env.FC_SEED === undefined ? 20261217 : Number(process.env.FC_SEED);
+const params = { numRuns: 300, seed };
+
+const zones = fc.constantFrom(istanbul, berlin, 'America/New_York', 'UTC');
+// Ten days either side of a "now" that moves across both of Berlin's changes of 2026.
+const nowArb = fc.integer({
+  min: Date.parse('2026-03-20T00:00:00Z'),
+  max: Date.parse('2026-11-01T00:00:00Z'),
+});
+const offsetArb = fc.integer({ min: -10 * 24 * 60, max: 2 * 24 * 60 }).map((m) => m * MINUTE_MS);
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const anyEvents = (now: number) =>
+  fc
+    .array(
+      fc.record({
+        kind: fc.constantFrom('in', 'out', 'in', 'out', 'other'),
+        offset: offsetArb,
+      }),
+      { maxLength: 30 },
+    )
+    .map((list) => list.map(({ kind, offset }) => at(kind, iso(now + offset))));
+
+describe('workHours properties', () => {
+  it('totals are never negative, today never exceeds the week, the week never exceeds 7 days', () => {
+    fc.assert(
+      fc.property(nowArb, zones, (now, zone) =>
+        fc.assert(
+          fc.property(anyEvents(now), (events) => {
+            const result = workHours(events, now, zone);
+            return (
+              result.todayMs >= 0 &&
+              result.todayMs <= result.weekMs &&
+              result.weekMs <= 7 * 24 * HOUR_MS + HOUR_MS &&
+              result.leftOut >= 0 &&
+              result.leftOut <= events.length
+            );
+          }),
+          { numRuns: 5, seed },
+        ),
+      ),
+      { numRuns: 60, seed },
+    );
+  });
+
+  it('the order of the events does not matter', () => {
+    fc.assert(
+      fc.property(
+        nowArb.chain((now) => fc.tuple(fc.constant(now), anyEvents(now))),
+        zones,
+        fc.infiniteStream(fc.nat()),
+        ([now, events], zone, randoms) => {
+          const shuffled = [...events];
+          for (let i = shuffled.length - 1; i > 0; i--) {
+            const j = randoms.next().value % (i + 1);
+            [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
+          }
+          expect(workHours(shuffled, now, zone)).toEqual(workHours(events, now, zone));
+        },
+      ),
+      params,
+    );
+  });
+
+  it('splitting a shift into two at any instant inside it changes neither total', () => {
+    fc.assert(
+      fc.property(
+        nowArb,
+        zones,
+        fc.uniqueArray(offsetArb, { minLength: 2, maxLength: 16 }),
+        fc.nat(),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        (now, zone, offsets, pick, fraction) => {
+          // Sorted distinct instants paired off into well-formed shifts.
+          const times = offsets.map((o) => now + o).sort((a, b) => a - b);
+          if (times.length % 2 === 1) times.pop();
+          const events: ClockEvent[] = times.map((t, i) => at(i % 2 === 0 ? 'in' : 'out', iso(t)));
+          const shift = (pick % (times.length / 2)) * 2;
+          // Strictly inside the shift: a cut on its own start or end is not a split.
+          const length = times[shift + 1] - times[shift];
+          const cut = times[shift] + 1 + Math.floor((length - 2) * fraction);
+          const split = [...events, at('out', iso(cut)), at('in', iso(cut))];
+          const before = workHours(events, now, zone);
+          const after = workHours(split, now, zone);
+          expect(after.weekMs).toBe(before.weekMs);
+          expect(after.todayMs).toBe(before.todayMs);
+          expect(after.leftOut).toBe(0);
+        },
+      ),
+      params,
+    );
+  });
+});

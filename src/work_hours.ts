@@ -1,0 +1,78 @@
+import { DAY_MS, dayStart, MINUTE_MS, parseInstant, zonedDay } from './zoned_time';
+
+/** What the hours card needs of a clock event. */
+export interface ClockEvent {
+  kind: string;
+  occurredAt: string;
+}
+
+export interface WorkHours {
+  todayMs: number;
+  weekMs: number;
+  /** The latest clock-in has no clock-out yet; it counts up to `now`. */
+  open: boolean;
+  /** Events that pair with nothing: an "out" with no "in" before it, an "in" followed by an "in". */
+  leftOut: number;
+}
+
+interface _Event {
+  at: number;
+  isIn: boolean;
+}
+
+/**
+ * Hours worked today and this week (Monday to Sunday) in `timeZone` ('' for the device's zone):
+ * each "in" with the next "out". Nothing is guessed: an "in" followed by another "in", an "out"
+ * with no open "in", and events without a usable kind or time are left out and counted. The
+ * order of `events` does not matter; at equal times an "out" closes before an "in" opens, so a
+ * shift split into two at some instant adds up to the same total.
+ */
+export function workHours(events: readonly ClockEvent[], now: number, timeZone: string): WorkHours {
+  let leftOut = 0;
+  const timed: _Event[] = [];
+  for (const event of events) {
+    const at = parseInstant(event.occurredAt);
+    if (at === null || (event.kind !== 'in' && event.kind !== 'out')) leftOut += 1;
+    else timed.push({ at, isIn: event.kind === 'in' });
+  }
+  timed.sort((a, b) => a.at - b.at || Number(a.isIn) - Number(b.isIn));
+
+  const todayStart = dayStart(now, timeZone);
+  const todayEnd = dayStart(now, timeZone, 1);
+  const weekStart = dayStart(now, timeZone, -zonedDay(now, timeZone).weekday);
+  const weekEnd = dayStart(weekStart + DAY_MS / 2, timeZone, 7);
+  let todayMs = 0;
+  let weekMs = 0;
+  const add = (from: number, to: number) => {
+    todayMs += _overlap(from, to, todayStart, todayEnd);
+    weekMs += _overlap(from, to, weekStart, weekEnd);
+  };
+
+  let openAt: number | null = null;
+  for (const event of timed) {
+    if (event.isIn) {
+      if (openAt !== null) leftOut += 1;
+      openAt = event.at;
+    } else if (openAt === null) {
+      leftOut += 1;
+    } else {
+      add(openAt, event.at);
+      openAt = null;
+    }
+  }
+  if (openAt !== null) add(openAt, now);
+  return { todayMs, weekMs, open: openAt !== null, leftOut };
+}
+
+function _overlap(from: number, to: number, start: number, end: number): number {
+  return Math.max(0, Math.min(to, end) - Math.max(from, start));
+}
+
+/** "7 sa 45 dk", "8 sa", "45 dk"; whole minutes, rounded down. */
+export function durationText(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / MINUTE_MS);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} dk`;
+  return rest === 0 ? `${hours} sa` : `${hours} sa ${rest} dk`;
+}
