@@ -64,11 +64,11 @@ export function _fold(line: string): string {
  */
 export function shiftCalendarFile(
   shift: CalendarShift,
-  place: { clinicSlug: string; clinicName: string; branchName: string },
-  now: number,
+  place: { clinicSlug: string; clinicName: string; branchName: string; timeZone: string },
+  now: number = Date.now(),
 ): ShiftCalendarFile | null {
-  const starts = parseInstant(shift.startsAt);
-  const ends = parseInstant(shift.endsAt);
+  const starts = parseInstant(shift.startsAt, place.timeZone);
+  const ends = parseInstant(shift.endsAt, place.timeZone);
   if (starts === null || ends === null || ends < starts) return null;
   const slug = place.clinicSlug === '' ? 'ekiplo' : place.clinicSlug;
   const summary = place.clinicName === '' ? 'Vardiya' : `Vardiya · ${place.clinicName}`;

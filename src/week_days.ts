@@ -12,10 +12,10 @@ export interface ShiftDay {
 
 /**
  * The weekday of a shift's start in `timeZone` ('' for the device's zone), and whether that day
- * is today or tomorrow there. Null when `startsAt` is not an ISO date-time with an offset.
+ * is today or tomorrow there. Null when `startsAt` is not an ISO date-time.
  */
 export function shiftDay(startsAt: string, now: number, timeZone: string): ShiftDay | null {
-  const at = parseInstant(startsAt);
+  const at = parseInstant(startsAt, timeZone);
   if (at === null) return null;
   const days = daysBetween(now, at, timeZone);
   return {

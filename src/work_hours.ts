@@ -31,7 +31,7 @@ export function workHours(events: readonly ClockEvent[], now: number, timeZone: 
   let leftOut = 0;
   const timed: _Event[] = [];
   for (const event of events) {
-    const at = parseInstant(event.occurredAt);
+    const at = parseInstant(event.occurredAt, timeZone);
     if (at === null || (event.kind !== 'in' && event.kind !== 'out')) leftOut += 1;
     else timed.push({ at, isIn: event.kind === 'in' });
   }

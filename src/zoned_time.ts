@@ -90,9 +90,18 @@ export function zonedDay(instantMs: number, timeZone: string): ZonedDay {
  */
 export function dayStart(instantMs: number, timeZone: string, dayOffset = 0): number {
   const w = _wall(instantMs, timeZone);
-  const guess = Date.UTC(w.year, w.month - 1, w.day + dayOffset);
-  const first = guess - _offsetMs(guess, timeZone);
-  return guess - _offsetMs(first, timeZone);
+  const day = new Date(Date.UTC(w.year, w.month - 1, w.day + dayOffset));
+  return instantOf(
+    {
+      year: day.getUTCFullYear(),
+      month: day.getUTCMonth() + 1,
+      day: day.getUTCDate(),
+      hour: 0,
+      minute: 0,
+      second: 0,
+    },
+    timeZone,
+  );
 }
 
 /** Whole calendar days from the zone's day of `fromMs` to its day of `toMs`. */
@@ -104,12 +113,34 @@ export function daysBetween(fromMs: number, toMs: number, timeZone: string): num
   );
 }
 
-/** An instant from an ISO 8601 text with a zone or offset; null for anything else. */
-export function parseInstant(text: string): number | null {
-  // Without an offset, Date.parse would read the text in the device's zone: a guess.
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
+/** The instant at which the zone's clocks show a wall-clock time. */
+export function instantOf(
+  wall: { year: number; month: number; day: number; hour: number; minute: number; second: number },
+  timeZone: string,
+): number {
+  const guess = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  const first = guess - _offsetMs(guess, timeZone);
+  return guess - _offsetMs(first, timeZone);
+}
+
+const _isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+/**
+ * An instant from an ISO 8601 date-time: with an offset or "Z" as written, without one as a
+ * wall-clock time of `timeZone` (the branch's, not the phone's). Null for anything else.
+ */
+export function parseInstant(text: string, timeZone: string): number | null {
+  const match = _isoPattern.exec(text);
+  if (match === null) return null;
+  if (match[7] !== undefined) {
+    const value = Date.parse(text);
+    return Number.isNaN(value) ? null : value;
+  }
+  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
     return null;
   }
-  const value = Date.parse(text);
-  return Number.isNaN(value) ? null : value;
+  return instantOf({ year, month, day, hour, minute, second }, timeZone);
 }

@@ -4,6 +4,7 @@ const place = {
   clinicSlug: 'klinik',
   clinicName: 'Demo Diş Kliniği',
   branchName: 'Nişantaşı Şubesi',
+  timeZone: 'Europe/Istanbul',
 };
 const shift = {
   id: 1204,
@@ -55,6 +56,15 @@ describe('shiftCalendarFile', () => {
     expect(_properties(text).get('LOCATION')).toBe('A\\; B\\, C\\\\D\\nE');
   });
 
+  it('reads times without an offset on the branch clock', () => {
+    const local = { ...shift, startsAt: '2026-12-21T09:00', endsAt: '2026-12-21T18:00' };
+    const p = _properties(
+      shiftCalendarFile(local, { ...place, timeZone: 'Europe/Berlin' }, now)!.text,
+    );
+    expect(p.get('DTSTART')).toBe('20261221T080000Z');
+    expect(p.get('DTEND')).toBe('20261221T170000Z');
+  });
+
   it('leaves the location out without a branch name', () => {
     const text = shiftCalendarFile(shift, { ...place, branchName: '' }, now)!.text;
     expect(_properties(text).has('LOCATION')).toBe(false);
@@ -62,7 +72,7 @@ describe('shiftCalendarFile', () => {
 
   it.each([
     ['no start', { ...shift, startsAt: '' }],
-    ['a start without an offset', { ...shift, startsAt: '2026-12-21T09:00:00' }],
+    ['a start that is no date-time', { ...shift, startsAt: '21.12.2026 09:00' }],
     ['an end before the start', { ...shift, endsAt: '2026-12-21T08:00:00+03:00' }],
   ])('makes nothing for %s', (_, bad) => {
     expect(shiftCalendarFile(bad, place, now)).toBeNull();

@@ -19,7 +19,15 @@ describe('shiftDay', () => {
     expect(shiftDay(startsAt, now, zone)).toEqual(expected);
   });
 
-  it.each(['', '21.12.2026 09:00', '2026-12-21T09:00:00'])(
+  it.each([
+    ['2026-12-21T01:30', 'Europe/Istanbul', { weekday: 'Pzt', marker: 'Yarın' }],
+    // 01:30 on Monday in Tokyo is still Sunday afternoon in Istanbul, but the branch is in Tokyo.
+    ['2026-12-21T01:30:00', 'Asia/Tokyo', { weekday: 'Pzt', marker: 'Bugün' }],
+  ])('%s without an offset is a time on the clock of %s', (startsAt, zone, expected) => {
+    expect(shiftDay(startsAt, now, zone)).toEqual(expected);
+  });
+
+  it.each(['', '21.12.2026 09:00', '2026-13-21T09:00', '2026-12-21'])(
     'gives nothing for %p, which names no instant',
     (startsAt) => {
       expect(shiftDay(startsAt, now, 'Europe/Istanbul')).toBeNull();

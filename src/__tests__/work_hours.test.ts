@@ -84,6 +84,13 @@ describe('workHours', () => {
       { todayMs: 0, weekMs: 0, leftOut: 0 },
     ],
     [
+      'times without an offset are read on the branch clock',
+      [at('in', '2026-12-17T00:30'), at('out', '2026-12-17T04:30')],
+      thursday,
+      istanbul,
+      { todayMs: h(4), weekMs: h(4) },
+    ],
+    [
       'unknown kinds and unusable times are left out',
       [at('break', '2026-12-17T09:00:00+03:00'), at('in', ''), at('in', '2026-12-17 09:00')],
       thursday,

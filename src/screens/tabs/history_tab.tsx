@@ -8,6 +8,7 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
 import { useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
+import { HoursCard } from './hours_card';
 
 /** Palette role of a location outcome: only "within_site" reads as good. */
 function _locationTone(locationResult: string): 'success' | 'warning' {
@@ -35,6 +36,11 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
             Son giriş ve çıkış kayıtlarınız.
           </Text>
+          {appState.bootstrap !== null && records.length > 0 && (
+            <View style={styles.hours}>
+              <HoursCard bootstrap={appState.bootstrap} />
+            </View>
+          )}
         </View>
       }
       ListEmptyComponent={
@@ -94,6 +100,7 @@ const styles = StyleSheet.create({
   list: { padding: 20, paddingBottom: 32 },
   header: { marginBottom: 16 },
   lead: { marginTop: 4, fontSize: 13.5 },
+  hours: { marginTop: 14 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },

@@ -3,11 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppState } from '../../app_state';
-import type { Shift } from '../../models';
+import type { BootstrapData, Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
 import { useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
+import { AddToCalendar, ShiftDayChip, ShiftWeekday } from './shift_extras';
 
 /** The date of a server display text: everything before its first space. */
 export function _datePart(text: string): string {
@@ -80,7 +81,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
           </Text>
         )
       }
-      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} />}
+      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} bootstrap={bootstrap} />}
     />
   );
 }
@@ -93,7 +94,15 @@ function _Gap() {
   return <View style={styles.gap} />;
 }
 
-function _ShiftCard({ shift, colors }: { shift: Shift; colors: AppColors }) {
+function _ShiftCard({
+  shift,
+  colors,
+  bootstrap,
+}: {
+  shift: Shift;
+  colors: AppColors;
+  bootstrap: BootstrapData | null;
+}) {
   const chip = _shiftStatus(shift.status);
   return (
     <AppCard inset={14}>
@@ -107,12 +116,19 @@ function _ShiftCard({ shift, colors }: { shift: Shift; colors: AppColors }) {
           <MaterialCommunityIcons name="calendar-check" size={22} color={_shiftIconColor} />
         </View>
         <View style={styles.body}>
-          <Text style={[styles.title, { color: colors.ink }]}>
-            {_datePart(shift.startsDisplay)}
-          </Text>
+          <View style={styles.titleRow}>
+            {bootstrap !== null && <ShiftWeekday shift={shift} bootstrap={bootstrap} />}
+            <Text style={[styles.title, { color: colors.ink }]}>
+              {_datePart(shift.startsDisplay)}
+            </Text>
+            {bootstrap !== null && <ShiftDayChip shift={shift} bootstrap={bootstrap} />}
+          </View>
           <Text style={[styles.small, { color: colors.inkMuted }]}>
             {`${_timePart(shift.startsDisplay)} → ${_timePart(shift.endsDisplay)}`}
           </Text>
+          {bootstrap !== null && (
+            <AddToCalendar shift={shift} bootstrap={bootstrap} colors={colors} />
+          )}
         </View>
         <StatusChip label={chip.label} color={colors[chip.tone]} />
       </View>
@@ -128,6 +144,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   title: { fontWeight: '700', fontSize: 15 },
   small: { fontSize: 12.5 },
   zone: { fontSize: 12.5, marginTop: 14 },
