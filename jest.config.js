@@ -7,6 +7,7 @@ const core = [
   '<rootDir>/src/__tests__/**/*.test.ts',
   '<rootDir>/src/platform/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 const components = {

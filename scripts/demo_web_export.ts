@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { applyWebAppShell } from './web_app_shell';
+
 export const projectRoot = path.resolve(__dirname, '..');
 
 /** Everything the bundle is made of; tests and tooling beside them are left out. */
@@ -23,6 +25,7 @@ const _inputs = [
   'package-lock.json',
   'scripts/babel_zxing_local.js',
   'scripts/babel_web_animated_driver.js',
+  'scripts/web_app_shell.ts',
 ];
 
 const _stampName = '.ekiplo_build.json';
@@ -137,6 +140,7 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
   if (!_bundleNames(options.outDir, options.resolverUrl)) {
     throw new Error(`the export in ${options.outDir} does not carry ${options.resolverUrl}`);
   }
+  applyWebAppShell(options.outDir);
   const stamp: _Stamp = { digest, resolverUrl: options.resolverUrl };
   writeFileSync(path.join(options.outDir, _stampName), `${JSON.stringify(stamp)}\n`);
   log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

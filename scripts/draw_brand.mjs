@@ -1,4 +1,4 @@
-// Redraws the brand images from the SVG sources in assets/brand:
+// Redraws the brand images (the app's and the web app's icons) from the SVG sources in assets/brand:
 //   node scripts/draw_brand.mjs
 // The sources place the shared mark with <use href="mark.svg#mark"/>; it is inlined here because
 // the renderer does not follow references into other files.
@@ -37,6 +37,10 @@ const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 400">
   <svg x="80" y="210" width="480" height="120" viewBox="0 0 640 160">${inner(logo)}</svg>
 </svg>`;
 
+// The web app's maskable icon: launchers cut it to any shape inside the middle circle of 80 %, so
+// the mark sits well inside that circle on a full-bleed panel.
+const maskable = icon.replace('translate(14 13) scale(0.72)', 'translate(15 13.6) scale(0.7)');
+
 const outputs = [
   ['assets/vobrika-logo-dark-site.png', logo, 1280],
   ['assets/vobrika-emblem.png', emblem, 512],
@@ -44,6 +48,11 @@ const outputs = [
   ['assets/adaptive-icon.png', adaptiveForeground, 1024],
   ['assets/splash.png', splash, 1280],
   ['assets/favicon.png', emblem, 48],
+  // The web app's icons (manifest and iOS home screen); the export gives them hashed names.
+  ['assets/web/icon-192.png', emblem, 192],
+  ['assets/web/icon-512.png', emblem, 512],
+  ['assets/web/icon-maskable-512.png', maskable, 512],
+  ['assets/web/apple-touch-icon.png', icon, 180],
 ];
 
 for (const [path, svg, width] of outputs) {

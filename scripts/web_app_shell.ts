@@ -1,0 +1,223 @@
+// Makes a web export installable and able to start from its own cache: the manifest and icons,
+// the iOS home-screen tags, and a service worker whose precache list is read from the exported
+// files. Runs on a finished export (scripts/demo_web_export.ts, the bench), before anything that
+// only repackages the files, such as precompression.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const _projectRoot = path.resolve(__dirname, '..');
+const _iconsDir = path.join(_projectRoot, 'assets', 'web');
+
+/** The splash screen's ground, also the installed app's launch screen and title bar. */
+export const splashColor = '#08111F';
+
+const _blockStart = '<!-- web-app-shell -->';
+const _blockEnd = '<!-- /web-app-shell -->';
+const _block = /\s*<!-- web-app-shell -->[\s\S]*?<!-- \/web-app-shell -->\s*/;
+const _registration = /<script>[^<]*serviceWorker[^<]*<\/script>\n?/;
+
+// Areas of the server that are not the app: the worker leaves their requests to the network.
+const _outside = ['/t/', '/resolver/', '/kiosk/', '/__'];
+
+// Bundles, fonts and images that Metro named by their content, and the shell's own copies.
+const _hashedName = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
+
+export interface AppShell {
+  /** Changes whenever any precached file does; names the worker's cache. */
+  version: string;
+  /** Paths answered from the cache first: every one carries its content's hash in its name. */
+  hashed: string[];
+  manifestPath: string;
+}
+
+function _digest(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function _integrity(bytes: Buffer | string): string {
+  return `sha256-${createHash('sha256').update(bytes).digest('base64')}`;
+}
+
+function _files(root: string, relative = ''): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(path.join(root, relative)).sort()) {
+    const entry = path.posix.join(relative, name);
+    if (statSync(path.join(root, entry)).isDirectory()) found.push(..._files(root, entry));
+    else found.push(entry);
+  }
+  return found;
+}
+
+/** Copies a file into the export under a name that carries its content's hash. */
+function _addHashed(outDir: string, source: string, folder: string): string {
+  const bytes = readFileSync(source);
+  const ext = path.extname(source);
+  const name = `${path.basename(source, ext)}.${_digest(bytes).slice(0, 20)}${ext}`;
+  mkdirSync(path.join(outDir, folder), { recursive: true });
+  writeFileSync(path.join(outDir, folder, name), bytes);
+  return `/${folder}/${name}`;
+}
+
+export function manifestOf(icons: {
+  any192: string;
+  any512: string;
+  maskable512: string;
+}): Record<string, unknown> {
+  return {
+    id: '/',
+    name: 'Ekiplo – Mesai ve Vardiya',
+    short_name: 'Ekiplo',
+    description: 'Klinik ve laboratuvar çalışanları için giriş-çıkış, vardiya ve izin takibi.',
+    lang: 'tr',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: splashColor,
+    theme_color: splashColor,
+    icons: [
+      { src: icons.any192, sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: icons.any512, sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: icons.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+// Registered once the page has loaded, so that the first start's downloads are not shared with
+// the worker's own.
+const _register =
+  "if('serviceWorker' in navigator)addEventListener('load',function(){" +
+  "navigator.serviceWorker.register('/sw.js',{scope:'/'}).catch(function(){})})";
+
+/**
+ * The worker. At install it precaches the page and the hashed files; the page's integrity check
+ * fails the install when the server already holds a newer export, whose own worker then brings
+ * its own list. It does not skip waiting: pages of the old export keep the old worker and cache
+ * until they are closed, so a lazily loaded chunk never misses, and the next start gets the new
+ * export whole; at activation the old caches go. The page comes from the server whenever it
+ * answers, so a new export shows at once (its files are not in this cache and come from the
+ * network too); without a network, the cached page. A hashed name always holds the same bytes,
+ * whichever export cached it, so those are answered from the cache first. Nothing is ever put
+ * into the cache after install: no API answer, kiosk page or anything else with a token.
+ */
+export function serviceWorkerSource(shell: {
+  version: string;
+  pageIntegrity: string;
+  hashed: readonly string[];
+}): string {
+  return `'use strict';
+const CACHE = 'ekiplo-shell-${shell.version}';
+const PAGE = '/index.html';
+const PAGE_INTEGRITY = '${shell.pageIntegrity}';
+const HASHED = new Set(${JSON.stringify(shell.hashed)});
+const OUTSIDE = ${JSON.stringify(_outside)};
+
+self.addEventListener('install', (event) => {
+  const requests = [new Request(PAGE, { cache: 'no-store', integrity: PAGE_INTEGRITY })];
+  for (const path of HASHED) requests.push(new Request(path, { cache: 'no-store' }));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(requests)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) =>
+      Promise.all(
+        keys
+          .filter((key) => key.startsWith('ekiplo-shell-') && key !== CACHE)
+          .map((key) => caches.delete(key)),
+      ),
+    ),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (OUTSIDE.some((prefix) => url.pathname.startsWith(prefix))) return;
+  if (request.mode === 'navigate') event.respondWith(page(request));
+  else if (url.search === '' && HASHED.has(url.pathname)) event.respondWith(hashed(request, url));
+});
+
+async function page(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.open(CACHE).then((cache) => cache.match(PAGE));
+    if (cached !== undefined) return cached;
+    throw error;
+  }
+}
+
+async function hashed(request, url) {
+  const cached = await caches.open(CACHE).then((cache) => cache.match(url.pathname));
+  return cached ?? fetch(request);
+}
+`;
+}
+
+/**
+ * Adds the shell to the export in `outDir`; running it again on the same export gives the same
+ * result. Answers what it precaches.
+ */
+export function applyWebAppShell(outDir: string): AppShell {
+  const indexFile = path.join(outDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8').replace(_block, '').replace(_registration, '');
+
+  const icon = (name: string) => _addHashed(outDir, path.join(_iconsDir, name), 'icons');
+  const icons = {
+    any192: icon('icon-192.png'),
+    any512: icon('icon-512.png'),
+    maskable512: icon('icon-maskable-512.png'),
+  };
+  const appleIcon = icon('apple-touch-icon.png');
+  // The page's icon link too gets a hashed copy, so that it is precached like the rest.
+  if (existsSync(path.join(outDir, 'favicon.ico'))) {
+    const favicon = _addHashed(outDir, path.join(outDir, 'favicon.ico'), 'icons');
+    html = html.replace('href="/favicon.ico"', `href="${favicon}"`);
+  }
+  const manifestText = `${JSON.stringify(manifestOf(icons), null, 2)}\n`;
+  const manifestName = `manifest.${_digest(manifestText).slice(0, 20)}.webmanifest`;
+  writeFileSync(path.join(outDir, manifestName), manifestText);
+  const manifestPath = `/${manifestName}`;
+
+  const tags = [
+    _blockStart,
+    `<link rel="manifest" href="${manifestPath}" />`,
+    `<meta name="theme-color" content="${splashColor}" />`,
+    '<meta name="mobile-web-app-capable" content="yes" />',
+    '<meta name="apple-mobile-web-app-capable" content="yes" />',
+    '<meta name="apple-mobile-web-app-title" content="Ekiplo" />',
+    '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />',
+    `<link rel="apple-touch-icon" href="${appleIcon}" />`,
+    _blockEnd,
+  ].join('\n    ');
+  html = html.replace('</head>', `\n    ${tags}\n  </head>`);
+  html = html.replace('</body>', `<script>${_register}</script>\n</body>`);
+  writeFileSync(indexFile, html);
+
+  const hashed = _files(outDir)
+    .filter((file) => _hashedName.test(file) && !/\.(map|gz|br)$/.test(file))
+    .map((file) => `/${file}`);
+  const pageIntegrity = _integrity(html);
+  const version = _digest(
+    [pageIntegrity, ...hashed].join('\n') +
+      `\n${_digest(serviceWorkerSource({ version: '', pageIntegrity, hashed }))}`,
+  ).slice(0, 16);
+  writeFileSync(
+    path.join(outDir, 'sw.js'),
+    serviceWorkerSource({ version, pageIntegrity, hashed }),
+  );
+  return { version, hashed, manifestPath };
+}
+
+// `tsx scripts/web_app_shell.ts <export folder>`
+if (require.main === module) {
+  const outDir = process.argv[2];
+  if (outDir === undefined) throw new Error('usage: web_app_shell.ts <export folder>');
+  const shell = applyWebAppShell(path.resolve(outDir));
+  process.stdout.write(`web app shell ${shell.version}: ${shell.hashed.length} files precached\n`);
+}
