@@ -168,6 +168,8 @@ export function suiteWeb(): Promise<SuiteWeb> {
 export interface ServerOptions {
   faults?: boolean;
   now?: () => number;
+  /** Another export to serve in place of the suite's (a later build of the same app). */
+  webDir?: string;
 }
 
 /**
@@ -181,7 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     host: _host,
     demoCode,
     faults: options.faults ?? false,
-    webDir: web.webDir,
+    webDir: options.webDir ?? web.webDir,
     publicUrl: web.origin,
     now: options.now,
   });
