@@ -39,7 +39,9 @@ import {
 } from './builds';
 import { startFrontServer, type FrontServer } from './front_server';
 import { measureParsing } from './parse_measure';
+import { secondStartRows } from './second_start';
 import { renderTable, spread, type Row, type Spread } from './stats';
+import { applyWebAppShell } from '../scripts/web_app_shell';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 60);
@@ -366,6 +368,7 @@ async function main(): Promise<void> {
       log('the resolver address changed: exporting again without the cache');
       expoExport(root, 'web', webApp, resolver, true);
     }
+    applyWebAppShell(webApp);
     writeFloorApp();
     expoExport(floorDir, 'web', webFloor);
 
@@ -559,6 +562,7 @@ async function main(): Promise<void> {
       });
     }
 
+    rows.push(...(await secondStartRows(`${front.url}/`, runs)));
     const table = renderTable(rows);
     const header =
       `Ekiplo bench, ${new Date().toISOString().slice(0, 16)} UTC; ${runs} runs per figure ` +

@@ -85,11 +85,12 @@ export function manifestOf(icons: {
   };
 }
 
-// Registered once the page has loaded, so that the first start's downloads are not shared with
-// the worker's own.
+// Registered once the page has loaded and gone idle, so that the worker's precaching (every
+// bundle and font, a few MB) does not compete with the first start for the network and the CPU.
 const _register =
   "if('serviceWorker' in navigator)addEventListener('load',function(){" +
-  "navigator.serviceWorker.register('/sw.js',{scope:'/'}).catch(function(){})})";
+  "var r=function(){navigator.serviceWorker.register('/sw.js',{scope:'/'}).catch(function(){})};" +
+  "'requestIdleCallback' in window?requestIdleCallback(r,{timeout:5000}):setTimeout(r,1000)})";
 
 /**
  * The worker. At install it precaches the page and the hashed files; the page's integrity check
