@@ -56,15 +56,20 @@ interface _Wall {
 
 function _wall(instantMs: number, timeZone: string): _Wall {
   const fields: Record<string, number> = {};
+  let afternoon: boolean | null = null;
   for (const part of _formatter(timeZone).formatToParts(new Date(instantMs))) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
+    if (part.type === 'dayPeriod') afternoon = /p/i.test(part.value);
+    else if (part.type !== 'literal') fields[part.type] = Number(part.value);
   }
+  // Some engines write midnight as 24 even with a 23-hour cycle, and one that ignored the cycle
+  // would answer on a 12-hour clock.
+  let hour = fields.hour % 24;
+  if (afternoon !== null) hour = (hour % 12) + (afternoon ? 12 : 0);
   return {
     year: fields.year,
     month: fields.month,
     day: fields.day,
-    // Some engines write midnight as 24 even with a 23-hour cycle.
-    hour: fields.hour % 24,
+    hour,
     minute: fields.minute,
     second: fields.second,
   };
