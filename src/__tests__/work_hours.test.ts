@@ -137,10 +137,9 @@ describe('durationText', () => {
   });
 });
 
-// A fixed seed, so that a failure reproduces; FC_SEED picks another. fast-check prints the seed
-// and the shrunk counterexample when a property fails.
-const seed = process.env.FC_SEED === undefined ? 20261217 : Number(process.env.FC_SEED);
-const params = { numRuns: 300, seed };
+// The seed is fixed for every property (test/fixed_seed.ts); fast-check prints it and the shrunk
+// counterexample when a property fails.
+const params = { numRuns: 300 };
 
 const zones = fc.constantFrom(istanbul, berlin, 'America/New_York', 'UTC');
 // Ten days either side of a "now" that moves across both of Berlin's changes of 2026.
@@ -165,22 +164,20 @@ const anyEvents = (now: number) =>
 describe('workHours properties', () => {
   it('totals are never negative, today never exceeds the week, the week never exceeds 7 days', () => {
     fc.assert(
-      fc.property(nowArb, zones, (now, zone) =>
-        fc.assert(
-          fc.property(anyEvents(now), (events) => {
-            const result = workHours(events, now, zone);
-            return (
-              result.todayMs >= 0 &&
-              result.todayMs <= result.weekMs &&
-              result.weekMs <= 7 * 24 * HOUR_MS + HOUR_MS &&
-              result.leftOut >= 0 &&
-              result.leftOut <= events.length
-            );
-          }),
-          { numRuns: 5, seed },
-        ),
+      fc.property(
+        nowArb.chain((now) => fc.tuple(fc.constant(now), anyEvents(now))),
+        zones,
+        ([now, events], zone) => {
+          const result = workHours(events, now, zone);
+          expect(result.todayMs).toBeGreaterThanOrEqual(0);
+          expect(result.todayMs).toBeLessThanOrEqual(result.weekMs);
+          // A week with the autumn change has 169 hours.
+          expect(result.weekMs).toBeLessThanOrEqual(7 * 24 * HOUR_MS + HOUR_MS);
+          expect(result.leftOut).toBeGreaterThanOrEqual(0);
+          expect(result.leftOut).toBeLessThanOrEqual(events.length);
+        },
       ),
-      { numRuns: 60, seed },
+      params,
     );
   });
 
