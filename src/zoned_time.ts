@@ -15,16 +15,16 @@ export interface ZonedDay {
   weekday: number;
 }
 
-const _formatters = new Map<string, Intl.DateTimeFormat | null>();
+const _formatters = new Map<string, Intl.DateTimeFormat>();
 
 function _formatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = _formatters.get(timeZone);
-  if (formatter === undefined) {
-    formatter = _tryFormatter(timeZone);
-    _formatters.set(timeZone, formatter);
-  }
+  const cached = _formatters.get(timeZone);
+  if (cached !== undefined) return cached;
   // A zone name the engine does not know falls back to the device's zone.
-  return formatter ?? _formatter('');
+  const formatter = _tryFormatter(timeZone) ?? _tryFormatter('');
+  if (formatter === null) throw new Error('this engine formats no dates');
+  _formatters.set(timeZone, formatter);
+  return formatter;
 }
 
 // The empty name stands for the device's own zone, which every engine has.

@@ -27,6 +27,11 @@ describe('shiftDay', () => {
     expect(shiftDay(startsAt, now, zone)).toEqual(expected);
   });
 
+  it('reads an unknown zone name as the device zone', () => {
+    const startsAt = '2026-12-21T01:30';
+    expect(shiftDay(startsAt, now, 'Nowhere/Unknown')).toEqual(shiftDay(startsAt, now, ''));
+  });
+
   it.each(['', '21.12.2026 09:00', '2026-13-21T09:00', '2026-12-21'])(
     'gives nothing for %p, which names no instant',
     (startsAt) => {
