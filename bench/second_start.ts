@@ -22,6 +22,8 @@ const _pageGoalBytes = 5000;
 // After the button: the worker's own update check runs once the page has started.
 const _settleMs = 3000;
 
+const _hostHeader = /(\r\nhost: *)[^\r\n]*\r\n/gi;
+
 /** A TCP relay to `upstreamPort` that counts the bytes it sends back to the browser. */
 class _CountingRelay {
   bytes = 0;
@@ -31,6 +33,7 @@ class _CountingRelay {
   ) {}
 
   static async start(upstreamPort: number): Promise<_CountingRelay> {
+    const upstreamHost = `127.0.0.1:${upstreamPort}`;
     let relay: _CountingRelay | null = null;
     const server = createServer((client) => {
       const upstream = connect(upstreamPort, '127.0.0.1');
@@ -43,7 +46,12 @@ class _CountingRelay {
       };
       client.on('error', end).on('close', end);
       upstream.on('error', end).on('close', end);
-      client.pipe(upstream);
+      // The server answers only the host names it serves: the relay's own address becomes the
+      // upstream's in each request head (the starts send GETs only, one head per write).
+      client.on('data', (chunk: Buffer) => {
+        const text = chunk.toString('latin1').replace(_hostHeader, `$1${upstreamHost}\r\n`);
+        upstream.write(Buffer.from(text, 'latin1'));
+      });
       upstream.pipe(client);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
