@@ -14,6 +14,8 @@ export const camera = {
   /** The system records the grant only a moment after the alert answers. */
   grantLags: false,
   hasCamera: true,
+  /** How long a look at the permission takes to answer what it read. */
+  readMs: 0,
   granted: false,
   requests: 0,
   previewsCreated: 0,
@@ -22,10 +24,12 @@ export const camera = {
       answer: 'granted',
       grantLags: false,
       hasCamera: true,
+      readMs: 0,
       granted: false,
       requests: 0,
       previewsCreated: 0,
     });
+    _recordGrant = null;
   },
 };
 
@@ -38,22 +42,31 @@ function _response(granted: boolean) {
   };
 }
 
+let _recordGrant: (() => void) | null = null;
+
 export const Camera = {
   async requestCameraPermissionsAsync() {
     camera.requests += 1;
     emitAppState('inactive');
     await new Promise((resolve) => setTimeout(resolve, 10));
     const granted = camera.answer === 'granted';
-    const lag = granted && camera.grantLags ? 5 : 0;
-    if (lag === 0) camera.granted = granted;
-    setTimeout(() => {
+    const record = () => {
       camera.granted = granted;
       emitAppState('active');
-    }, lag);
+    };
+    if (granted && camera.grantLags) {
+      // Recorded just after a preview has failed for the want of it, however slow the render.
+      _recordGrant = record;
+    } else {
+      camera.granted = granted;
+      setTimeout(record, 0);
+    }
     return _response(granted);
   },
   async getCameraPermissionsAsync() {
-    return _response(camera.granted);
+    const answer = _response(camera.granted);
+    if (camera.readMs > 0) await new Promise((resolve) => setTimeout(resolve, camera.readMs));
+    return answer;
   },
 };
 
@@ -69,6 +82,9 @@ export function CameraView(props: _PreviewProps) {
       onMountError?.({
         message: 'Camera permissions not granted - component could not be rendered.',
       });
+      const record = _recordGrant;
+      _recordGrant = null;
+      if (record !== null) setTimeout(record, 5);
     } else if (!camera.hasCamera) {
       onMountError?.({ message: 'Camera could not be started.' });
     }

@@ -97,6 +97,15 @@ describe('QrScanScreen', () => {
     expect(screen.queryByText(_cameraFailed)).toBeNull();
   });
 
+  it('recovers when the app is back in front while it is still looking at the permission', async () => {
+    camera.grantLags = true;
+    camera.readMs = 20;
+    await open();
+    await waitFor(() => expect(camera.previewsCreated).toBe(2));
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+    expect(screen.queryByText(_cameraFailed)).toBeNull();
+  });
+
   it('says the camera cannot start, not that it was refused, when granted without a camera', async () => {
     camera.hasCamera = false;
     await open();

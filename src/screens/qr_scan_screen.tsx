@@ -66,11 +66,16 @@ export function CameraScannerView(props: CameraScannerViewProps) {
   // A mount error right after the grant can still be the session that started before the system
   // had recorded it; once the permission reads granted, a fresh preview gets the camera.
   const _onMountError = () => {
+    // Awaiting from the start: the app can come back to the front while the permission is read,
+    // and that return must not be missed.
+    _awaitingGrant.current = true;
     void (async () => {
       const granted = await cameraPermissionGranted();
-      if (!mounted()) return;
+      // Gone, or the return to the front has already made a fresh preview.
+      if (!mounted() || !_awaitingGrant.current) return;
       if (granted && !_retried.current) {
         _retried.current = true;
+        _awaitingGrant.current = false;
         _setPreviewKey((key) => key + 1);
         return;
       }
