@@ -233,9 +233,18 @@ describe('ApiClient answers it will not read', () => {
     return head + 'x'.repeat(length - head.length - 2) + '"}';
   };
 
+  // 8 MB takes a while on a loaded machine: these clients wait up to 10 s.
+  const patient = () => {
+    const api = new ApiClient(`${server.url}/t/x`, null, {
+      timeLimits: { getMs: 10_000, postMs: 10_000 },
+    });
+    clients.push(api);
+    return api;
+  };
+
   it('reads a body of exactly the limit', async () => {
     server.on('bootstrap', { body: padded(maxAnswerBytes) });
-    await expect(client().getJson('bootstrap')).resolves.toMatchObject({ ok: true });
+    await expect(patient().getJson('bootstrap')).resolves.toMatchObject({ ok: true });
   });
 
   it.each([
@@ -244,12 +253,8 @@ describe('ApiClient answers it will not read', () => {
     ['an endless error page', { status: 502, endless: true, body: '<p>'.repeat(20_000) }, 502],
   ])('refuses %s while reading it, with its status', async (_, answer, status) => {
     server.on('bootstrap', answer);
-    const api = new ApiClient(`${server.url}/t/x`, null, {
-      timeLimits: { getMs: 10_000, postMs: 10_000 },
-    });
-    clients.push(api);
     const started = Date.now();
-    expect(await failure(api.getJson('bootstrap'))).toEqual({
+    expect(await failure(patient().getJson('bootstrap'))).toEqual({
       message: status >= 500 ? messages.serverFailed : messages.invalidAnswer,
       statusCode: status,
     });

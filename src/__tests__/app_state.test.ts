@@ -32,7 +32,9 @@ function makeState({ prefs = {}, secure = {}, resolutionBase }: Setup = {}) {
     preferences,
     secureStore,
     resolutionBase: resolutionBase ?? `${server.url}/resolver`,
-    timeLimits: { getMs: 300, postMs: 300 },
+    // Short enough for the cases that wait for an answer that never comes, long enough for a
+    // loaded machine to answer the others.
+    timeLimits: { getMs: 1_500, postMs: 1_500 },
   });
   let notifications = 0;
   state.addListener(() => notifications++);

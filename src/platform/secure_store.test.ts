@@ -86,7 +86,8 @@ describe('web secure key store', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
-    expect(await createSecureKeyStore().read('kvx_token')).toBe('from-a');
+    // Either value may land last; it must be readable, not sealed under a replaced key.
+    expect(['from-a', 'from-b']).toContain(await createSecureKeyStore().read('kvx_token'));
     expect((await rawRecords()).filter((r) => r instanceof CryptoKey)).toHaveLength(1);
   });
 
