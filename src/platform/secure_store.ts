@@ -10,9 +10,9 @@ export type { SecureKeyStore } from './stores';
 // object whose bytes no interface gives out. What it does not: someone holding the browser
 // profile on disk (another account on the computer, malware, a copied backup) finds the key's
 // bytes and the sealed values in the IndexedDB files and can unseal the token. Deleting the last
-// value deletes the whole database, key included, so that sealed bytes left behind in those files
-// are useless and the next sign-in seals under a new key; the server's token expiry bounds what a
-// copied profile is worth.
+// value deletes the whole database, key included, and the next sign-in seals under a new key.
+// The files may still hold the old bytes until the browser compacts them; what makes those
+// worthless is the server, which revokes the token at sign-out and lets tokens expire.
 const _dbName = 'ekiplo-secure';
 const _objects = 'items';
 const _keyId = '__sealing_key__';
