@@ -69,9 +69,70 @@ async function _realFile(file: string): Promise<string | null> {
   }
 }
 
+/** The copies that the export's build writes beside a file, best first. */
+const _encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Quality values by coding from an Accept-Encoding header (names lower-cased). */
+function _accepted(header: string | undefined): Map<string, number> {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim());
+    if (name === '') continue;
+    let quality = 1;
+    for (const param of params) {
+      const match = /^q=([0-9.]+)$/i.exec(param);
+      if (match !== null) quality = Number(match[1]);
+    }
+    accepted.set(name.toLowerCase(), Number.isFinite(quality) ? quality : 0);
+  }
+  return accepted;
+}
+
+/**
+ * The precompressed copy of `file` to send, if the request accepts one: the highest quality
+ * value wins, br before gzip on a tie; `q=0` refuses a coding, and `*` stands for any not named.
+ */
+async function _encodedCopy(
+  file: string,
+  header: string | undefined,
+  inside: (file: string) => boolean,
+): Promise<{ name: string; file: string } | null> {
+  const accepted = _accepted(header);
+  let best: { name: string; file: string; quality: number } | null = null;
+  for (const { name, suffix } of _encodings) {
+    const quality = accepted.get(name) ?? accepted.get('*') ?? 0;
+    if (quality <= 0 || (best !== null && quality <= best.quality)) continue;
+    const copy = await _realFile(`${file}${suffix}`);
+    if (copy !== null && inside(copy)) best = { name, file: copy, quality };
+  }
+  return best;
+}
+
+function _addVary(response: ServerResponse, name: string): void {
+  const current = response.getHeader('Vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (!names.some((part) => part.toLowerCase() === name.toLowerCase())) names.push(name);
+  response.setHeader('Vary', names.join(', '));
+}
+
+/** Whether the build left a compressed copy beside the file, i.e. its answer varies. */
+async function _hasCopies(file: string): Promise<boolean> {
+  for (const { suffix } of _encodings) {
+    if ((await _realFile(`${file}${suffix}`)) !== null) return true;
+  }
+  return false;
+}
+
 /**
  * Serves the web export from `root`. Paths that name no file and have no extension get
  * index.html, so that the app's own routes survive a reload. Answers false when nothing fits.
+ * Where the build left `.br`/`.gz` copies, the best one the request accepts is sent as it is.
  */
 export async function serveStatic(
   request: IncomingMessage,
@@ -108,16 +169,22 @@ export async function serveStatic(
   // A symbolic link that leads out of the export is not followed.
   if (file === null || !inside(file)) return false;
 
-  const bytes = await fs.readFile(file);
   const type = contentTypeOf(file);
+  const encoded = await _encodedCopy(file, request.headers['accept-encoding'], inside);
+  const bytes = await fs.readFile(encoded?.file ?? file);
   response.setHeader('Content-Type', type);
   response.setHeader('Content-Length', bytes.length);
+  if (encoded !== null) response.setHeader('Content-Encoding', encoded.name);
+  // Caches must keep the copies apart, also when this answer is the plain file.
+  if (encoded !== null || (await _hasCopies(file))) _addVary(response, 'Accept-Encoding');
   response.setHeader('X-Content-Type-Options', 'nosniff');
   response.setHeader('Referrer-Policy', 'no-referrer');
   response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   response.setHeader('Permissions-Policy', 'camera=(self), geolocation=(self)');
   if (type.startsWith('text/html')) {
-    response.setHeader('Content-Security-Policy', appCsp(bytes.toString('utf8'), connectOrigins));
+    // The policy hashes the page's inline scripts, so it is made from the page itself.
+    const page = encoded === null ? bytes : await fs.readFile(file);
+    response.setHeader('Content-Security-Policy', appCsp(page.toString('utf8'), connectOrigins));
     response.setHeader('Cache-Control', 'no-cache');
   } else if (pathname.startsWith('/_expo/static/')) {
     // Metro puts a content hash into these names.
