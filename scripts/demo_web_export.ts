@@ -1,11 +1,16 @@
-// The app's web export for a given resolver address, rebuilt only when its inputs changed.
-// Used by `npm run demo` (into dist/) and by the browser suite (into its own folder).
+// The one way the app is exported, for the web and the native platforms:
+//   EXPO_PUBLIC_RESOLVER_URL=… npm run export:web -- --output-dir DIR
+//   EXPO_PUBLIC_RESOLVER_URL=… npm run export:android -- --output-dir DIR   (and export:ios)
+// Every build starts from a bundler cache of its own and fails when the bundle does not carry
+// the resolver address it was built for. `npm run demo` (into dist/), the browser suite and the
+// bench call `ensureWebExport`, which also skips a web build whose inputs have not changed.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { precompressExport } from './precompress_export';
 import { applyWebAppShell } from './web_app_shell';
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -26,7 +31,36 @@ const _inputs = [
   'scripts/babel_zxing_local.js',
   'scripts/babel_web_animated_driver.js',
   'scripts/web_app_shell.ts',
+  'scripts/demo_web_export.ts',
+  'scripts/precompress_export.ts',
 ];
+
+export type ExportPlatform = 'web' | 'android' | 'ios';
+
+/** The address the app falls back to when the build sets none (see src/config.ts). */
+export const defaultResolverUrl = 'http://localhost:8787/resolver';
+
+/**
+ * Steps over a finished web export, in this order. Precompression stays last: it must cover
+ * every file that an earlier step writes (the app shell's manifest and service worker).
+ */
+const _afterWebExport: readonly ((outDir: string, log: (line: string) => void) => Promise<void>)[] =
+  [
+    async (outDir) => {
+      applyWebAppShell(outDir);
+    },
+    async (outDir, log) => {
+      const summary = await precompressExport(outDir);
+      log(
+        `precompressed ${summary.files} files: ${_kib(summary.raw)} → ` +
+          `${_kib(summary.brotli)} brotli, ${_kib(summary.gzip)} gzip`,
+      );
+    },
+  ];
+
+function _kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
 
 const _stampName = '.ekiplo_build.json';
 
@@ -98,36 +132,63 @@ export interface WebExportOptions {
   log?: (line: string) => void;
   /** The bundler's cache folder; by default one per output folder in the system's temp. */
   cacheDir?: string;
+  /** Builds even when the export in `outDir` was made from the same inputs. */
+  force?: boolean;
 }
 
-/** Builds the export unless the one in `outDir` was made from the same inputs; true if it built. */
+export interface ExportOptions extends WebExportOptions {
+  platform: ExportPlatform;
+  /** Extra arguments for `expo export` (`--source-maps`, `--dump-sourcemap` …). */
+  extraArgs?: readonly string[];
+}
+
+/** Builds the web export unless the one in `outDir` was made from the same inputs; true if built. */
 export async function ensureWebExport(options: WebExportOptions): Promise<boolean> {
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const digest = inputsDigest(options.resolverUrl);
-  if (_isCurrent(options.outDir, digest)) {
+  if (options.force !== true && _isCurrent(options.outDir, digest)) {
     log(`web export in ${path.relative(projectRoot, options.outDir)} is up to date`);
     return false;
   }
-  log(`building the web export for ${options.resolverUrl} …`);
+  await exportApp({ ...options, platform: 'web' });
+  const stamp: _Stamp = { digest, resolverUrl: options.resolverUrl };
+  writeFileSync(path.join(options.outDir, _stampName), `${JSON.stringify(stamp)}\n`);
+  return true;
+}
+
+/** One export of the app for one platform, from a bundler cache of its own; checked after. */
+export async function exportApp(options: ExportOptions): Promise<void> {
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  log(`building the ${options.platform} export for ${options.resolverUrl} …`);
   const started = Date.now();
   const quiet = options.quiet ?? false;
-  await _run(
-    process.execPath,
-    [path.join(projectRoot, 'scripts/copy_zxing_wasm.mjs')],
-    process.env,
-    quiet,
-  );
+  if (options.platform === 'web') {
+    await _run(
+      process.execPath,
+      [path.join(projectRoot, 'scripts/copy_zxing_wasm.mjs')],
+      process.env,
+      quiet,
+    );
+  }
   // The bundler caches transformed modules without regard to the inlined EXPO_PUBLIC_* values,
   // so a build for another address must start from an empty cache of its own.
   // One cache per output folder, so the demo and the browser suite may build side by side.
   const folder = createHash('sha256').update(path.resolve(options.outDir)).digest('hex');
-  const cacheDir =
-    options.cacheDir ?? path.join(tmpdir(), `ekiplo-web-export-${folder.slice(0, 12)}`);
+  const cacheDir = options.cacheDir ?? path.join(tmpdir(), `ekiplo-export-${folder.slice(0, 12)}`);
   mkdirSync(cacheDir, { recursive: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   await _run(
     process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', options.outDir],
+    [
+      expoCli,
+      'export',
+      '--platform',
+      options.platform,
+      '--clear',
+      '--output-dir',
+      options.outDir,
+      ...(options.extraArgs ?? []),
+    ],
     {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -137,22 +198,70 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     },
     quiet,
   );
-  if (!_bundleNames(options.outDir, options.resolverUrl)) {
+  if (!bundleCarries(options.outDir, options.resolverUrl)) {
     throw new Error(`the export in ${options.outDir} does not carry ${options.resolverUrl}`);
   }
-  applyWebAppShell(options.outDir);
-  const stamp: _Stamp = { digest, resolverUrl: options.resolverUrl };
-  writeFileSync(path.join(options.outDir, _stampName), `${JSON.stringify(stamp)}\n`);
-  log(`web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return true;
+  if (options.platform === 'web') {
+    for (const step of _afterWebExport) await step(options.outDir, log);
+  }
+  log(`${options.platform} export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-function _bundleNames(outDir: string, resolverUrl: string): boolean {
-  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) return false;
-  const quoted = JSON.stringify(resolverUrl);
-  return readdirSync(scripts).some(
-    (name) =>
-      name.endsWith('.js') && readFileSync(path.join(scripts, name), 'utf8').includes(quoted),
+function _bundles(dir: string, into: string[] = []): string[] {
+  if (!existsSync(dir)) return into;
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) _bundles(full, into);
+    else if (/\.(js|hbc)$/.test(name)) into.push(full);
+  }
+  return into;
+}
+
+/**
+ * Whether a bundle of the export holds the address as a string: quoted in a web bundle, as
+ * plain bytes of the string table in Hermes bytecode.
+ */
+export function bundleCarries(outDir: string, resolverUrl: string): boolean {
+  const quoted = Buffer.from(JSON.stringify(resolverUrl));
+  const plain = Buffer.from(resolverUrl);
+  return _bundles(path.join(outDir, '_expo', 'static', 'js')).some((file) => {
+    const bytes = readFileSync(file);
+    return file.endsWith('.hbc') ? bytes.includes(plain) : bytes.includes(quoted);
+  });
+}
+
+function _argument(args: readonly string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  if (index >= 0) return args[index + 1];
+  const inline = args.find((arg) => arg.startsWith(`${name}=`));
+  return inline?.slice(name.length + 1);
+}
+
+async function _main(args: readonly string[]): Promise<void> {
+  const platform = (_argument(args, '--platform') ?? 'web') as ExportPlatform;
+  if (!['web', 'android', 'ios'].includes(platform)) {
+    throw new Error(`--platform must be web, android or ios: ${platform}`);
+  }
+  const outDir = path.resolve(_argument(args, '--output-dir') ?? path.join(projectRoot, 'dist'));
+  const configured = process.env.EXPO_PUBLIC_RESOLVER_URL;
+  const resolverUrl =
+    configured !== undefined && configured !== '' ? configured : defaultResolverUrl;
+  const extraArgs = args.filter(
+    (arg, i) =>
+      !['--platform', '--output-dir'].includes(arg) &&
+      !['--platform', '--output-dir'].includes(args[i - 1] ?? '') &&
+      !/^--(platform|output-dir)=/.test(arg),
   );
+  await exportApp({ platform, outDir, resolverUrl, extraArgs });
+  if (platform === 'web') {
+    const stamp: _Stamp = { digest: inputsDigest(resolverUrl), resolverUrl };
+    writeFileSync(path.join(outDir, _stampName), `${JSON.stringify(stamp)}\n`);
+  }
+}
+
+if (require.main === module) {
+  _main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`export: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
 }

@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
@@ -6,6 +5,8 @@ import {
 } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { themeSchemes } from './theme_schemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -105,10 +106,6 @@ export function hexColor(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;
   const rgb = (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
-}
-
-function argbOf(hex: string): number {
-  return (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
 }
 
 type StatusBarIcons = 'light' | 'dark';
@@ -213,49 +210,49 @@ type TypeOverride = {
 };
 
 function buildColors(palette: AppColors, brightness: Brightness): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbOf(palette.primary)), brightness === 'dark', 0);
-  const c = (argb: number) => hexColor(argb);
+  // Made at build time from the palette's primary colour (scripts/generate_theme_schemes.ts).
+  const s = themeSchemes[brightness];
   const onSurface = palette.ink;
   return {
     primary: palette.primary,
-    primaryContainer: c(s.primaryContainer),
+    primaryContainer: s.primaryContainer,
     secondary: palette.success,
-    secondaryContainer: c(s.secondaryContainer),
-    tertiary: c(s.tertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
+    secondaryContainer: s.secondaryContainer,
+    tertiary: s.tertiary,
+    tertiaryContainer: s.tertiaryContainer,
     surface: palette.surface,
-    surfaceVariant: c(s.surfaceVariant),
+    surfaceVariant: s.surfaceVariant,
     surfaceDisabled: withOpacity(onSurface, 0.12),
     background: palette.background,
     error: palette.danger,
-    errorContainer: c(s.errorContainer),
-    onPrimary: c(s.onPrimary),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    onSecondary: c(s.onSecondary),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    onTertiary: c(s.onTertiary),
-    onTertiaryContainer: c(s.onTertiaryContainer),
+    errorContainer: s.errorContainer,
+    onPrimary: s.onPrimary,
+    onPrimaryContainer: s.onPrimaryContainer,
+    onSecondary: s.onSecondary,
+    onSecondaryContainer: s.onSecondaryContainer,
+    onTertiary: s.onTertiary,
+    onTertiaryContainer: s.onTertiaryContainer,
     onSurface,
-    onSurfaceVariant: c(s.onSurfaceVariant),
+    onSurfaceVariant: s.onSurfaceVariant,
     onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    onError: c(s.onError),
-    onErrorContainer: c(s.onErrorContainer),
-    onBackground: c(s.onBackground),
+    onError: s.onError,
+    onErrorContainer: s.onErrorContainer,
+    onBackground: s.onBackground,
     outline: palette.line,
-    outlineVariant: c(s.outlineVariant),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    inversePrimary: c(s.inversePrimary),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
-    backdrop: withOpacity(hexColor(s.scrim), 0.4),
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: withOpacity(s.scrim, 0.4),
     elevation: {
       level0: 'transparent',
-      level1: c(s.surfaceContainerLow),
-      level2: c(s.surfaceContainer),
-      level3: c(s.surfaceContainerHigh),
-      level4: c(s.surfaceContainerHigh),
-      level5: c(s.surfaceContainerHighest),
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHigh,
+      level5: s.surfaceContainerHighest,
     },
   };
 }
