@@ -2,10 +2,25 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Keeps the barcode reader's CDN default for its WebAssembly out of the web bundle; the web
-    // build asks for no native animation driver, which exists only on the devices.
-    plugins: ['./scripts/babel_zxing_local.js', './scripts/babel_web_animated_driver.js'],
+    plugins: [
+      // Keeps the barcode reader's CDN default for its WebAssembly out of the web bundle.
+      './scripts/babel_zxing_local.js',
+      // The web build asks for no native animation driver, which exists only on the devices.
+      './scripts/babel_web_animated_driver.js',
+      // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
+      './scripts/babel_barcode_reader_with_camera.js',
+    ],
     env: {
+      // Imports from react-native-paper's index become imports of each component's own module,
+      // so an export bundles only the components in use instead of the whole library.
+      production: {
+        plugins: [
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paper_babel_mappings') },
+          ],
+        ],
+      },
       // Jest runs the modules as CommonJS, where `import()` would need Node's VM modules; this
       // has the CommonJS transform turn it into a deferred require. Bundles keep their `import()`.
       test: { plugins: ['./scripts/babel_dynamic_import_jest.js'] },

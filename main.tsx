@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
 import { AppNavigator } from './src/navigation';
 import { LoginScreen } from './src/screens/auth_screens';
@@ -92,7 +92,7 @@ export const _ConnectionScreen = function ConnectionScreen({ appState }: { appSt
       <View style={styles.connectionBox}>
         <AppCard inset={24}>
           <View style={styles.connectionColumn}>
-            <MaterialCommunityIcons name="cloud-off-outline" size={42} color={p.inkMuted} />
+            <AppIcon name="cloud-off-outline" size={42} color={p.inkMuted} />
             <Text variant="titleLarge" style={styles.centred}>
               Bağlantı kurulamadı
             </Text>

@@ -30,6 +30,8 @@ const _inputs = [
   'package-lock.json',
   'scripts/babel_zxing_local.js',
   'scripts/babel_web_animated_driver.js',
+  'scripts/babel_barcode_reader_with_camera.js',
+  'scripts/paper_babel_mappings.js',
   'scripts/web_app_shell.ts',
   'scripts/demo_web_export.ts',
   'scripts/precompress_export.ts',

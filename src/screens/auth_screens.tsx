@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import {
   useCallback,
@@ -22,6 +21,7 @@ import { IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { AppIcon } from '../widgets/app_icons';
 import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
@@ -116,7 +116,7 @@ export function _AuthScaffold({ children, child }: { children?: ReactNode; child
 export function _AuthError({ message }: { message: string }) {
   return (
     <View style={styles.error} testID="auth-error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={18} color="#FF91A3" />
+      <AppIcon name="alert-circle-outline" size={18} color="#FF91A3" />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -229,7 +229,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         <View style={styles.brandRow}>
           <BrandMark width={172} />
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="lock" size={11} color={_lockGreen} />
+            <AppIcon name="lock" size={11} color={_lockGreen} />
             <Text style={styles.badgeText}>GÜVENLİ</Text>
           </View>
         </View>
@@ -272,7 +272,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           onPress={_onButton}
         />
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="lock-outline" size={13} color={_lockGreen} />
+          <AppIcon name="lock-outline" size={13} color={_lockGreen} />
           <Text style={styles.footerText}>Telefon numaranız kayıtlı kliniğe yönlendirilir.</Text>
           <Text style={styles.footerEnd}>5 dk</Text>
         </View>

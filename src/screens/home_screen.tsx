@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/app_icons';
 import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
@@ -145,7 +145,7 @@ const _NavigationBar = function NavigationBar({
             testID={`destination-${index}`}
           >
             <View style={[styles.indicator, isSelected && look.activeIndicatorStyle]}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={isSelected ? destination.selectedIcon : destination.icon}
                 size={look.iconSize}
                 color={isSelected ? look.activeColor : look.inactiveColor}

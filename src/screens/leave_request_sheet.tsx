@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
@@ -9,6 +8,7 @@ import {
   tr,
 } from 'react-native-paper-dates';
 
+import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import { useBackAction } from '../navigation';
@@ -266,7 +266,7 @@ interface _DateFieldProps {
   colors: AppColors;
   label: string;
   value: string;
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: AppIconName;
   onTap: () => void;
 }
 
@@ -279,14 +279,14 @@ function _DateField({ colors, label, value, icon, onTap }: _DateFieldProps) {
       onPress={onTap}
       style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+      <AppIcon name={icon} size={22} color={colors.primary} />
       <View style={styles.fieldText}>
         {/* The trailing space keeps the label apart from the value for checkers that join the
             texts of neighbouring boxes. */}
         <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{`${label} `}</Text>
         <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
       </View>
-      <MaterialCommunityIcons name="calendar-edit" size={20} color={colors.inkMuted} />
+      <AppIcon name="calendar-edit" size={20} color={colors.inkMuted} />
     </Pressable>
   );
 }

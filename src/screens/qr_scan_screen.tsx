@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +6,7 @@ import { AppState as AppLifecycle, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../widgets/app_icons';
 import { useScreenResult } from '../navigation';
 import {
   type CameraAccess,
@@ -154,9 +154,7 @@ export function CameraScannerView(props: CameraScannerViewProps) {
           // Without a camera the frame and the aiming texts have nothing to say; the message takes
           // their place, so that nothing is drawn over or under it.
           <View style={styles.message} testID={denied ? 'camera-denied' : 'camera-failed'}>
-            {denied && (
-              <MaterialCommunityIcons name="camera-off-outline" size={54} color="#FFFFFF" />
-            )}
+            {denied && <AppIcon name="camera-off-outline" size={54} color="#FFFFFF" />}
             <Text
               style={[
                 styles.messageText,
@@ -175,7 +173,7 @@ export function CameraScannerView(props: CameraScannerViewProps) {
                 { width: frame.width, height: frame.height, borderRadius: frame.radius },
               ]}
             >
-              <MaterialCommunityIcons
+              <AppIcon
                 name="qrcode-scan"
                 size={Math.min(frame.width, frame.height) * 0.42}
                 color="rgba(124, 196, 255, 0.3)"

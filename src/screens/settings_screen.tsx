@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { AppIcon } from '../widgets/app_icons';
 import type { AppState, ThemeMode } from '../app_state';
 import { useAppNavigator, useBackAction, useScreenResult } from '../navigation';
 import { useAppColors, useAppTheme, type AppColors } from '../theme';
@@ -30,7 +30,7 @@ export const _InfoRow = function InfoRow({ icon, label, value, isLast = false }:
   const p = useAppColors();
   return (
     <View style={[styles.row, !isLast && { borderBottomWidth: 1, borderBottomColor: p.line }]}>
-      <MaterialCommunityIcons name={icon} size={19} color={p.inkMuted} />
+      <AppIcon name={icon} size={19} color={p.inkMuted} />
       <Text style={[styles.rowLabel, { color: p.inkMuted }]}>{label}</Text>
       <Text style={[styles.rowValue, { color: p.ink }]} numberOfLines={3} ellipsizeMode="tail">
         {value}
@@ -82,7 +82,7 @@ const _ThemeSelector = function ThemeSelector({
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
           >
-            <MaterialCommunityIcons name={icon} size={17} color={ink} />
+            <AppIcon name={icon} size={17} color={ink} />
             <Text
               testID={`theme-${mode}-label`}
               numberOfLines={1}

@@ -46,7 +46,7 @@ describe('StatusChip', () => {
 describe('NoticeCard', () => {
   it('shows the message alone in ink without a title', () => {
     renderWithProviders(
-      <NoticeCard message="Bugün çıkış yapılmadı." icon="alert-circle" color="#B63E53" />,
+      <NoticeCard message="Bugün çıkış yapılmadı." icon="alert-circle-outline" color="#B63E53" />,
     );
     expect(screen.getByText('Bugün çıkış yapılmadı.')).toHaveStyle({ color: AppColors.light.ink });
     expect(screen.queryByText(/Eksik/)).toBeNull();
@@ -57,7 +57,7 @@ describe('NoticeCard', () => {
       <NoticeCard
         title="Eksik çıkış"
         message="Dün çıkış yapılmadı."
-        icon="alert-circle"
+        icon="alert-circle-outline"
         color={AppColors.dark.danger}
       />,
       { brightness: 'dark' },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
@@ -29,10 +28,10 @@ import {
 import Svg, { Circle } from 'react-native-svg';
 
 import type { AppColors } from '../theme';
+import { AppIcon, type AppIconName } from './app_icons';
 import { useAppColors, useAppTheme, withOpacity } from '../theme';
 
-/** A name of the rounded icon set that Paper's own icon buttons draw from. */
-export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { AppIconName } from './app_icons';
 
 type _PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type _PaperIconProps = Parameters<NonNullable<_PaperSettings['icon']>>[0];
@@ -42,7 +41,7 @@ type _PaperIconProps = Parameters<NonNullable<_PaperSettings['icon']>>[0];
 // technology on every platform instead.
 function _PaperIcon({ name, color, size, direction, allowFontScaling, testID }: _PaperIconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcon
       name={name as AppIconName}
       color={color}
       size={size}
@@ -181,7 +180,7 @@ export function StatusChip({
       ]}
     >
       {icon !== undefined && (
-        <MaterialCommunityIcons name={icon} size={12} color={color} style={styles.chipIcon} />
+        <AppIcon name={icon} size={12} color={color} style={styles.chipIcon} />
       )}
       <Text style={[styles.chipLabel, { color }]}>{label}</Text>
     </View>
@@ -201,7 +200,7 @@ export function EmptyState({
   const s = _stylesOf(p);
   return (
     <View style={[styles.empty, s.card]}>
-      <MaterialCommunityIcons name={icon} size={34} color={p.inkMuted} />
+      <AppIcon name={icon} size={34} color={p.inkMuted} />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         {title}
       </Text>
@@ -242,7 +241,7 @@ export function NoticeCard({
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={19} color={color} />
+      <AppIcon name={icon} size={19} color={color} />
       <View style={styles.noticeBody}>
         {title !== undefined && <Text style={[styles.noticeTitle, { color }]}>{title}</Text>}
         <Text style={[styles.noticeMessage, s.noticeMessage]}>{message}</Text>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { AppIcon } from '../../widgets/app_icons';
 import { ApiException, type ClockKind, type ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
 import type { Branch } from '../../models';
@@ -335,11 +335,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
               </Text>
             </View>
             <View style={styles.heroBadge}>
-              <MaterialCommunityIcons
-                name="badge-account-horizontal-outline"
-                size={24}
-                color={_hero.lightBlue}
-              />
+              <AppIcon name="badge-account-horizontal-outline" size={24} color={_hero.lightBlue} />
             </View>
           </View>
           <View style={styles.strip}>
@@ -394,7 +390,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         <AppCard inset={16}>
           <View style={styles.verifyRow}>
             <View style={[styles.verifyTile, { backgroundColor: tile(colors.primary, 0.18, 0.1) }]}>
-              <MaterialCommunityIcons name="shield-outline" size={20} color={colors.primary} />
+              <AppIcon name="shield-outline" size={20} color={colors.primary} />
             </View>
             <View style={styles.verifyBody}>
               <Text style={[styles.verifyTitle, { color: colors.ink }]}>
@@ -490,7 +486,7 @@ function _ActionCard({ title, subtitle, icon, color, colors, onTap }: _ActionCar
           { backgroundColor: withOpacity(color, colors.isDark ? 0.17 : 0.1) },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <AppIcon name={icon} size={22} color={color} />
       </View>
       <Text style={[styles.actionTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
       <Text style={[styles.actionSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
@@ -548,7 +544,7 @@ function _LocationStatus({
           style={styles.spinner}
         />
       ) : (
-        <MaterialCommunityIcons testID="location-icon" name={icon} size={18} color={tone} />
+        <AppIcon testID="location-icon" name={icon} size={18} color={tone} />
       )}
       <Text style={[styles.statusText, { color: colors.ink }]}>{message}</Text>
       {accuracy !== null && !checking && (
@@ -627,13 +623,13 @@ function _MethodTile({ icon, title, subtitle, colors, onTap }: _MethodTileProps)
           { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.16 : 0.09) },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={22} color={colors.primary} />
+        <AppIcon name={icon} size={22} color={colors.primary} />
       </View>
       <View style={styles.methodText}>
         <Text style={[styles.methodTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
         <Text style={[styles.methodSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.inkMuted} />
+      <AppIcon name="chevron-right" size={22} color={colors.inkMuted} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
@@ -73,7 +73,7 @@ function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppC
         <View
           style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
         >
-          <MaterialCommunityIcons name={isIn ? 'login' : 'logout'} size={20} color={tone} />
+          <AppIcon name={isIn ? 'login' : 'logout'} size={20} color={tone} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.title, { color: colors.ink }]}>

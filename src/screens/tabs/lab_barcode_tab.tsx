@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
+import { AppIcon } from '../../widgets/app_icons';
 import { ApiException } from '../../api';
 import type { AppState } from '../../app_state';
 import type { LabOrderItem, LabRecentOrder, LabScanResult, LabTimelineEntry } from '../../models';
@@ -342,7 +342,7 @@ function _RecentRow({
             { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.17 : 0.1) },
           ]}
         >
-          <MaterialCommunityIcons name="qrcode" size={20} color={colors.primary} />
+          <AppIcon name="qrcode" size={20} color={colors.primary} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.recentTitle, { color: colors.ink }]}>{order.orderNo}</Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { LeaveRequest } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
@@ -94,7 +94,7 @@ function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors 
         <View
           style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
         >
-          <MaterialCommunityIcons name="umbrella-beach" size={20} color={tone} />
+          <AppIcon name="umbrella-beach" size={20} color={tone} />
         </View>
         <View style={styles.body}>
           <Text style={[styles.title, { color: colors.ink }]}>

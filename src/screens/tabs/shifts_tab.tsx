@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { BootstrapData, Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
@@ -113,7 +113,7 @@ function _ShiftCard({
             { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.17 : 0.09) },
           ]}
         >
-          <MaterialCommunityIcons name="calendar-check" size={22} color={_shiftIconColor} />
+          <AppIcon name="calendar-check" size={22} color={_shiftIconColor} />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
