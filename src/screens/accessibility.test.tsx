@@ -247,7 +247,10 @@ const screens: [string, Show][] = [
       transport.on('lab-scan', { body: { ok: true, can_claim: true, order: labOrderJson() } });
       renderWithProviders(<HomeScreen appState={appState} />, { brightness, appState });
       await act(async () => {});
-      // The order view too: its claim and the other controls of the lab tab.
+      // The order view too: its claim and the other controls of the lab tab, whose rows come
+      // with its first show.
+      fireEvent.press(screen.getByTestId('destination-4'));
+      await act(async () => {});
       fireEvent.press(screen.getByText('EL-1', { includeHiddenElements: true }));
       await act(async () => {});
     },

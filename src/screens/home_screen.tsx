@@ -10,6 +10,7 @@ import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
 import { AppDivider, type AppIconName } from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
+import { TabShown } from './tabs/tab_shown';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
@@ -163,6 +164,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const p = useAppColors();
   const [_index, setIndex] = useState(0);
+  const [_visited, _setVisited] = useState<readonly number[]>([0]);
   const hasLab = appState.bootstrap?.lab?.allowed === true;
   const tabs: ReactNode[] = [
     <_AttendanceTab key="attendance" appState={appState} />,
@@ -187,14 +189,19 @@ export function HomeScreen({ appState }: { appState: AppState }) {
             importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${index}`}
           >
-            <Suspense fallback={null}>{tab}</Suspense>
+            <TabShown.Provider value={index === shown || _visited.includes(index)}>
+              <Suspense fallback={null}>{tab}</Suspense>
+            </TabShown.Provider>
           </View>
         ))}
       </View>
       <_NavigationBar
         destinations={_destinations.slice(0, tabs.length)}
         selected={shown}
-        onSelect={setIndex}
+        onSelect={(index) => {
+          setIndex(index);
+          _setVisited((visited) => (visited.includes(index) ? visited : [...visited, index]));
+        }}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
@@ -6,7 +6,7 @@ import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
-import { useRefreshControl } from './tab_support';
+import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { HoursCard } from './hours_card';
 
@@ -22,15 +22,12 @@ export function HistoryTab({ appState }: { appState: AppState }) {
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];
   return (
-    <FlatList
-      // The tab stays mounted while hidden, so the list keeps its own scroll position.
+    <TabList
       testID="history-tab"
       data={records}
       keyExtractor={_key}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={_Gap}
-      ListHeaderComponent={
+      header={
         <View style={styles.header}>
           <Text variant="headlineSmall">İşlem geçmişim</Text>
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
@@ -43,7 +40,7 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           )}
         </View>
       }
-      ListEmptyComponent={
+      empty={
         <EmptyState
           icon="history"
           title="Henüz kayıt yok"
@@ -57,10 +54,6 @@ export function HistoryTab({ appState }: { appState: AppState }) {
 
 function _key(record: AttendanceRecord, index: number): string {
   return `${record.id}:${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
 }
 
 function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppColors }) {
@@ -97,11 +90,9 @@ function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppC
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 20, paddingBottom: 32 },
   header: { marginBottom: 16 },
   lead: { marginTop: 4, fontSize: 13.5 },
   hours: { marginTop: 14 },
-  gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
@@ -22,6 +22,7 @@ import {
 } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
+import { TabList } from './tab_support';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
 
@@ -173,22 +174,9 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
     );
   }
 
-  return (
-    <ScrollView
-      // The tab stays mounted while hidden, so the list keeps its own scroll position.
-      testID="lab-barcode-tab"
-      contentContainerStyle={styles.list}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={_refreshing}
-          onRefresh={_onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
-    >
+  // Everything above the recent orders, which are the list's rows.
+  const listHeader = (
+    <View style={styles.blocks}>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text variant="headlineSmall">Laboratuvar barkodu</Text>
@@ -294,23 +282,39 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
         />
       )}
 
-      {_recent.length > 0 && (
-        <View>
-          <SectionTitle title="Son barkodlarım" />
-          <View style={styles.recentList}>
-            {_recent.map((order, index) => (
-              <_RecentRow
-                key={`${order.id}:${index}`}
-                order={order}
-                colors={colors}
-                onTap={() => void _lookup(order.orderNo, { claim: false })}
-              />
-            ))}
-          </View>
-        </View>
-      )}
-    </ScrollView>
+      {_recent.length > 0 && <SectionTitle title="Son barkodlarım" />}
+    </View>
   );
+
+  return (
+    <TabList
+      testID="lab-barcode-tab"
+      keyboardShouldPersistTaps="handled"
+      data={_recent}
+      keyExtractor={_recentKey}
+      renderItem={({ item }) => (
+        <_RecentRow
+          order={item}
+          colors={colors}
+          onTap={() => void _lookup(item.orderNo, { claim: false })}
+        />
+      )}
+      refreshControl={
+        <RefreshControl
+          refreshing={_refreshing}
+          onRefresh={_onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+      header={listHeader}
+    />
+  );
+}
+
+function _recentKey(order: LabRecentOrder, index: number): string {
+  return `${order.id}:${index}`;
 }
 
 /** The recent orders, or null when they are not to be shown or could not be loaded. */
@@ -475,7 +479,7 @@ function _kv(label: string, value: string, colors: AppColors) {
 
 const styles = StyleSheet.create({
   locked: { flex: 1, justifyContent: 'center', padding: 20 },
-  list: { padding: 20, paddingBottom: 32, gap: 14 },
+  blocks: { gap: 14 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerText: { flex: 1 },
   lead: { marginTop: 4, fontSize: 13.5 },
@@ -493,7 +497,6 @@ const styles = StyleSheet.create({
   manualRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   field: { flex: 1 },
   progress: { height: 3, marginTop: 10, borderRadius: 2 },
-  recentList: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },

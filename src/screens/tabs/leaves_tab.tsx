@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
@@ -8,7 +8,7 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { useMessageBar, useRefreshControl } from './tab_support';
+import { TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 /** Palette role of a leave status, by exact comparison; anything undecided reads as pending. */
@@ -42,15 +42,12 @@ export function LeavesTab({ appState }: { appState: AppState }) {
 
   return (
     <View style={styles.root}>
-      <FlatList
-        // The tab stays mounted while hidden, so the list keeps its own scroll position.
+      <TabList
         testID="leaves-tab"
         data={leaves}
         keyExtractor={_key}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={_Gap}
-        ListHeaderComponent={
+        header={
           <View style={styles.header}>
             <View style={styles.headerText}>
               <Text variant="headlineSmall">İzinlerim</Text>
@@ -63,7 +60,7 @@ export function LeavesTab({ appState }: { appState: AppState }) {
             </FilledButton>
           </View>
         }
-        ListEmptyComponent={
+        empty={
           <EmptyState
             icon="umbrella-beach-outline"
             title="İzin talebiniz yok"
@@ -80,10 +77,6 @@ export function LeavesTab({ appState }: { appState: AppState }) {
 
 function _key(leave: LeaveRequest, index: number): string {
   return `${leave.id}:${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
 }
 
 function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors }) {
@@ -121,11 +114,9 @@ function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  list: { padding: 20, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1 },
   lead: { marginTop: 4, fontSize: 13.5 },
-  gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
@@ -6,7 +6,7 @@ import type { AppState } from '../../app_state';
 import type { BootstrapData, Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
-import { useRefreshControl } from './tab_support';
+import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { AddToCalendar, ShiftDayChip, ShiftWeekday } from './shift_extras';
 
@@ -51,15 +51,12 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
   const shifts = bootstrap?.shifts ?? [];
   const branch = bootstrap?.branch ?? null;
   return (
-    <FlatList
-      // The tab stays mounted while hidden, so the list keeps its own scroll position.
+    <TabList
       testID="shifts-tab"
       data={shifts}
       keyExtractor={_key}
       refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={_Gap}
-      ListHeaderComponent={
+      header={
         <View style={styles.header}>
           <Text variant="headlineSmall">Vardiyalarım</Text>
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
@@ -67,14 +64,14 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
           </Text>
         </View>
       }
-      ListEmptyComponent={
+      empty={
         <EmptyState
           icon="calendar-blank-outline"
           title="Yaklaşan vardiya yok"
           message="Yöneticiniz vardiya planladığında burada görünecek."
         />
       }
-      ListFooterComponent={
+      footer={
         branch === null ? null : (
           <Text style={[styles.zone, { color: colors.inkMuted }]}>
             {`Saatler ${branch.timezoneLabel} saat diliminde gösterilir.`}
@@ -88,10 +85,6 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
 
 function _key(shift: Shift, index: number): string {
   return `${shift.id}:${index}`;
-}
-
-function _Gap() {
-  return <View style={styles.gap} />;
 }
 
 function _ShiftCard({
@@ -137,10 +130,8 @@ function _ShiftCard({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 20, paddingBottom: 32 },
   header: { marginBottom: 16 },
   lead: { marginTop: 4, fontSize: 13.5 },
-  gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 3 },

@@ -1,10 +1,12 @@
-import { type ReactElement, useCallback, useState } from 'react';
-import { RefreshControl, type RefreshControlProps, StyleSheet } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { type ReactElement, useCallback, useContext, useState } from 'react';
+import { RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../app_state';
 import { useAppTheme } from '../../theme';
 import { AppSnackbar } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
+import { TabShown } from './tab_shown';
 
 /** Pull-to-refresh over `AppState.refresh`: the indicator stays until the refresh is over. */
 export function useRefreshControl(appState: AppState): ReactElement<RefreshControlProps> {
@@ -31,6 +33,63 @@ export function useRefreshControl(appState: AppState): ReactElement<RefreshContr
       progressBackgroundColor={theme.palette.surface}
     />
   );
+}
+
+export interface TabListProps<T> {
+  testID: string;
+  data: readonly T[];
+  keyExtractor: (item: T, index: number) => string;
+  renderItem: ListRenderItem<T>;
+  /** Pull-to-refresh; `useRefreshControl` gives the one over `AppState.refresh`. */
+  refreshControl: ReactElement<RefreshControlProps>;
+  header: ReactElement;
+  /** Shown in place of the rows when there are none. */
+  empty?: ReactElement | null;
+  footer?: ReactElement | null;
+  /** For a header with text fields: a tap on a row or button works while the keyboard shows. */
+  keyboardShouldPersistTaps?: 'handled';
+}
+
+/**
+ * The list frame of the record tabs: a header, the rows (or the empty state) 10 points apart
+ * and a footer, with pull-to-refresh. Rows are recycled and drawn only near the screen, so a
+ * list of thousands shows and scrolls to its end as fast as a short one. A tab stays mounted
+ * while hidden, so each list keeps its own scroll position; the rows wait for the tab's first
+ * show (see `TabShown`).
+ */
+export function TabList<T>({
+  testID,
+  data,
+  keyExtractor,
+  renderItem,
+  refreshControl,
+  header,
+  empty = null,
+  footer = null,
+  keyboardShouldPersistTaps,
+}: TabListProps<T>) {
+  const shown = useContext(TabShown);
+  return (
+    <FlashList
+      testID={testID}
+      data={shown ? data : _none}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={_Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={shown ? empty : null}
+      ListFooterComponent={footer}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+    />
+  );
+}
+
+const _none: readonly never[] = [];
+
+function _Gap() {
+  return <View style={styles.gap} />;
 }
 
 const _messageMs = 4000;
@@ -70,5 +129,7 @@ export function useMessageBar(): MessageBar {
 }
 
 const styles = StyleSheet.create({
+  list: { padding: 20, paddingBottom: 32 },
+  gap: { height: 10 },
   bar: { marginHorizontal: 12 },
 });
