@@ -4,8 +4,11 @@
  * each beside its floor from the same run. Needs Chromium (CHROMIUM_PATH, default
  * /usr/bin/chromium).
  *
+ * Both are built as the project builds them (the app through scripts/demo_web_export.ts) and
+ * served by demo servers, precompressed. Lighthouse runs three times per app, alternating.
+ *
  * Settings (environment): BENCH_RUNS (default 5), BENCH_IDLE_S (default 60), BENCH_PORT (the
- * front server's port, default 47391),
+ * front server's port, default 47391), BENCH_LIGHTHOUSE_RUNS (default 3),
  * BENCH_SKIP_NATIVE=1 (no Android/iOS export), BENCH_SCROLL_LIMIT_S (cap of one scroll to the
  * end, default 30), BENCH_TABLE (file to write the table to).
  */
@@ -13,6 +16,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { ensureWebExport, exportApp } from '../scripts/demo_web_export';
+import { precompressExport } from '../scripts/precompress_export';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import {
   closePhone,
@@ -22,31 +27,29 @@ import {
   markTime,
   openPersistentPhone,
   openPhone,
-  resourcesBefore,
   sleep,
+  transferredBefore,
   type Phone,
 } from './browser';
 import {
-  exportContains,
   expoExport,
-  fileSize,
   floorButton,
   floorDir,
   nativeBundleSize,
   outDir,
-  root,
   writeFloorApp,
 } from './builds';
 import { startFrontServer, type FrontServer } from './front_server';
+import { lighthouseRun, type LighthouseFigures } from './lighthouse_run';
 import { measureParsing } from './parse_measure';
 import { secondStartRows } from './second_start';
 import { renderTable, spread, type Row, type Spread } from './stats';
-import { applyWebAppShell } from '../scripts/web_app_shell';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 60);
 const skipNative = process.env.BENCH_SKIP_NATIVE === '1';
 const scrollLimitMs = Number(process.env.BENCH_SCROLL_LIMIT_S ?? 30) * 1000;
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 const loginButton = 'Devam et · Kod gönder →';
 const verifyButton = 'Doğrula ve panele gir →';
@@ -90,8 +93,18 @@ interface ColdStart {
   floor: number[];
   home: number[];
   bootstrap: number[];
-  firstScreenFiles: Set<string>;
-  floorFiles: Set<string>;
+  /** Bytes on the wire before the button showed, per run. */
+  loginBytes: number[];
+  floorBytes: number[];
+  /** The files of the last run, with their bytes. */
+  loginFiles: Record<string, number>;
+  floorFiles: Record<string, number>;
+}
+
+interface _Load {
+  time: number;
+  bytes: number;
+  files: Record<string, number>;
 }
 
 /** Loads the page in a fresh profile, waits for the mark, and notes what it fetched by then. */
@@ -100,16 +113,12 @@ async function coldLoad(
   url: string,
   watch: Record<string, string>,
   key: string,
-  files: Set<string>,
-): Promise<number> {
+): Promise<_Load> {
   const phone = await openPhone(browser, { text: watch });
   try {
     await phone.page.goto(url);
     const time = await markTime(phone.page, key);
-    for (const name of await resourcesBefore(phone.page, time)) {
-      if (/\.(js|wasm)(\?|$)/.test(name)) files.add(new URL(name).pathname);
-    }
-    return time;
+    return { time, ...(await transferredBefore(phone.page, time)) };
   } finally {
     await closePhone(phone);
   }
@@ -125,20 +134,24 @@ async function measureColdStart(
     floor: [],
     home: [],
     bootstrap: [],
-    firstScreenFiles: new Set(),
-    floorFiles: new Set(),
+    loginBytes: [],
+    floorBytes: [],
+    loginFiles: {},
+    floorFiles: {},
   };
   // Warm-up of the servers and the browser, not counted.
-  await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor', new Set());
-  await coldLoad(browser, appUrl, { login: loginButton }, 'login', new Set());
+  await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor');
+  await coldLoad(browser, appUrl, { login: loginButton }, 'login');
   for (let i = 0; i < runs; i++) {
     // Interleaved, so that a slow patch of the machine hits both alike.
-    result.floor.push(
-      await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor', result.floorFiles),
-    );
-    result.login.push(
-      await coldLoad(browser, appUrl, { login: loginButton }, 'login', result.firstScreenFiles),
-    );
+    const floor = await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor');
+    const login = await coldLoad(browser, appUrl, { login: loginButton }, 'login');
+    result.floor.push(floor.time);
+    result.login.push(login.time);
+    result.floorBytes.push(floor.bytes);
+    result.loginBytes.push(login.bytes);
+    result.floorFiles = floor.files;
+    result.loginFiles = login.files;
   }
   // A stored session: signed in once through the screens in a profile kept on disk; then each
   // start is a new browser process on that profile, as cold as the sign-in page's starts.
@@ -332,15 +345,28 @@ async function measureGrowth(
 
 // ---------------------------------------------------------------------------------------------
 
-function sumSizes(dir: string, paths: Iterable<string>): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const path of paths) {
-    const size = fileSize(join(dir, decodeURIComponent(path)));
-    raw += size.raw;
-    gzip += size.gzip;
+interface LighthouseRuns {
+  app: LighthouseFigures[];
+  floor: LighthouseFigures[];
+}
+
+async function measureLighthouse(appUrl: string, floorUrl: string): Promise<LighthouseRuns> {
+  const result: LighthouseRuns = { app: [], floor: [] };
+  for (let i = 0; i < lighthouseRuns; i++) {
+    result.floor.push(await lighthouseRun(floorUrl));
+    result.app.push(await lighthouseRun(appUrl));
+    log(
+      `lighthouse ${i + 1}: app ${JSON.stringify(result.app[i])}, floor ${JSON.stringify(result.floor[i])}`,
+    );
   }
-  return { raw, gzip };
+  return result;
+}
+
+function filesText(files: Record<string, number>): string {
+  return Object.entries(files)
+    .sort(([, a], [, b]) => b - a)
+    .map(([path, bytes]) => `${path.split('/').pop() || '/'} ${(bytes / 1024).toFixed(1)}`)
+    .join(', ');
 }
 
 function countText(counts: Record<string, number>): string {
@@ -361,16 +387,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     log('exporting the app and the floor for the web');
-    const resolver = { EXPO_PUBLIC_RESOLVER_URL: `${front.url}/resolver` };
-    expoExport(root, 'web', webApp, resolver);
-    // The bundler's cache does not key on the setting; a changed address needs a clean build.
-    if (!exportContains(webApp, resolver.EXPO_PUBLIC_RESOLVER_URL)) {
-      log('the resolver address changed: exporting again without the cache');
-      expoExport(root, 'web', webApp, resolver, true);
-    }
-    applyWebAppShell(webApp);
+    const resolverUrl = `${front.url}/resolver`;
+    await ensureWebExport({ outDir: webApp, resolverUrl, quiet: true, log });
     writeFloorApp();
     expoExport(floorDir, 'web', webFloor);
+    await precompressExport(webFloor);
 
     demo = await startDemoServer({ port: 0, webDir: webApp, publicUrl: front.url });
     front.setUpstream(demo.url);
@@ -386,12 +407,20 @@ async function main(): Promise<void> {
     const counts = await measureRequests(browser, front, `${front.url}/`);
     log('growth');
     const growth = await measureGrowth(browser, front, `${front.url}/`);
+    log('lighthouse');
+    const lighthouse = await measureLighthouse(`${front.url}/`, `${floorServer.url}/`);
 
     let native: { platform: string; app: number; floor: number; appGzip: number }[] = [];
     if (!skipNative) {
       for (const platform of ['android', 'ios'] as const) {
         log(`exporting for ${platform}`);
-        expoExport(root, platform, join(outDir, platform));
+        await exportApp({
+          platform,
+          outDir: join(outDir, platform),
+          resolverUrl,
+          quiet: true,
+          log,
+        });
         expoExport(floorDir, platform, join(outDir, `floor_${platform}`));
         const app = nativeBundleSize(join(outDir, platform, '_expo'));
         const floor = nativeBundleSize(join(outDir, `floor_${platform}`, '_expo'));
@@ -400,35 +429,39 @@ async function main(): Promise<void> {
     }
 
     // --- the table ---
-    const first = sumSizes(webApp, cold.firstScreenFiles);
-    const floorFirst = sumSizes(webFloor, cold.floorFiles);
+    const loginBytes = spread(cold.loginBytes);
+    const floorBytes = spread(cold.floorBytes);
     const login = spread(cold.login);
     const floor = spread(cold.floor);
     const home = spread(cold.home);
     const bootstrap = spread(cold.bootstrap);
     const homeBudget = login.median + bootstrap.median + 150;
+    log(`first screen, app: ${filesText(cold.loginFiles)}`);
+    log(`first screen, floor: ${filesText(cold.floorFiles)}`);
+    const lh = (runs: LighthouseFigures[], key: keyof LighthouseFigures) =>
+      spread(runs.map((run) => run[key]));
+    const score = lh(lighthouse.app, 'score');
+    const floorScore = lh(lighthouse.floor, 'score');
+    const lcp = lh(lighthouse.app, 'lcp');
+    const floorLcp = lh(lighthouse.floor, 'lcp');
+    const tbt = lh(lighthouse.app, 'tbt');
+    const floorTbt = lh(lighthouse.floor, 'tbt');
     const rows: Row[] = [
       {
-        measure: `1. First-screen download, raw (${cold.firstScreenFiles.size} files)`,
-        figure: one(first.raw),
-        floor: one(floorFirst.raw),
+        measure: `1. Bytes on the wire before the login button (${Object.keys(cold.loginFiles).length} requests, as transferred)`,
+        figure: loginBytes,
+        floor: floorBytes,
         unit: 'KiB',
-      },
-      {
-        measure: '1. First-screen download, gzip',
-        figure: one(first.gzip),
-        floor: one(floorFirst.gzip),
-        unit: 'KiB',
-        goal: '≤ 1.5 × floor',
-        met: first.gzip <= 1.5 * floorFirst.gzip,
+        goal: '≤ 1.0 × floor',
+        met: loginBytes.median <= floorBytes.median,
       },
       {
         measure: '2. Cold start → login button (CPU 4×)',
         figure: login,
         floor,
         unit: 'ms',
-        goal: '≤ 1.3 × floor first paint',
-        met: login.median <= 1.3 * floor.median,
+        goal: '≤ 1.2 × floor',
+        met: login.median <= 1.2 * floor.median,
       },
       {
         measure: '2. Stored session → name on home',
@@ -446,29 +479,53 @@ async function main(): Promise<void> {
         unit: 'ms',
       },
       {
-        measure: '3. Bootstrap 1 MB: decode+parse+records',
-        figure: spread(parsing.total),
-        floor: spread(parsing.floor),
-        unit: 'ms',
-        goal: '≤ 1.5 × JSON.parse',
-        met: spread(parsing.ratio).median <= 1.5,
-        ratio: spread(parsing.ratio).median,
+        measure: `3. Lighthouse ${'12.2.3'} performance, login page (mobile)`,
+        figure: score,
+        floor: floorScore,
+        unit: 'n',
+        goal: '≥ floor (aim: 90)',
+        met: score.median >= floorScore.median,
       },
       {
-        measure: '3. … without UTF-8 decoding',
-        figure: spread(parsing.records),
-        floor: spread(parsing.floor),
+        measure: '3. Lighthouse LCP',
+        figure: lcp,
+        floor: floorLcp,
         unit: 'ms',
-        ratio: spread(parsing.recordsRatio).median,
+        goal: '≤ floor',
+        met: lcp.median <= floorLcp.median,
+      },
+      {
+        measure: '3. Lighthouse TBT',
+        figure: tbt,
+        floor: floorTbt,
+        unit: 'ms',
+        goal: '≤ floor',
+        met: tbt.median <= floorTbt.median,
+      },
+      {
+        measure: '3. Lighthouse total byte weight',
+        figure: lh(lighthouse.app, 'bytes'),
+        floor: lh(lighthouse.floor, 'bytes'),
+        unit: 'KiB',
       },
     ];
+    for (const n of native) {
+      rows.push({
+        measure: `4. ${n.platform} bundle, Hermes bytecode (gzip ${(n.appGzip / 1024).toFixed(0)} KiB)`,
+        figure: one(n.app),
+        floor: one(n.floor),
+        unit: 'KiB',
+        goal: '≤ 1.25 × floor',
+        met: n.app <= 1.25 * n.floor,
+      });
+    }
     const at50 = growth.sizes.get(50);
     for (const [records, g] of growth.sizes) {
       const show = spread(g.showTab);
       const scroll = spread(g.scrollEnd);
       rows.push(
         {
-          measure: `4. History tab shown, ${records.toLocaleString('en')} records`,
+          measure: `5. History tab shown, ${records.toLocaleString('en')} records`,
           figure: show,
           floor: at50 ? spread(at50.showTab) : null,
           unit: 'ms',
@@ -477,7 +534,7 @@ async function main(): Promise<void> {
             records === 5000 && at50 ? show.median <= 2 * spread(at50.showTab).median : undefined,
         },
         {
-          measure: `4. Scrolled to the end, ${records.toLocaleString('en')} records${
+          measure: `5. Scrolled to the end, ${records.toLocaleString('en')} records${
             scroll.max >= scrollLimitMs ? ` (cut at ${scrollLimitMs / 1000} s)` : ''
           }`,
           figure: scroll,
@@ -490,7 +547,7 @@ async function main(): Promise<void> {
               : undefined,
         },
         {
-          measure: `4. JS heap after, ${records.toLocaleString('en')} records`,
+          measure: `5. JS heap after, ${records.toLocaleString('en')} records`,
           figure: spread(g.heap),
           floor: at50 ? spread(at50.heap) : null,
           unit: 'MiB',
@@ -501,18 +558,36 @@ async function main(): Promise<void> {
     const lastHeap = heaps[heaps.length - 1] ?? Number.NaN;
     rows.push(
       {
-        measure: '4. JS heap, 5,000 records: after the 1st refresh (vs before it)',
+        measure: '5. JS heap, 5,000 records: after the 1st refresh (vs before it)',
         figure: one(heaps[0] ?? Number.NaN),
         floor: one(growth.refreshHeapStart),
         unit: 'MiB',
       },
       {
-        measure: '4. JS heap after the 10th refresh (vs after the 1st)',
+        measure: '5. JS heap after the 10th refresh (vs after the 1st)',
         figure: one(lastHeap),
         floor: one(heaps[0] ?? Number.NaN),
         unit: 'MiB',
-        goal: 'no growth (≤ 1.05 ×)',
+        goal: '≤ 1.05 ×',
         met: lastHeap <= 1.05 * (heaps[0] ?? Number.NaN),
+      },
+    );
+    rows.push(
+      {
+        measure: '6. Bootstrap 1 MB: decode + parse + records, vs Response.json()',
+        figure: spread(parsing.total),
+        floor: spread(parsing.floor),
+        unit: 'ms',
+        goal: '≤ 1.3 × floor',
+        met: spread(parsing.ratio).median <= 1.3,
+        ratio: spread(parsing.ratio).median,
+      },
+      {
+        measure: '6. … parse + records from the text, vs JSON.parse',
+        figure: spread(parsing.records),
+        floor: spread(parsing.parseOnly),
+        unit: 'ms',
+        ratio: spread(parsing.recordsRatio).median,
       },
     );
     const signInCalls = total(counts.signIn, ['resolve', 'login', 'verify']);
@@ -520,7 +595,7 @@ async function main(): Promise<void> {
     const clockInCalls = total(counts.clockIn, ['attendance']);
     rows.push(
       {
-        measure: `5. Sign-in requests (${countText(counts.signIn)})`,
+        measure: `7. Sign-in requests (${countText(counts.signIn)})`,
         figure: one(signInCalls),
         floor: one(3),
         unit: 'n',
@@ -528,7 +603,7 @@ async function main(): Promise<void> {
         met: signInCalls === 3,
       },
       {
-        measure: `5. Start-up requests (${countText(counts.startUp)})`,
+        measure: `7. Start-up requests (${countText(counts.startUp)})`,
         figure: one(startUpCalls),
         floor: one(2),
         unit: 'n',
@@ -536,7 +611,7 @@ async function main(): Promise<void> {
         met: startUpCalls <= 2,
       },
       {
-        measure: `5. GPS clock-in requests (${countText(counts.clockIn)})`,
+        measure: `7. GPS clock-in requests (${countText(counts.clockIn)})`,
         figure: one(total(counts.clockIn)),
         floor: one(1),
         unit: 'n',
@@ -544,7 +619,7 @@ async function main(): Promise<void> {
         met: clockInCalls === 1 && total(counts.clockIn) === 1,
       },
       {
-        measure: `5. Requests while idle ${idleSeconds} s (${countText(counts.idle)})`,
+        measure: `7. Requests while idle ${idleSeconds} s (${countText(counts.idle)})`,
         figure: one(total(counts.idle)),
         floor: one(0),
         unit: 'n',
@@ -552,16 +627,6 @@ async function main(): Promise<void> {
         met: total(counts.idle) === 0,
       },
     );
-    for (const n of native) {
-      rows.push({
-        measure: `6. ${n.platform} bundle, Hermes bytecode (gzip ${(n.appGzip / 1024).toFixed(0)} KiB)`,
-        figure: one(n.app),
-        floor: one(n.floor),
-        unit: 'KiB',
-        goal: 'reported',
-      });
-    }
-
     rows.push(...(await secondStartRows(`${front.url}/`, runs)));
     const table = renderTable(rows);
     const header =

@@ -154,6 +154,35 @@ export async function resourcesBefore(page: Page, time: number): Promise<string[
   );
 }
 
+export interface Transferred {
+  /** Bytes as the browser received them: headers and the (compressed) body of each answer. */
+  bytes: number;
+  /** Paths fetched, with the bytes of each. */
+  files: Record<string, number>;
+}
+
+/**
+ * Everything the page started to fetch up to a time since navigation (ms), the page itself
+ * included, as transferred (`transferSize` of the resource timing entries).
+ */
+export async function transferredBefore(page: Page, time: number): Promise<Transferred> {
+  return page.evaluate((limit) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const files: Record<string, number> = {};
+    let bytes = 0;
+    for (const entry of entries) {
+      if (entry.startTime > limit) continue;
+      bytes += entry.transferSize;
+      const path = new URL(entry.name).pathname;
+      files[path] = (files[path] ?? 0) + entry.transferSize;
+    }
+    return { bytes, files };
+  }, time);
+}
+
 /** Duration of the last fetch whose address contains the text, in ms; NaN when none. */
 export async function fetchDuration(page: Page, part: string): Promise<number> {
   return page.evaluate((text) => {

@@ -57,24 +57,24 @@ export async function startFrontServer(preferredPort = 0): Promise<FrontServer> 
       counted[name] = (counted[name] ?? 0) + 1;
     }
     const target = new URL(request.url ?? '/', upstream);
-    const forward = httpRequest(
-      target.href,
-      { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' } },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          let body: Buffer = Buffer.concat(chunks);
-          const isJson = String(answer.headers['content-type'] ?? '').includes('json');
-          if (growth !== null && name !== undefined && isJson && answer.statusCode === 200) {
-            body = _growAnswer(body, growth);
-          }
-          const headers = { ...answer.headers, 'content-length': String(body.length) };
-          response.writeHead(answer.statusCode ?? 502, headers);
-          response.end(body);
-        });
-      },
-    );
+    // API answers come plain, so that they can be grown; the export's files keep the browser's
+    // Accept-Encoding and come precompressed, as the demo server sends them.
+    const headers =
+      name === undefined ? request.headers : { ...request.headers, 'accept-encoding': 'identity' };
+    const forward = httpRequest(target.href, { method: request.method, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => {
+        let body: Buffer = Buffer.concat(chunks);
+        const isJson = String(answer.headers['content-type'] ?? '').includes('json');
+        if (growth !== null && name !== undefined && isJson && answer.statusCode === 200) {
+          body = _growAnswer(body, growth);
+        }
+        const headers = { ...answer.headers, 'content-length': String(body.length) };
+        response.writeHead(answer.statusCode ?? 502, headers);
+        response.end(body);
+      });
+    });
     forward.on('error', () => {
       response.statusCode = 502;
       response.end();

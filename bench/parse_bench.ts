@@ -1,5 +1,6 @@
 /**
- * Decoding and parsing of large answers against JSON.parse of the same text alone.
+ * Decoding and parsing of large answers against what a plain client does with the same bytes:
+ * `Response.json()`, i.e. `TextDecoder` and then `JSON.parse`.
  * Run with `npm run bench:parse`. Prints medians of 20 runs after a warm-up.
  */
 import { _decode } from '../src/api';
@@ -34,6 +35,7 @@ const columns: [string, number][] = [
   ['parse+records', 14],
   ['total', 9],
   ['JSON.parse', 11],
+  ['Response.json()', 16],
   ['ratio', 6],
   ['w/o UTF-8', 9],
 ];
@@ -52,7 +54,8 @@ function measure(name: string, text: string, parse: (json: JsonObject) => unknow
     const json = parseJson(text);
     return parse(json as JsonObject);
   });
-  const floor = time(() => JSON.parse(text));
+  const parseOnly = time(() => JSON.parse(text));
+  const floor = time(() => JSON.parse(new TextDecoder().decode(bytes)));
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   return row([
     name,
@@ -60,9 +63,10 @@ function measure(name: string, text: string, parse: (json: JsonObject) => unknow
     ms(utf8),
     ms(records),
     ms(total),
+    ms(parseOnly),
     ms(floor),
     (total / floor).toFixed(2),
-    (records / floor).toFixed(2),
+    (records / parseOnly).toFixed(2),
   ]);
 }
 
@@ -71,7 +75,8 @@ const labText = JSON.stringify(labScanAnswer());
 const labWholeReals = labText.replace(/"quantity":1([,}])/g, '"quantity":1.0$1');
 
 console.log(
-  `Medians of ${runs} runs. ratio = total / JSON.parse; w/o UTF-8 = parse+records / JSON.parse.`,
+  `Medians of ${runs} runs. ratio = total / Response.json() (TextDecoder + JSON.parse); ` +
+    'w/o UTF-8 = parse+records / JSON.parse of the text.',
 );
 console.log(row(columns.map(([title]) => title)));
 console.log(

@@ -1,4 +1,7 @@
-/** The 1 MB bootstrap answer decoded and parsed into records, against JSON.parse of its text. */
+/**
+ * The 1 MB bootstrap answer decoded and parsed into records, against what a plain client does
+ * with the same bytes (`Response.json()`: `TextDecoder` and then `JSON.parse`).
+ */
 import { _decode } from '../src/api';
 import { parseJson, type JsonObject } from '../src/json';
 import { BootstrapData } from '../src/models';
@@ -9,6 +12,8 @@ export interface Parsing {
   total: number[];
   records: number[];
   floor: number[];
+  /** `JSON.parse` of the decoded text alone. */
+  parseOnly: number[];
   ratio: number[];
   recordsRatio: number[];
 }
@@ -29,22 +34,33 @@ export function measureParsing(runs: number): Parsing {
   const bytes = new TextEncoder().encode(text);
   const full = () => BootstrapData.fromJson(_decode(200, bytes));
   const records = () => BootstrapData.fromJson(parseJson(text) as JsonObject);
-  const floor = () => JSON.parse(text) as unknown;
+  const floor = () => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  const parseOnly = () => JSON.parse(text) as unknown;
   for (let i = 0; i < 10; i++) {
     full();
     records();
     floor();
+    parseOnly();
   }
-  const result: Parsing = { total: [], records: [], floor: [], ratio: [], recordsRatio: [] };
+  const result: Parsing = {
+    total: [],
+    records: [],
+    floor: [],
+    parseOnly: [],
+    ratio: [],
+    recordsRatio: [],
+  };
   for (let i = 0; i < runs; i++) {
     const f = _time(floor);
     const t = _time(full);
     const r = _time(records);
     result.total.push(t);
     result.records.push(r);
+    const p = _time(parseOnly);
     result.floor.push(f);
+    result.parseOnly.push(p);
     result.ratio.push(t / f);
-    result.recordsRatio.push(r / f);
+    result.recordsRatio.push(r / p);
   }
   return result;
 }

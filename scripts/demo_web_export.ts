@@ -195,6 +195,9 @@ export async function exportApp(options: ExportOptions): Promise<void> {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_RESOLVER_URL: options.resolverUrl,
+      // `expo export` copies the public folder into every platform's output; it holds only the
+      // web's barcode reader, so native exports name a folder that does not exist.
+      ...(options.platform === 'web' ? {} : { EXPO_PUBLIC_FOLDER: 'public_native' }),
       TMPDIR: cacheDir,
       CI: '1',
     },
