@@ -3,6 +3,7 @@
 // The sources place the shared mark with <use href="mark.svg#mark"/>; it is inlined here because
 // the renderer does not follow references into other files.
 import { Resvg } from '@resvg/resvg-js';
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,5 +59,8 @@ const outputs = [
 for (const [path, svg, width] of outputs) {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
   writeFileSync(join(root, path), png);
-  console.log(`${path} (${width} px wide)`);
+  // The same pixels in about a third of the bytes, where Debian's zopfli is installed; the logo
+  // is on the sign-in page's first download.
+  const packed = spawnSync('zopflipng', ['-y', '-m', path, path], { cwd: root }).status === 0;
+  console.log(`${path} (${width} px wide${packed ? ', recompressed' : ''})`);
 }
