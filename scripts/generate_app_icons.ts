@@ -33,6 +33,7 @@ export const appIconNames = [
   'calendar-blank-outline',
   'calendar-check',
   'calendar-check-outline',
+  'calendar-plus',
   'calendar-edit',
   'calendar-month-outline',
   'camera-off-outline',

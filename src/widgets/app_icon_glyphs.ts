@@ -14,6 +14,7 @@ export const appIconGlyphs = {
   'calendar-check-outline': 0xf0c44,
   'calendar-edit': 0xf08a7,
   'calendar-month-outline': 0xf0e18,
+  'calendar-plus': 0xf00f3,
   'camera-off-outline': 0xf19bf,
   cellphone: 0xf011c,
   check: 0xf012c,
