@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -124,6 +132,19 @@ describe('precompressed delivery', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers.vary).toBe('Origin');
     expect(answer.body.length).toBe(4);
+  });
+
+  it('sends the file itself when it changed after its copies were made', async () => {
+    const file = path.join(web, 'late.js');
+    writeFileSync(file, 'console.log("first");\n'.repeat(100));
+    await precompressExport(web);
+    const edited = 'console.log("edited");\n'.repeat(100);
+    writeFileSync(file, edited);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const answer = await get('/late.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(edited);
   });
 
   it('gives HEAD the length of the copy it would send', async () => {

@@ -106,7 +106,9 @@ async function _encodedCopy(
     const quality = accepted.get(name) ?? accepted.get('*') ?? 0;
     if (quality <= 0 || (best !== null && quality <= best.quality)) continue;
     const copy = await _realFile(`${file}${suffix}`);
-    if (copy !== null && inside(copy)) best = { name, file: copy, quality };
+    if (copy !== null && inside(copy) && (await _isFresh(copy, file))) {
+      best = { name, file: copy, quality };
+    }
   }
   return best;
 }
@@ -119,6 +121,12 @@ function _addVary(response: ServerResponse, name: string): void {
     .filter((part) => part !== '');
   if (!names.some((part) => part.toLowerCase() === name.toLowerCase())) names.push(name);
   response.setHeader('Vary', names.join(', '));
+}
+
+/** A copy older than its file was made from an earlier version of it and is not sent. */
+async function _isFresh(copy: string, file: string): Promise<boolean> {
+  const [copied, original] = await Promise.all([fs.stat(copy), fs.stat(file)]);
+  return copied.mtimeMs >= original.mtimeMs;
 }
 
 /** Whether the build left a compressed copy beside the file, i.e. its answer varies. */
