@@ -142,18 +142,6 @@ export async function markTime(page: Page, key: string, timeoutMs = 60_000): Pro
   return (await handle.jsonValue()) as number;
 }
 
-/** Resources the page started fetching before a time since navigation (ms). */
-export async function resourcesBefore(page: Page, time: number): Promise<string[]> {
-  return page.evaluate(
-    (limit) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= limit)
-        .map((entry) => entry.name),
-    time,
-  );
-}
-
 export interface Transferred {
   /** Bytes as the browser received them: headers and the (compressed) body of each answer. */
   bytes: number;

@@ -89,27 +89,13 @@ export function expoExport(
     ],
     {
       cwd: projectDir,
-      // public/ holds only the web's barcode reader; `expo export` would copy it into native
-      // outputs too, so they name a folder that does not exist.
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        ...(platform === 'web' ? {} : { EXPO_PUBLIC_FOLDER: 'public_native' }),
-        ...env,
-      },
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
       encoding: 'utf8',
     },
   );
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} in ${projectDir} failed:\n${result.stderr}`);
   }
-}
-
-/** Whether some file of the export holds the text (an address baked in at build time). */
-export function exportContains(outputDir: string, text: string): boolean {
-  return filesUnder(outputDir, (name) => name.endsWith('.js')).some((path) =>
-    readFileSync(path, 'utf8').includes(text),
-  );
 }
 
 export interface FileSize {

@@ -6,7 +6,6 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  button,
   clearFaults,
   expectText,
   field,
@@ -16,6 +15,7 @@ import {
   planFault,
   scanVideo,
   signIn,
+  signOut,
   startServer,
   suiteWeb,
   tap,
@@ -172,10 +172,7 @@ describe('hardening', () => {
         assert.ok(signedIn.records.some((record) => record.endsWith('/kvx_token')));
         assert.ok(signedIn.texts.some((text) => text.includes('extractable false')));
 
-        await button(page, 'Ayarlar').click();
-        await page.getByTestId('sign-out').click();
-        await tap(page, 'Çıkış yap');
-        await expectText(page, 'Devam et · Kod gönder →');
+        await signOut(page);
 
         const signedOut = await keptByPage(page);
         assert.deepEqual(holding(signedOut.texts, current), []);

@@ -507,6 +507,14 @@ export async function signIn(page: Page, phone: string, fullName: string): Promi
   await expectText(page, fullName, 20_000);
 }
 
+/** Settings → sign-out → confirmed; ends on the login screen. */
+export async function signOut(page: Page): Promise<void> {
+  await button(page, 'Ayarlar').click();
+  await page.getByTestId('sign-out').click();
+  await tap(page, 'Çıkış yap');
+  await expectText(page, 'Devam et · Kod gönder →');
+}
+
 export function ensureArtifactsDir(): void {
   if (!existsSync(artifactsDir)) mkdirSync(artifactsDir, { recursive: true });
 }

@@ -15,6 +15,7 @@ import {
   launchProfile,
   phones,
   signIn,
+  signOut,
   startServer,
   suiteWeb,
   tap,
@@ -89,13 +90,6 @@ function profileHolds(dir: string, bytes: Buffer): string[] {
   };
   visit(dir);
   return found;
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ayarlar', exact: true }).click();
-  await page.getByTestId('sign-out').click();
-  await tap(page, 'Çıkış yap');
-  await expectText(page, 'Devam et · Kod gönder →');
 }
 
 describe('the token in a profile on disk', () => {

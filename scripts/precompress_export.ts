@@ -25,6 +25,7 @@ const _compressible = new Set([
   '.wasm',
 ]);
 
+/** The copies written beside a file, best first; the demo server picks among them. */
 export const precompressedEncodings = [
   { encoding: 'br', suffix: '.br' },
   { encoding: 'gzip', suffix: '.gz' },
@@ -72,10 +73,9 @@ export async function precompressExport(dir: string): Promise<PrecompressSummary
       ]);
       summary.files += 1;
       summary.raw += bytes.length;
-      for (const [copy, suffix] of [
-        [br, '.br'],
-        [gz, '.gz'],
-      ] as const) {
+      const copies = { br, gzip: gz };
+      for (const { encoding, suffix } of precompressedEncodings) {
+        const copy = copies[encoding];
         const target = `${file}${suffix}`;
         if (copy.length < bytes.length) await fs.writeFile(target, copy);
         else await fs.rm(target, { force: true });

@@ -88,10 +88,9 @@ describe('the service worker', () => {
   function _worker() {
     const { read } = _made();
     const handlers = new Map<string, Handler>();
-    const puts: unknown[] = [];
     const cache = {
       addAll: jest.fn(async () => undefined),
-      put: jest.fn(async (...args: unknown[]) => void puts.push(args)),
+      put: jest.fn(async () => undefined),
       match: jest.fn(async () => undefined),
     };
     const context = {
@@ -112,7 +111,7 @@ describe('the service worker', () => {
       handlers.get('fetch')!({ request: { method, url, mode }, respondWith });
       return respondWith.mock.calls.length > 0;
     };
-    return { answered, puts, cache };
+    return { answered, cache };
   }
 
   it.each([

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { precompressedEncodings } from '../scripts/precompress_export';
 import { cspHash } from './html';
 
 const _types: Record<string, string> = {
@@ -69,12 +70,6 @@ async function _realFile(file: string): Promise<string | null> {
   }
 }
 
-/** The copies that the export's build writes beside a file, best first. */
-const _encodings = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
 /** Quality values by coding from an Accept-Encoding header (names lower-cased). */
 function _accepted(header: string | undefined): Map<string, number> {
   const accepted = new Map<string, number>();
@@ -102,7 +97,7 @@ async function _encodedCopy(
 ): Promise<{ name: string; file: string } | null> {
   const accepted = _accepted(header);
   let best: { name: string; file: string; quality: number } | null = null;
-  for (const { name, suffix } of _encodings) {
+  for (const { encoding: name, suffix } of precompressedEncodings) {
     const quality = accepted.get(name) ?? accepted.get('*') ?? 0;
     if (quality <= 0 || (best !== null && quality <= best.quality)) continue;
     const copy = await _realFile(`${file}${suffix}`);
@@ -131,7 +126,7 @@ async function _isFresh(copy: string, file: string): Promise<boolean> {
 
 /** Whether the build left a compressed copy beside the file, i.e. its answer varies. */
 async function _hasCopies(file: string): Promise<boolean> {
-  for (const { suffix } of _encodings) {
+  for (const { suffix } of precompressedEncodings) {
     if ((await _realFile(`${file}${suffix}`)) !== null) return true;
   }
   return false;

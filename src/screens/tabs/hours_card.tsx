@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,7 +15,12 @@ import { useNow } from '../../widgets/use_now';
 export function HoursCard({ bootstrap }: { bootstrap: BootstrapData }) {
   const colors = useAppColors();
   const now = useNow(bootstrap);
-  const hours = workHours(bootstrap.history, now, bootstrap.branch?.timezone ?? '');
+  const timeZone = bootstrap.branch?.timezone ?? '';
+  // The tab redraws on every notification; the figures change only with the data.
+  const hours = useMemo(
+    () => workHours(bootstrap.history, now, timeZone),
+    [bootstrap.history, now, timeZone],
+  );
   return (
     <AppCard inset={16} testID="hours-card">
       <Eyebrow text="Çalışma sürem" />

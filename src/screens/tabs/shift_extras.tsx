@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -6,16 +6,22 @@ import type { BootstrapData, Shift } from '../../models';
 import { exportToCalendar } from '../../platform/calendar_export';
 import { shiftCalendarFile } from '../../shift_calendar';
 import { type AppColors, useAppColors } from '../../theme';
-import { shiftDay } from '../../week_days';
+import { type ShiftDay, shiftDay } from '../../week_days';
 import { StatusChip } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 import { useNow } from '../../widgets/use_now';
 
+/** The shift's day on the branch's clock, worked out again only when the data changes. */
+function useShiftDay(shift: Shift, bootstrap: BootstrapData): ShiftDay | null {
+  const now = useNow(bootstrap);
+  const timeZone = bootstrap.branch?.timezone ?? '';
+  return useMemo(() => shiftDay(shift.startsAt, now, timeZone), [shift.startsAt, now, timeZone]);
+}
+
 /** The weekday's short name, for the front of a shift's date; nothing without a usable start. */
 export function ShiftWeekday({ shift, bootstrap }: { shift: Shift; bootstrap: BootstrapData }) {
   const colors = useAppColors();
-  const now = useNow(bootstrap);
-  const day = shiftDay(shift.startsAt, now, bootstrap.branch?.timezone ?? '');
+  const day = useShiftDay(shift, bootstrap);
   if (day === null) return null;
   return <Text style={[styles.weekday, { color: colors.primaryDeep }]}>{day.weekday}</Text>;
 }
@@ -23,8 +29,7 @@ export function ShiftWeekday({ shift, bootstrap }: { shift: Shift; bootstrap: Bo
 /** "Bugün" or "Yarın" on those days of the branch's clock. */
 export function ShiftDayChip({ shift, bootstrap }: { shift: Shift; bootstrap: BootstrapData }) {
   const colors = useAppColors();
-  const now = useNow(bootstrap);
-  const day = shiftDay(shift.startsAt, now, bootstrap.branch?.timezone ?? '');
+  const day = useShiftDay(shift, bootstrap);
   if (day?.marker == null) return null;
   return <StatusChip label={day.marker} color={colors.primaryDeep} />;
 }
