@@ -13,7 +13,7 @@ const core = [
 const components = {
   setupFiles: ['<rootDir>/test/jest_setup.ts', '<rootDir>/test/fixed_seed.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/.*|react-native-svg)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@material/.*|react-native-svg|@shopify/flash-list)',
   ],
 };
 

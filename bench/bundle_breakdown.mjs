@@ -1,4 +1,5 @@
-// Which packages and files fill a web bundle, from its source map: bytes of generated code
+// Which packages and files fill a web bundle, from its source map (plain, or indexed as the
+// bundler writes them: one section per module): bytes of generated code
 // attributed to each source, grouped by package (or by folder for the app's own files).
 //   node bench/bundle_breakdown.mjs path/to/bundle.js.map [top]
 import { readFileSync } from 'node:fs';

@@ -26,6 +26,10 @@ const projectRoot = path.resolve(__dirname, '..');
 const cameraText =
   'Çalışma yerindeki QR kodunu ve laboratuvar etiketlerini okumak için kamera kullanılır.';
 const locationText = 'Giriş ve çıkışta şube konumunu doğrulamak için konumunuz kullanılır.';
+const localNetworkText =
+  'Geliştirme sürümünde Expo Dev Launcher, bilgisayarınızdaki geliştirme sunucusunu bulmak ve ona bağlanmak için yerel ağı kullanır.';
+// Words any English usage text has; the Turkish texts contain none of them.
+const _englishWords = /\b(the|to|your|you|for|uses?|allow|access|app|location|camera)\b/i;
 const splashBackground = '#08111F';
 const releasePermissions = [
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -34,6 +38,13 @@ const releasePermissions = [
   'android.permission.INTERNET',
 ];
 const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
+const _keptLibraries = [
+  'expo-modules-core',
+  'expo-camera',
+  'expo-location',
+  'react-native-screens',
+  'react-native-svg',
+];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
@@ -236,6 +247,37 @@ async function checkAndroid(dir: string): Promise<void> {
     'Android release builds are not signed with the shared debug keystore',
     releaseBlock !== '' && !releaseBlock.includes('signingConfigs.debug'),
   );
+
+  // Release builds run R8. What reflects on its own classes must bring keep rules for them:
+  // the modules' core (records, shared objects, views) and the native libraries with views.
+  const properties = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  const withoutRules = _keptLibraries.filter((library) => {
+    const folder = path.join(dir, 'node_modules', library, 'android');
+    const rules = /consumerProguardFiles\s*\(?\s*['"]([^'"]+)['"]/.exec(
+      readFileSync(path.join(folder, 'build.gradle'), 'utf8'),
+    )?.[1];
+    return rules === undefined || !existsSync(path.join(folder, rules));
+  });
+  check(
+    'Android release: R8 on, and the libraries it must not strip bring their keep rules',
+    /^android\.enableMinifyInReleaseBuilds=true$/m.test(properties) &&
+      /minifyEnabled enableMinifyInReleaseBuilds/.test(releaseBlock) &&
+      withoutRules.length === 0,
+    `without rules: ${withoutRules.join(', ')}`,
+  );
+}
+
+/** The usage texts of an Info.plist by key, a dictionary's entries as `key.entry`. */
+function usageTexts(info: Record<string, unknown>): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(info)) {
+    if (!key.includes('UsageDescription')) continue;
+    if (typeof value === 'string') texts[key] = value;
+    else if (value !== null && typeof value === 'object') {
+      for (const [entry, text] of Object.entries(value)) texts[`${key}.${entry}`] = String(text);
+    }
+  }
+  return texts;
 }
 
 function checkIos(dir: string): void {
@@ -249,16 +291,43 @@ function checkIos(dir: string): void {
     info.NSCameraUsageDescription === cameraText &&
       info.NSLocationWhenInUseUsageDescription === locationText,
   );
-  const extraUsage = Object.keys(info).filter(
+  // Every text iOS may show for a permission, nested ones too (a purpose dictionary's entries).
+  const usage = usageTexts(info);
+  const extraUsage = Object.keys(usage).filter(
     (key) =>
-      /^NS.*UsageDescription$/.test(key) &&
       key !== 'NSCameraUsageDescription' &&
-      key !== 'NSLocationWhenInUseUsageDescription',
+      key !== 'NSLocationWhenInUseUsageDescription' &&
+      key !== 'NSLocalNetworkUsageDescription',
   );
   check(
-    'iOS asks for nothing else (no microphone, background location, motion, Face ID)',
+    'iOS asks for nothing else (no microphone, background location, motion, Face ID, temporary full accuracy)',
     extraUsage.length === 0,
     `also: ${extraUsage.join(', ')}`,
+  );
+  const english = Object.entries(usage).filter(([, text]) => _englishWords.test(text));
+  check(
+    'iOS shows no usage text in English',
+    english.length === 0,
+    english.map(([key, text]) => `${key}: ${text}`).join('; '),
+  );
+  // The development client finds Metro over the local network; its build phase strips the key
+  // and the Bonjour service from every build without DEBUG, matching the text by that name.
+  const pbxproj = readFileSync(path.join(ios, 'Ekiplo.xcodeproj/project.pbxproj'), 'utf8');
+  check(
+    'iOS local network only for the development client, stripped from release builds',
+    usage.NSLocalNetworkUsageDescription === localNetworkText &&
+      localNetworkText.includes('Expo Dev Launcher') &&
+      same(info.NSBonjourServices, ['_expo._tcp']) &&
+      pbxproj.includes('Strip Local Network Keys for Release'),
+  );
+  // With view-controller based appearance the screens' StatusBar styles take effect (light on
+  // the sign-in look and the scanners, the theme's on the home screens); UIKit ignores the
+  // app-level setters that the other setting uses for apps built with the newest SDK.
+  check(
+    'iOS status bar set per screen (view-controller based), under the scene life cycle',
+    info.UIViewControllerBasedStatusBarAppearance === true &&
+      existsSync(path.join(ios, 'Ekiplo/SceneDelegate.swift')) &&
+      JSON.stringify(info.UIApplicationSceneManifest ?? {}).includes('SceneDelegate'),
   );
   const modes = info.UIBackgroundModes;
   check(

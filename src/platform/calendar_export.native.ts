@@ -11,7 +11,7 @@ export const exportToCalendar: CalendarExport = async (file) => {
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
   const target = new File(Paths.cache, file.fileName);
   target.create({ overwrite: true });
-  target.write(file.text);
+  await target.write(file.text);
   await Sharing.shareAsync(target.uri, {
     mimeType: 'text/calendar',
     UTI: 'com.apple.ical.ics',

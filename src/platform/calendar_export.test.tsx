@@ -17,7 +17,9 @@ jest.mock('expo-file-system', () => ({
     create(options?: { overwrite?: boolean }) {
       this._overwrite = options?.overwrite;
     }
-    write(text: string) {
+    // The platform's write finishes on a later turn, as the native module's promise does.
+    async write(text: string) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
       _written.push({ uri: this.uri, text, overwrite: this._overwrite });
     }
   },
@@ -36,9 +38,13 @@ beforeEach(() => {
 describe('exportToCalendar (device)', () => {
   it('writes the event into the cache under its own name and opens the share sheet on it', async () => {
     available.mockResolvedValue(true);
-    share.mockResolvedValue();
+    const writtenWhenShared: unknown[] = [];
+    share.mockImplementation(async () => {
+      writtenWhenShared.push(..._written);
+    });
     await exportToCalendar(file);
-    expect(_written).toEqual([
+    // The share sheet opens on the finished file, never on one still being written.
+    expect(writtenWhenShared).toEqual([
       { uri: 'file:///cache/vardiya-31.ics', text: file.text, overwrite: true },
     ]);
     expect(share).toHaveBeenCalledWith('file:///cache/vardiya-31.ics', {
