@@ -169,6 +169,13 @@ describe('bad input', () => {
       as(() => ayse)(),
     );
     expect(check.text).toContain('"accuracy_m":12.0');
+    const huge = await call(
+      'POST',
+      klinik('location-check'),
+      '{"latitude":41.0522,"longitude":28.9937,"accuracy_m":1e21}',
+      as(() => ayse)(),
+    );
+    expect(huge.json).toMatchObject({ ok: true, allowed: false, accuracy_m: 1e21 });
     const order = await call('POST', lab('lab-scan'), '{"code":"EL-2026-0412","claim":false}', {
       ...json,
       'X-KVX-Token': zeynep,

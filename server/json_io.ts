@@ -26,7 +26,9 @@ export function writeJson(value: Json): string {
   if (value instanceof Real) {
     const n = value.value;
     if (!Number.isFinite(n)) return 'null';
-    return Number.isInteger(n) ? `${n}.0` : String(n);
+    const text = String(n);
+    // From 1e21 up the text has an exponent already, which marks it a real; "1e+21.0" is no JSON.
+    return /[.e]/.test(text) ? text : `${text}.0`;
   }
   switch (typeof value) {
     case 'boolean':
