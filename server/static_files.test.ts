@@ -75,6 +75,7 @@ beforeAll(async () => {
   // Already compressed: a copy would not be smaller, so none is written.
   writeFileSync(path.join(web, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(web, 'tiny.json'), '{}');
+  writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
   await precompressExport(web);
   t = await startTestServer({ webDir: web });
 });
@@ -154,5 +155,21 @@ describe('precompressed delivery', () => {
       readFileSync(path.join(web, `${scriptPath}.gz`)).length,
     );
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('cache headers', () => {
+  it.each([
+    [scriptPath, 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    // Spelled through the hashed folder, the worker is still the worker: a year in a cache
+    // would keep every later version of the app from installing.
+    ['/_expo/static/..%2f..%2fsw.js', 'no-cache'],
+    ['/_expo/static/js/web/../../../../sw.js', 'no-cache'],
+    ['/_expo/static/%2e%2e/%2e%2e/sw.js', 'no-cache'],
+    ['/_expo/static/js/web/../web/index-1a2b.js', 'public, max-age=31536000, immutable'],
+  ])('answers %s with Cache-Control %s', async (pathname, cacheControl) => {
+    const answer = await get(pathname, {});
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, cacheControl]);
   });
 });

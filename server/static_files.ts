@@ -70,6 +70,10 @@ async function _realFile(file: string): Promise<string | null> {
   }
 }
 
+function _isHashed(relative: string): boolean {
+  return relative.split(path.sep).join('/').startsWith('_expo/static/');
+}
+
 /** Quality values by coding from an Accept-Encoding header (names lower-cased). */
 function _accepted(header: string | undefined): Map<string, number> {
   const accepted = new Map<string, number>();
@@ -189,8 +193,9 @@ export async function serveStatic(
     const page = encoded === null ? bytes : await fs.readFile(file);
     response.setHeader('Content-Security-Policy', appCsp(page.toString('utf8'), connectOrigins));
     response.setHeader('Cache-Control', 'no-cache');
-  } else if (pathname.startsWith('/_expo/static/')) {
-    // Metro puts a content hash into these names.
+  } else if (_isHashed(path.relative(realRoot, file))) {
+    // Metro puts a content hash into these names. Judged by the file served, not by the path
+    // asked for: "/_expo/static/..%2f..%2fsw.js" is the service worker, whose name has no hash.
     response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   } else {
     response.setHeader('Cache-Control', 'no-cache');
