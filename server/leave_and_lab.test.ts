@@ -148,6 +148,22 @@ describe('leave requests', () => {
       400,
       shape('starts_at'),
     ],
+    [
+      'a start in the year 275760',
+      '275760-09-13T00:00',
+      '2026-03-11T18:00',
+      'Yeter',
+      400,
+      shape('starts_at'),
+    ],
+    [
+      'an end in the year 10000',
+      '2026-03-11T09:00',
+      '10000-01-01T00:00',
+      'Yeter',
+      400,
+      shape('ends_at'),
+    ],
     ['a space for the T', '2026-03-11T09:00', '2026-03-11 18:00', 'Yeter', 400, shape('ends_at')],
     ['seconds', '2026-03-11T09:00:00', '2026-03-11T18:00', 'Yeter', 400, shape('starts_at')],
   ])('refuses %s', async (_case, startsAt, endsAt, reason, status, message) => {

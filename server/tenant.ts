@@ -106,7 +106,8 @@ function _codePoints(text: string): number {
   return Array.from(text).length;
 }
 
-const _wallTimeShape = /^(\d{4,6})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+// Four digits, as the form writes them: a longer year lies past what a date can hold (275760).
+const _wallTimeShape = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 /** The minute-precise wall-clock time that the leave form sends, checked to be a real date. */
 function _wallTime(body: JsonBody, name: string) {
