@@ -298,6 +298,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     _sendJson(response, 200, run(body));
   };
 
+  /**
+   * A live token is always served, logout included: the limit only slows a guesser, and refusing
+   * right tokens too would let anyone lock out everyone behind his address (a clinic's NAT, an
+   * IPv6 /64) with twenty made-up ones. What a token guards is its 256 random bits.
+   */
+  const countFailedToken = (client: string): void => {
+    const at = now();
+    if (failedTokens.full(client, at)) throw new RequestError(429, _tooManyTokens);
+    failedTokens.add(client, at);
+  };
+
   const handleTenant = async (
     request: IncomingMessage,
     response: ServerResponse,
@@ -315,17 +326,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body(), client);
       const header = request.headers['x-kvx-token'];
       const token = typeof header === 'string' && header !== '' ? header : undefined;
-      const at = now();
-      // Past the limit even a right token is refused, or the answers would go on telling a
-      // guesser which of his tries was right.
-      if (token !== undefined && failedTokens.full(client, at)) {
-        throw new RequestError(429, _tooManyTokens);
-      }
       let employee: EmployeeRecord;
       try {
         employee = tenant.authenticate(token);
       } catch (error) {
-        if (token !== undefined) failedTokens.add(client, at);
+        if (token !== undefined) countFailedToken(client);
         throw error;
       }
       return endpoint.run(tenant, body(), employee, token ?? '');

@@ -216,37 +216,64 @@ describe('rate limits', () => {
     expect((await login(phones.ayse, stranger)).status).toBe(200);
   });
 
-  it('stops an address guessing tokens after 20 failures, without locking others out', async () => {
-    const challenge = await login(phones.ayse, owner);
-    const verified = await rawCall(api('klinik', 'verify'), {
-      body: { pending: challenge.json.pending, code: lastCode() },
-      from: owner,
+  describe('failed tokens', () => {
+    const tooManyTokens = {
+      ok: false,
+      error:
+        'Çok fazla geçersiz oturum denemesi yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.',
+    };
+    // The guesser and the employee share one address, as behind a clinic's NAT.
+    const shared = stranger;
+    const elsewhere = owner;
+    let token: string;
+    beforeEach(async () => {
+      const challenge = await login(phones.ayse, shared);
+      const verified = await rawCall(api('klinik', 'verify'), {
+        body: { pending: challenge.json.pending, code: lastCode() },
+        from: shared,
+      });
+      token = String(verified.json.token);
+      for (let i = 0; i < 20; i++) {
+        expect((await bootstrap(`guess-${i}`, shared)).status).toBe(401);
+      }
     });
-    const token = String(verified.json.token);
     const bootstrap = (as: string, from: string) =>
       rawCall(api('klinik', 'bootstrap'), { headers: { 'X-KVX-Token': as }, from });
 
-    for (let i = 0; i < 20; i++) {
-      expect((await bootstrap(`guess-${i}`, stranger)).status).toBe(401);
-    }
-    // Without a token there is nothing to guess: still the plain 401.
-    expect((await rawCall(api('klinik', 'bootstrap'), { from: stranger })).status).toBe(401);
-    const blocked = await bootstrap(token, stranger);
-    expect([blocked.status, blocked.json]).toEqual([
-      429,
-      {
-        ok: false,
-        error:
-          'Çok fazla geçersiz oturum denemesi yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.',
-      },
-    ]);
-    expect(
-      (await rawCall(api('lab', 'bootstrap'), { headers: { 'X-KVX-Token': 'x' }, from: stranger }))
-        .status,
-    ).toBe(429);
-    expect((await bootstrap(token, owner)).status).toBe(200);
-    t.clock.now += 10 * MINUTE;
-    expect((await bootstrap(token, stranger)).status).toBe(200);
+    it('stops an address guessing after 20 failures, for 10 minutes', async () => {
+      const refused = await bootstrap('guess-20', shared);
+      expect([refused.status, refused.json]).toEqual([429, tooManyTokens]);
+      const lab = await rawCall(api('lab', 'bootstrap'), {
+        headers: { 'X-KVX-Token': 'x' },
+        from: shared,
+      });
+      expect(lab.status).toBe(429);
+      // Without a token there is nothing to guess: still the plain 401.
+      expect((await rawCall(api('klinik', 'bootstrap'), { from: shared })).status).toBe(401);
+      expect((await bootstrap('guess-21', elsewhere)).status).toBe(401);
+      t.clock.now += 10 * MINUTE;
+      expect((await bootstrap('guess-22', shared)).status).toBe(401);
+    });
+
+    it('serves a live token from that address all the while', async () => {
+      expect((await bootstrap(token, shared)).status).toBe(200);
+      expect((await bootstrap('guess-20', shared)).status).toBe(429);
+      expect((await bootstrap(token, shared)).json).toMatchObject({ ok: true });
+    });
+
+    it('ends the session at logout from that address', async () => {
+      const logout = await rawCall(api('klinik', 'logout'), {
+        body: {},
+        headers: { 'X-KVX-Token': token },
+        from: shared,
+      });
+      expect([logout.status, logout.json]).toEqual([200, { ok: true }]);
+      const after = await bootstrap(token, elsewhere);
+      expect([after.status, after.json.error]).toEqual([
+        401,
+        'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+      ]);
+    });
   });
 
   it.each([
