@@ -19,7 +19,7 @@ import { QrTokens } from './qr_tokens';
 import { clientKey, WindowCounter } from './rate_limit';
 import { seedTenants } from './seed';
 import { serveStatic } from './static_files';
-import { Tenant, type TenantContext } from './tenant';
+import { NumberLookups, Tenant, type TenantContext } from './tenant';
 import type { EmployeeRecord } from './seed';
 import { MINUTE_MS } from './time_format';
 
@@ -31,6 +31,8 @@ export const CODE_REQUESTS_PER_NUMBER = 5;
 export const CODE_REQUESTS_PER_CLIENT = 20;
 /** Calls with a token that names no live session, per client address. */
 export const FAILED_TOKENS_PER_CLIENT = 20;
+/** "resolve" calls and unknown numbers at "login", per client address. */
+export const NUMBER_LOOKUPS_PER_CLIENT = 30;
 export const RATE_WINDOW_MS = 10 * MINUTE_MS;
 
 export interface DemoServerOptions {
@@ -183,6 +185,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       perNumber: new WindowCounter(CODE_REQUESTS_PER_NUMBER, RATE_WINDOW_MS),
       perClient: new WindowCounter(CODE_REQUESTS_PER_CLIENT, RATE_WINDOW_MS),
     },
+    lookups: new NumberLookups(new WindowCounter(NUMBER_LOOKUPS_PER_CLIENT, RATE_WINDOW_MS)),
   };
   const tenants = new Map(
     seedTenants(now()).map((seed) => [seed.slug, new Tenant(seed, context)] as const),
@@ -220,7 +223,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   // Built from the configured address alone: the Host header is the client's to write.
-  const resolve = (body: JsonBody): Json => {
+  const resolve = (body: JsonBody, client: string): Json => {
+    const at = now();
+    context.lookups.check(client, at);
+    context.lookups.count(client, at);
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw new RequestError(422, 'Telefon numaranızı girin.');
     if (digits === null) throw new RequestError(422, 'Geçerli bir telefon numarası girin.');
@@ -393,7 +399,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const { pathname, search } = _splitUrl(request.url ?? '/');
     if (pathname === _resolvePath) {
-      await api(request, response, 'resolve', 'POST', 'resolver', (body) => resolve(body()));
+      const client = clientKey(request.socket.remoteAddress);
+      await api(request, response, 'resolve', 'POST', 'resolver', (body) =>
+        resolve(body(), client),
+      );
       return;
     }
     const tenantMatch = _tenantPath.exec(pathname);

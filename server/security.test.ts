@@ -287,3 +287,42 @@ describe('rate limits', () => {
     expect(clientKey(address)).toBe(key);
   });
 });
+
+describe('number lookups', () => {
+  const tooManyLookups = {
+    ok: false,
+    error: 'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.',
+  };
+  const prober = '127.0.0.2';
+  const neighbour = '127.0.0.3';
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  const resolve = (phone: string, from: string) => rawCall(resolveUrl(), { body: { phone }, from });
+  const login = (phone: string, from: string) =>
+    rawCall(api('klinik', 'login'), { body: { phone }, from });
+  const unknown = (i: number) => `0555 111 ${String(i).padStart(4, '0')}`;
+
+  it('answers 30 lookups per address in 10 minutes, "resolve" and unknown numbers at "login"', async () => {
+    for (let i = 0; i < 20; i++) expect((await resolve(unknown(i), prober)).status).toBe(404);
+    for (let i = 20; i < 29; i++) expect((await login(unknown(i), prober)).status).toBe(404);
+    expect((await resolve(phones.ayse, prober)).status).toBe(200);
+    for (const refused of [
+      await resolve(phones.mehmet, prober),
+      await resolve(unknown(30), prober),
+      // Past the limit a known number is refused too, or the answers would go on telling them apart.
+      await login(phones.ayse, prober),
+      await login(unknown(31), prober),
+    ]) {
+      expect([refused.status, refused.json]).toEqual([429, tooManyLookups]);
+    }
+    expect((await resolve(phones.mehmet, neighbour)).status).toBe(200);
+    t.clock.now += 10 * MINUTE;
+    expect((await resolve(phones.mehmet, prober)).status).toBe(200);
+  });
+
+  it('does not count the sign-in of a known number at "login"', async () => {
+    for (let i = 0; i < 40; i++) expect((await login(phones.ayse, prober)).status).toBe(200);
+    expect((await resolve(phones.ayse, prober)).status).toBe(200);
+  });
+});

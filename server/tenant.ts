@@ -64,6 +64,28 @@ export interface TenantContext {
    * ("phone|client"), and per client address over all numbers.
    */
   codeRequests: { perNumber: WindowCounter; perClient: WindowCounter };
+  /** Who works where: "resolve" calls and unknown numbers at "login", per client address. */
+  lookups: NumberLookups;
+}
+
+export const tooManyLookups =
+  'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.';
+
+/**
+ * The ration of number lookups per client address. Once it is used up every lookup is refused,
+ * the known numbers' too: answering those would go on telling them from the unknown ones.
+ */
+export class NumberLookups {
+  constructor(private readonly _counter: WindowCounter) {}
+
+  /** Refuses the call when the address has used up its lookups. */
+  check(client: string, now: number): void {
+    if (this._counter.full(client, now)) throw _refuse(tooManyLookups, 429);
+  }
+
+  count(client: string, now: number): void {
+    this._counter.add(client, now);
+  }
 }
 
 interface _Challenge {
@@ -180,14 +202,17 @@ export class Tenant {
 
   /** `client` names the asker's address (see `clientKey`). */
   login(body: JsonBody, client: string): Json {
+    const now = this._ctx.now();
+    this._ctx.lookups.check(client, now);
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw _refuse('Telefon numaranızı girin.');
     if (digits === null) throw _refuse('Geçerli bir telefon numarası girin.');
     const employee = this.employeeByPhone(digits);
     if (employee === undefined) {
+      // A known number is rationed by its codes; an unknown one only tells who works here.
+      this._ctx.lookups.count(client, now);
       throw _refuse('Bu telefon numarasıyla kayıtlı bir çalışan bulunamadı.', 404);
     }
-    const now = this._ctx.now();
     if (this._ctx.demoCode === null) this._countCodeRequest(employee.phone, client, now);
     this._forgetOldChallenges(now, employee.id, client);
     const pending = randomBytes(18).toString('base64url');
