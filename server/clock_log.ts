@@ -57,6 +57,14 @@ export class ClockLog {
     return recent;
   }
 
+  /** How many events the employee recorded from `since` on. */
+  countSince(employeeId: number, since: number): number {
+    const events = this._logs.get(employeeId)?.events ?? [];
+    let count = 0;
+    for (let i = events.length - 1; i >= 0 && events[i].at >= since; i--) count++;
+    return count;
+  }
+
   /** The clock-in of an earlier day in the window that was never closed, the latest one. */
   missingCheckout(employeeId: number, now: number): ClockEventRecord | null {
     const log = this._logs.get(employeeId);

@@ -414,6 +414,25 @@ describe('attendance', () => {
     expect(state.bootstrap?.missingCheckoutAt).toBeNull();
   });
 
+  it('records at most 20 clock events per employee a day', async () => {
+    // Zeynep clocked in at 08:00 today: 19 more events fill her day.
+    const state = await t.signIn(phones.zeynep);
+    const qrToken = () => ({ qrToken: t.server.qrToken('lab', 21) });
+    for (let i = 0; i < 19; i++) {
+      await state.attendance(i % 2 === 0 ? 'out' : 'in', 'qr', qrToken());
+    }
+    expect(state.bootstrap?.lastEvent?.kind).toBe('out');
+    const before = state.bootstrap;
+    expect(await failure(state.attendance('in', 'qr', qrToken()))).toEqual({
+      status: 422,
+      message: 'Bugün en fazla 20 giriş ve çıkış kaydı yapılabilir. Yöneticinizle görüşün.',
+    });
+    expect(state.bootstrap).toBe(before);
+    // The day is the branch's: at midnight in Istanbul the count starts again.
+    t.clock.now = Date.UTC(2026, 2, 10, 21, 0, 5);
+    expect(await state.attendance('in', 'qr', qrToken())).toBe('Giriş kaydedildi (00:00).');
+  });
+
   it('looks 90 days back for the history and the missing clock-out', async () => {
     // The seed's clock events lie one to three days before the start.
     t.clock.now += 86 * 24 * 3600_000;

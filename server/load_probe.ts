@@ -128,9 +128,15 @@ async function _main(): Promise<void> {
       token: ayse,
       body: { kind: 'in', mode: 'gps', ...nisantasi },
     };
+    // Refused as the state stands: 409 while working, 422 once her day's events are used up.
+    const refusal = async (call: Call) => {
+      const { status, text } = await _send(server, call);
+      if (status < 400) throw new Error(`${call.path}: not refused: ${text.slice(0, 200)}`);
+      return status;
+    };
     const measure = async (stage: string) => {
       const clockIn = await _rate(server, refused, 409);
-      const ownClockIn = await _rate(server, ownRefused, 409);
+      const ownClockIn = await _rate(server, ownRefused, await refusal(ownRefused));
       const other = await _rate(server, bootstrapOf(mehmet), 200);
       const own = await _send(server, bootstrapOf(ayse));
       const figure = (rate: { perSecond: number; cpuUsPerCall: number }) =>
@@ -149,7 +155,7 @@ async function _main(): Promise<void> {
     await clockInAyse();
     await measure('seed');
 
-    // She is working: her events go out, in, out, … and end with a clock-in.
+    // She is working: her events go out, in, out, … until her day's allowance is used up.
     let recorded = 0;
     for (let i = 0; i < _events; i++) {
       const kind = i % 2 === 0 ? 'out' : 'in';

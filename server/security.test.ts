@@ -40,6 +40,29 @@ describe('session lifetime', () => {
     else expect(await failure(client.bootstrap())).toEqual(outcome);
   });
 
+  it('keeps 10 live sessions per employee and ends the oldest first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push((await t.signIn(phones.ayse)).token!);
+      t.clock.now += MINUTE;
+    }
+    const mehmet = t.client('klinik', (await t.signIn(phones.mehmet)).token);
+    const live: boolean[] = [];
+    for (const token of tokens) {
+      live.push(
+        await t
+          .client('klinik', token)
+          .bootstrap()
+          .then(
+            () => true,
+            () => false,
+          ),
+      );
+    }
+    expect(live).toEqual([false, false, ...Array<boolean>(10).fill(true)]);
+    expect((await mehmet.bootstrap()).employee.fullName).toBe('Mehmet Kaya');
+  });
+
   it('keeps an ended session ended, and a new sign-in opens a fresh one', async () => {
     const state = await t.signIn(phones.ayse);
     t.clock.now += SESSION_LIFETIME_MS;

@@ -48,6 +48,8 @@ const _reasonMin = 3;
 const _reasonMax = 500;
 /** Pending requests an employee may hold at once, so that one user cannot grow bootstrap. */
 export const MAX_PENDING_LEAVES = 10;
+/** Clock events an employee may record in one day on the branch's clock: ten shifts' worth. */
+export const MAX_CLOCK_EVENTS_PER_DAY = 20;
 /** Bootstrap lists the leaves that ended within this, and all later ones. */
 const _leaveWindowMs = 365 * DAY_MS;
 /** Ended challenges are remembered this long so that a late try gets the right message. */
@@ -411,6 +413,15 @@ export class Tenant {
     const closes = kind === 'out' ? this._clock.closable(employee.id, now) : null;
     if (kind === 'out' && closes === null) {
       throw _refuse('Açık bir girişiniz bulunmuyor. Önce giriş yapın.', 409);
+    }
+    if (
+      this._clock.countSince(employee.id, dayStart(now, branch.timezone)) >=
+      MAX_CLOCK_EVENTS_PER_DAY
+    ) {
+      throw _refuse(
+        `Bugün en fazla ${MAX_CLOCK_EVENTS_PER_DAY} giriş ve çıkış kaydı yapılabilir. ` +
+          'Yöneticinizle görüşün.',
+      );
     }
     const earlierDay = closes !== null && !this._clock.isWorking(employee.id);
     this._clock.add(
