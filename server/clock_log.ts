@@ -1,5 +1,5 @@
 import type { ClockEventRecord } from './seed';
-import { DAY_MS } from './time_format';
+import { DAY_MS, HOUR_MS } from './time_format';
 
 /** How far back the history and the missing clock-out look. */
 export const CLOCK_WINDOW_MS = 90 * DAY_MS;
@@ -12,13 +12,19 @@ interface _EmployeeLog {
 }
 
 /**
+ * A clock-in of an earlier day that has been open this long was left open: the clock-out that
+ * closes it is marked for the manager, and the hours card counts no pair longer than this.
+ */
+export const LEFT_OPEN_AFTER_MS = 16 * HOUR_MS;
+
+/**
  * The clock events of one workplace, kept per employee in time order, so that a call costs the
  * same whether the workplace holds ten events or ten thousand.
  *
- * A clock-out closes the latest clock-in that is still open. While the employee is working that
- * is the clock-in of today; otherwise it is an earlier day's clock-in that was followed by
- * another clock-in instead of a clock-out, the one reported as the missing clock-out, so that
- * the user can do what that notice asks.
+ * In and out alternate: a clock-out closes the latest event when it is a clock-in, and nothing
+ * else. An earlier clock-in that another clock-in followed (records from before this rule, or
+ * imported) is never closed by a clock-out made later: the time it would record is not when the
+ * employee left. It stays reported as the missing clock-out, for the manager to complete.
  */
 export class ClockLog {
   private readonly _logs = new Map<number, _EmployeeLog>();
@@ -65,23 +71,31 @@ export class ClockLog {
     return count;
   }
 
-  /** The clock-in of an earlier day in the window that was never closed, the latest one. */
-  missingCheckout(employeeId: number, now: number): ClockEventRecord | null {
+  /**
+   * The employee's latest event when it is a clock-in of an earlier day (before `todayStart`)
+   * open for longer than `LEFT_OPEN_AFTER_MS`; a night shift's clock-in is not left open.
+   */
+  leftOpen(employeeId: number, now: number, todayStart: number): ClockEventRecord | null {
+    const last = this.last(employeeId);
+    if (last?.kind !== 'in' || last.at >= todayStart || now - last.at <= LEFT_OPEN_AFTER_MS) {
+      return null;
+    }
+    return last;
+  }
+
+  /**
+   * The clock-in whose clock-out is missing: the latest event once it is left open, else the
+   * latest clock-in of the window that another clock-in followed.
+   */
+  missingCheckout(employeeId: number, now: number, todayStart: number): ClockEventRecord | null {
+    const leftOpen = this.leftOpen(employeeId, now, todayStart);
+    if (leftOpen !== null) return leftOpen;
     const log = this._logs.get(employeeId);
     if (log === undefined) return null;
     const latestOpen = log.open.at(-1);
     const current = latestOpen !== undefined && latestOpen === log.events.at(-1);
-    const missing = log.open.at(current ? -2 : -1);
-    return missing !== undefined && missing.at >= now - CLOCK_WINDOW_MS ? missing : null;
-  }
-
-  /** The clock-in that a clock-out now would close; none when a clock-out must be refused. */
-  closable(employeeId: number, now: number): ClockEventRecord | null {
-    const log = this._logs.get(employeeId);
-    const latestOpen = log?.open.at(-1);
-    if (log === undefined || latestOpen === undefined) return null;
-    if (latestOpen === log.events.at(-1)) return latestOpen;
-    return this.missingCheckout(employeeId, now);
+    const unclosed = log.open.at(current ? -2 : -1);
+    return unclosed !== undefined && unclosed.at >= now - CLOCK_WINDOW_MS ? unclosed : null;
   }
 
   private _logOf(employeeId: number): _EmployeeLog {

@@ -388,30 +388,56 @@ describe('attendance', () => {
     message: 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.',
   };
 
-  it('closes the missing clock-out of an earlier day with a clock-out', async () => {
-    const state = await t.signIn(phones.mehmet);
-    expect(state.bootstrap?.missingCheckoutAt).toBe('07.03.2026 08:52');
-    expect(await state.attendance('out', 'gps', gps(kadikoy))).toBe(
-      '07.03.2026 08:52 tarihli girişinizin çıkışı kaydedildi (10:00).',
-    );
-    expect(state.bootstrap?.missingCheckoutAt).toBeNull();
-    expect(state.bootstrap?.isWorking).toBe(false);
-    expect(state.bootstrap?.history[0]).toMatchObject({ kind: 'out', display: '10.03.2026 10:00' });
-    expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(noOpenClockIn);
-  });
+  const unclosedMehmet = {
+    status: 409,
+    message:
+      'Son kaydınız bir çıkış; yeni çıkış kaydedilmedi. 07.03.2026 08:52 tarihli girişinizin ' +
+      'eksik çıkışını yöneticiniz tamamlayabilir.',
+  };
 
-  it('closes the day worked first, and the earlier missing clock-out with the next', async () => {
+  it('never closes an earlier unclosed clock-in with a clock-out made now', async () => {
+    // Mehmet's clock-in of three days ago was followed by another clock-in.
     const state = await t.signIn(phones.mehmet);
+    const before = state.bootstrap!;
+    expect(before.missingCheckoutAt).toBe('07.03.2026 08:52');
+    expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(unclosedMehmet);
+    expect(state.bootstrap).toBe(before);
     await state.attendance('in', 'gps', gps(kadikoy));
     t.clock.now += 8 * 3600_000;
     expect(await state.attendance('out', 'gps', gps(kadikoy))).toBe('Çıkış kaydedildi (18:00).');
-    expect(state.bootstrap?.history.slice(0, 2).map((h) => h.kind)).toEqual(['out', 'in']);
-    expect(state.bootstrap?.missingCheckoutAt).toBe('07.03.2026 08:52');
-    t.clock.now += 60_000;
-    expect(await state.attendance('out', 'gps', gps(kadikoy))).toMatch(
-      /^07\.03\.2026 08:52 tarihli girişinizin çıkışı kaydedildi/,
+    // A second clock-out records nothing: in and out alternate.
+    expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(unclosedMehmet);
+    const after = (await t.signIn(phones.mehmet)).bootstrap!;
+    expect(after.history.slice(0, 3).map((h) => [h.kind, h.display])).toEqual([
+      ['out', '10.03.2026 18:00'],
+      ['in', '10.03.2026 10:00'],
+      ['out', '09.03.2026 17:45'],
+    ]);
+    expect(after.missingCheckoutAt).toBe('07.03.2026 08:52');
+  });
+
+  it('completes a clock-in left open from an earlier day, marked for the manager', async () => {
+    // Zeynep clocked in at 08:00 and forgot to clock out; two days later she is back.
+    t.clock.now += 2 * 24 * 3600_000;
+    const state = await t.signIn(phones.zeynep);
+    expect(state.bootstrap?.missingCheckoutAt).toBe('10.03.2026 08:00');
+    const qrToken = () => ({ qrToken: t.server.qrToken('lab', 21) });
+    expect(await failure(state.attendance('in', 'qr', qrToken()))).toEqual({
+      status: 409,
+      message: 'Zaten giriş yapmışsınız. Önce çıkışınızı yapın.',
+    });
+    expect(await state.attendance('out', 'qr', qrToken())).toBe(
+      '10.03.2026 08:00 tarihli girişinizin çıkışı kaydedildi (10:00). ' +
+        'Geç tamamlandığı için yönetici onayı bekliyor.',
     );
+    expect(state.bootstrap?.history[0]).toMatchObject({
+      kind: 'out',
+      display: '12.03.2026 10:00',
+      locationResult: 'late_checkout',
+      locationLabel: 'Geç tamamlandı · yönetici onayı bekliyor',
+    });
     expect(state.bootstrap?.missingCheckoutAt).toBeNull();
+    expect(await state.attendance('in', 'qr', qrToken())).toBe('Giriş kaydedildi (10:00).');
   });
 
   it('records at most 20 clock events per employee a day', async () => {

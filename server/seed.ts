@@ -116,6 +116,8 @@ export const locationLabels = {
   qr_code: 'QR kod ile doğrulandı',
   outside_site: 'Şube alanı dışında',
   manual: 'Yönetici tarafından eklendi',
+  /** A clock-out that closed a clock-in left open from an earlier day. */
+  late_checkout: 'Geç tamamlandı · yönetici onayı bekliyor',
 } as const;
 
 type LocationResult = keyof typeof locationLabels;

@@ -285,7 +285,7 @@ export class Tenant {
     const tz = branch?.timezone ?? ISTANBUL;
     const now = this._ctx.now();
     const last = this._clock.last(employee.id);
-    const missing = this._clock.missingCheckout(employee.id, now);
+    const missing = this._clock.missingCheckout(employee.id, now, dayStart(now, tz));
     return {
       clinic: { name: this.name, slug: this.slug },
       employee: {
@@ -407,23 +407,32 @@ export class Tenant {
       }
       locationResult = 'qr_code';
     }
-    if (kind === 'in' && this._clock.isWorking(employee.id)) {
+    const todayStart = dayStart(now, branch.timezone);
+    const last = this._clock.last(employee.id);
+    if (kind === 'in' && last?.kind === 'in') {
       throw _refuse('Zaten giriş yapmışsınız. Önce çıkışınızı yapın.', 409);
     }
-    const closes = kind === 'out' ? this._clock.closable(employee.id, now) : null;
-    if (kind === 'out' && closes === null) {
-      throw _refuse('Açık bir girişiniz bulunmuyor. Önce giriş yapın.', 409);
+    if (kind === 'out' && last?.kind !== 'in') {
+      const unclosed = this._clock.missingCheckout(employee.id, now, todayStart);
+      throw _refuse(
+        unclosed === null
+          ? 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.'
+          : `Son kaydınız bir çıkış; yeni çıkış kaydedilmedi. ` +
+              `${displayDateTime(unclosed.at, branch.timezone)} tarihli girişinizin eksik ` +
+              'çıkışını yöneticiniz tamamlayabilir.',
+        409,
+      );
     }
-    if (
-      this._clock.countSince(employee.id, dayStart(now, branch.timezone)) >=
-      MAX_CLOCK_EVENTS_PER_DAY
-    ) {
+    if (this._clock.countSince(employee.id, todayStart) >= MAX_CLOCK_EVENTS_PER_DAY) {
       throw _refuse(
         `Bugün en fazla ${MAX_CLOCK_EVENTS_PER_DAY} giriş ve çıkış kaydı yapılabilir. ` +
           'Yöneticinizle görüşün.',
       );
     }
-    const earlierDay = closes !== null && !this._clock.isWorking(employee.id);
+    // Recorded now, since nothing tells when the employee left, and marked so that the manager
+    // sets the real time; the hours card leaves such a pair out.
+    const leftOpen = kind === 'out' ? this._clock.leftOpen(employee.id, now, todayStart) : null;
+    if (leftOpen !== null) locationResult = 'late_checkout';
     this._clock.add(
       {
         id: this._nextId++,
@@ -438,8 +447,9 @@ export class Tenant {
     );
     const time = displayTime(now, branch.timezone);
     const notice =
-      closes !== null && earlierDay
-        ? `${displayDateTime(closes.at, branch.timezone)} tarihli girişinizin çıkışı kaydedildi (${time}).`
+      leftOpen !== null
+        ? `${displayDateTime(leftOpen.at, branch.timezone)} tarihli girişinizin çıkışı ` +
+          `kaydedildi (${time}). Geç tamamlandığı için yönetici onayı bekliyor.`
         : `${kind === 'in' ? 'Giriş' : 'Çıkış'} kaydedildi (${time}).`;
     return { ok: true, notice, data: this.bootstrapData(employee) };
   }
