@@ -1,4 +1,10 @@
-import { DAY_MS, dayStart, MINUTE_MS, parseInstant, zonedDay } from './zoned_time';
+import { DAY_MS, dayStart, HOUR_MS, MINUTE_MS, parseInstant, zonedDay } from './zoned_time';
+
+/**
+ * No one works longer at a stretch: a longer pair is a forgotten clock-out completed late, whose
+ * time is not when the employee left, and an open clock-in older than this is one not yet closed.
+ */
+export const LONGEST_PAIR_MS = 16 * HOUR_MS;
 
 /** What the hours card needs of a clock event. */
 export interface ClockEvent {
@@ -13,6 +19,8 @@ export interface WorkHours {
   open: boolean;
   /** Events that pair with nothing: an "out" with no "in" before it, an "in" followed by an "in". */
   leftOut: number;
+  /** Pairs longer than `LONGEST_PAIR_MS`, an open clock-in among them; they count nothing. */
+  tooLong: number;
 }
 
 interface _Event {
@@ -23,9 +31,10 @@ interface _Event {
 /**
  * Hours worked today and this week (Monday to Sunday) in `timeZone` ('' for the device's zone):
  * each "in" with the next "out". Nothing is guessed: an "in" followed by another "in", an "out"
- * with no open "in", and events without a usable kind or time are left out and counted. The
- * order of `events` does not matter; at equal times an "out" closes before an "in" opens, so a
- * shift split into two at some instant adds up to the same total.
+ * with no open "in", and events without a usable kind or time are left out and counted, and so
+ * is a pair longer than `LONGEST_PAIR_MS`. The order of `events` does not matter; at equal
+ * times an "out" closes before an "in" opens, so a shift split into two at some instant adds up
+ * to the same total.
  */
 export function workHours(events: readonly ClockEvent[], now: number, timeZone: string): WorkHours {
   let leftOut = 0;
@@ -43,9 +52,16 @@ export function workHours(events: readonly ClockEvent[], now: number, timeZone: 
   const weekEnd = dayStart(weekStart + DAY_MS / 2, timeZone, 7);
   let todayMs = 0;
   let weekMs = 0;
-  const add = (from: number, to: number) => {
+  let tooLong = 0;
+  /** False when the pair is too long to count. */
+  const add = (from: number, to: number): boolean => {
+    if (to - from > LONGEST_PAIR_MS) {
+      tooLong += 1;
+      return false;
+    }
     todayMs += _overlap(from, to, todayStart, todayEnd);
     weekMs += _overlap(from, to, weekStart, weekEnd);
+    return true;
   };
 
   let openAt: number | null = null;
@@ -60,8 +76,8 @@ export function workHours(events: readonly ClockEvent[], now: number, timeZone: 
       openAt = null;
     }
   }
-  if (openAt !== null) add(openAt, now);
-  return { todayMs, weekMs, open: openAt !== null, leftOut };
+  const open = openAt !== null && add(openAt, now);
+  return { todayMs, weekMs, open, leftOut, tooLong };
 }
 
 function _overlap(from: number, to: number, start: number, end: number): number {

@@ -37,10 +37,36 @@ describe('workHours', () => {
     ],
     [
       'an open clock-in from yesterday counts up to now',
+      [at('in', '2026-12-16T23:30:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: h(15), weekMs: h(15, 30), open: true, leftOut: 0, tooLong: 0 },
+    ],
+    [
+      'a clock-out completed days late is left out, the pair counted as too long',
+      [
+        at('in', '2026-12-14T08:52:00+03:00'),
+        at('out', '2026-12-17T14:00:00+03:00'),
+        at('in', '2026-12-17T14:10:00+03:00'),
+        at('out', '2026-12-17T14:40:00+03:00'),
+      ],
+      thursday,
+      istanbul,
+      { todayMs: h(0, 30), weekMs: h(0, 30), open: false, leftOut: 0, tooLong: 1 },
+    ],
+    [
+      'a pair of exactly 16 hours counts',
+      [at('in', '2026-12-16T20:00:00+03:00'), at('out', '2026-12-17T12:00:00+03:00')],
+      thursday,
+      istanbul,
+      { todayMs: h(12), weekMs: h(16), tooLong: 0 },
+    ],
+    [
+      'a clock-in open for over 16 hours counts nothing and is not ongoing',
       [at('in', '2026-12-16T20:00:00+03:00')],
       thursday,
       istanbul,
-      { todayMs: h(15), weekMs: h(19), open: true, leftOut: 0 },
+      { todayMs: 0, weekMs: 0, open: false, leftOut: 0, tooLong: 1 },
     ],
     [
       'two clock-ins in a row: the first is left out',
@@ -113,7 +139,11 @@ describe('workHours', () => {
     ],
     [
       'the spring day in Berlin is 23 hours long',
-      [at('in', '2026-03-29T00:00:00+01:00')],
+      [
+        at('in', '2026-03-29T00:00:00+01:00'),
+        at('out', '2026-03-29T12:00:00+02:00'),
+        at('in', '2026-03-29T12:00:00+02:00'),
+      ],
       Date.parse('2026-03-29T23:59:00+02:00'),
       berlin,
       { todayMs: h(22, 59), open: true },
@@ -205,13 +235,21 @@ describe('workHours properties', () => {
       fc.property(
         nowArb,
         zones,
-        fc.uniqueArray(offsetArb, { minLength: 2, maxLength: 16 }),
+        // Well-formed shifts of up to 16 hours with gaps between them, from ten days back.
+        fc.array(
+          fc.tuple(fc.integer({ min: 1, max: 3 * 24 * 60 }), fc.integer({ min: 2, max: 16 * 60 })),
+          { minLength: 1, maxLength: 8 },
+        ),
         fc.nat(),
         fc.double({ min: 0, max: 1, noNaN: true }),
-        (now, zone, offsets, pick, fraction) => {
-          // Sorted distinct instants paired off into well-formed shifts.
-          const times = offsets.map((o) => now + o).sort((a, b) => a - b);
-          if (times.length % 2 === 1) times.pop();
+        (now, zone, shifts, pick, fraction) => {
+          const times: number[] = [];
+          let t = now - 10 * 24 * HOUR_MS;
+          for (const [gap, length] of shifts) {
+            t += gap * MINUTE_MS;
+            times.push(t, t + length * MINUTE_MS);
+            t += length * MINUTE_MS;
+          }
           const events: ClockEvent[] = times.map((t, i) => at(i % 2 === 0 ? 'in' : 'out', iso(t)));
           const shift = (pick % (times.length / 2)) * 2;
           // Strictly inside the shift: a cut on its own start or end is not a split.

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { BootstrapData } from '../../models';
 import { type AppColors, useAppColors } from '../../theme';
-import { durationText, workHours } from '../../work_hours';
+import { durationText, LONGEST_PAIR_MS, workHours } from '../../work_hours';
+import { HOUR_MS } from '../../zoned_time';
 import { AppCard, Eyebrow } from '../../widgets/app_widgets';
 import { useNow } from '../../widgets/use_now';
 
@@ -46,6 +47,11 @@ export function HoursCard({ bootstrap }: { bootstrap: BootstrapData }) {
       {hours.leftOut > 0 && (
         <Text style={[styles.note, { color: colors.warning }]} testID="hours-left-out">
           {`Eşi olmayan ${hours.leftOut} kayıt hesaba katılmadı.`}
+        </Text>
+      )}
+      {hours.tooLong > 0 && (
+        <Text style={[styles.note, { color: colors.warning }]} testID="hours-too-long">
+          {`${LONGEST_PAIR_MS / HOUR_MS} saatten uzun ${hours.tooLong} mesai hesaba katılmadı.`}
         </Text>
       )}
     </AppCard>

@@ -55,6 +55,17 @@ describe('hours card', () => {
     expect(screen.queryByTestId('hours-left-out')).toBeNull();
   });
 
+  it('leaves out a clock-in and clock-out more than 16 hours apart and says so', async () => {
+    await _history([
+      _event(3, 'out', '2026-12-17T14:00:00+03:00'),
+      _event(2, 'in', '2026-12-14T08:52:00+03:00'),
+      _event(1, 'out', '2026-12-14T08:00:00+03:00'),
+    ]);
+    expect(screen.getByTestId('hours-week').props.children).toBe('0 dk');
+    expect(screen.getByText('16 saatten uzun 1 mesai hesaba katılmadı.')).toBeTruthy();
+    expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
+  });
+
   it('is not shown without events', async () => {
     await _history([]);
     expect(screen.queryByTestId('hours-card')).toBeNull();
