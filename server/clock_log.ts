@@ -47,10 +47,6 @@ export class ClockLog {
     return this._logs.get(employeeId)?.events.at(-1);
   }
 
-  isWorking(employeeId: number): boolean {
-    return this.last(employeeId)?.kind === 'in';
-  }
-
   /** The newest `count` events of the window, newest first. */
   recent(employeeId: number, count: number, now: number): ClockEventRecord[] {
     const events = this._logs.get(employeeId)?.events ?? [];

@@ -70,8 +70,7 @@ export interface TenantContext {
   lookups: NumberLookups;
 }
 
-export const tooManyLookups =
-  'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.';
+const _tooManyLookups = 'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.';
 
 /**
  * The ration of number lookups per client address. Once it is used up every lookup is refused,
@@ -82,7 +81,7 @@ export class NumberLookups {
 
   /** Refuses the call when the address has used up its lookups. */
   check(client: string, now: number): void {
-    if (this._counter.full(client, now)) throw _refuse(tooManyLookups, 429);
+    if (this._counter.full(client, now)) throw _refuse(_tooManyLookups, 429);
   }
 
   count(client: string, now: number): void {
