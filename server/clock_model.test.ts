@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { RequestError, type Json } from './json_io';
+import { RequestError, type JsonBody } from './json_io';
 import { normalizePhone } from './phone';
 import { QrTokens } from './qr_tokens';
 import { WindowCounter } from './rate_limit';
@@ -104,7 +104,7 @@ class Employees {
       .reverse();
   }
 
-  body(index: number, kind: 'in' | 'out'): Json {
+  body(index: number, kind: 'in' | 'out'): JsonBody {
     const { tenant, employee } = this.who[index];
     const branch = tenant.branchOf(employee)!;
     if (branch.policy === 'gps_only') {
@@ -205,7 +205,7 @@ function run(steps: readonly Step[]): void {
     const want = expected(person.events, s.kind, now);
     let got: { status: number; text: string };
     try {
-      const answer = person.tenant.attendance(person.employee, world.body(s.who, s.kind) as never);
+      const answer = person.tenant.attendance(person.employee, world.body(s.who, s.kind));
       got = { status: 200, text: String((answer as { notice: string }).notice) };
     } catch (error) {
       if (!(error instanceof RequestError)) throw error;
