@@ -109,6 +109,12 @@ export function dayStart(instantMs: number, timeZone: string, dayOffset = 0): nu
   );
 }
 
+/** The zone's wall-clock time of an instant as "HH:MM". */
+export function wallClock(instantMs: number, timeZone: string): string {
+  const w = _wall(instantMs, timeZone);
+  return `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`;
+}
+
 /** Whole calendar days from the zone's day of `fromMs` to its day of `toMs`. */
 export function daysBetween(fromMs: number, toMs: number, timeZone: string): number {
   const a = zonedDay(fromMs, timeZone);

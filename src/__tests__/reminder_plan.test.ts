@@ -1,0 +1,193 @@
+import * as fc from 'fast-check';
+
+import { AttendanceRecord, Shift } from '../models';
+import { planReminders, reminderCap, type ReminderInputs } from '../reminder_plan';
+
+const istanbul = 'Europe/Istanbul';
+// Sunday 20.12.2026 10:00 in Istanbul (UTC+3 all year).
+const now = Date.parse('2026-12-20T07:00:00Z');
+
+function shift(id: number, startsAt: string, endsAt: string, status = 'planned'): Shift {
+  return new Shift(id, startsAt, '', endsAt, '', status);
+}
+
+function event(kind: string, occurredAt: string): AttendanceRecord {
+  return new AttendanceRecord(1, kind, occurredAt, '', 'Merkez Şube', '', '');
+}
+
+const at = (iso: string) => Date.parse(iso);
+
+/** Each reminder as id, instant in UTC and body, which say all a case needs. */
+function plan(inputs: Partial<ReminderInputs>) {
+  return planReminders({ shifts: [], lastEvent: null, timeZone: istanbul, now, ...inputs }).map(
+    (reminder) => [reminder.id.replace('ekiplo-reminder-', ''), reminder.at, reminder.body],
+  );
+}
+
+const startBody = (time: string) =>
+  `Başlangıç ${time}. Şubeye vardığınızda giriş yapmayı unutmayın.`;
+
+describe('planReminders', () => {
+  const tomorrow = shift(1, '2026-12-21T09:00', '2026-12-21T18:00');
+
+  it.each([
+    ['a planned shift', [tomorrow], [['start-1', at('2026-12-21T05:50:00Z'), startBody('09:00')]]],
+    [
+      'an empty status counts as planned',
+      [shift(1, '2026-12-21T13:00', '2026-12-21T18:00', '')],
+      [['start-1', at('2026-12-21T09:50:00Z'), startBody('13:00')]],
+    ],
+    ['a cancelled shift', [shift(1, '2026-12-21T09:00', '2026-12-21T18:00', 'cancelled')], []],
+    ['a completed shift', [shift(1, '2026-12-21T09:00', '2026-12-21T18:00', 'completed')], []],
+    ['a shift already started', [shift(1, '2026-12-20T09:00', '2026-12-20T18:00')], []],
+    // Its reminder time has passed: a late "10 minutes" would tell the wrong time.
+    ['a shift starting in 5 minutes', [shift(1, '2026-12-20T10:05', '2026-12-20T18:00')], []],
+    ['a start time the app cannot read', [shift(1, '21.12.2026 09:00', '2026-12-21T18:00')], []],
+    [
+      'the week edge: exactly 7 days ahead',
+      [shift(1, '2026-12-27T10:00', '2026-12-27T18:00')],
+      [['start-1', at('2026-12-27T06:50:00Z'), startBody('10:00')]],
+    ],
+    ['the week edge: a minute later', [shift(1, '2026-12-27T10:01', '2026-12-27T18:00')], []],
+    [
+      'a start time with an offset, told on the branch clock',
+      [shift(1, '2026-12-21T06:00:00Z', '2026-12-21T15:00:00Z')],
+      [['start-1', at('2026-12-21T05:50:00Z'), startBody('09:00')]],
+    ],
+  ])('%s', (_name, shifts, expected) => {
+    expect(plan({ shifts })).toEqual(expected);
+  });
+
+  it('plans nothing without a branch', () => {
+    expect(plan({ shifts: [tomorrow], timeZone: null })).toEqual([]);
+  });
+
+  it.each([
+    [
+      'clocked in during today’s shift: a clock-out reminder 15 minutes after its end',
+      event('in', '2026-12-20T08:55'),
+      [shift(2, '2026-12-20T09:00', '2026-12-20T18:00'), tomorrow],
+      [
+        ['end-2', at('2026-12-20T15:15:00Z'), 'Vardiyanızın bitişi: 18:00.'],
+        ['start-1', at('2026-12-21T05:50:00Z'), startBody('09:00')],
+      ],
+    ],
+    [
+      // The clock-in cancels that shift's start reminder, which would otherwise still be due.
+      'clocked in early, before the shift starts',
+      event('in', '2026-12-20T09:40'),
+      [shift(2, '2026-12-20T10:30', '2026-12-20T18:00')],
+      [['end-2', at('2026-12-20T15:15:00Z'), 'Vardiyanızın bitişi: 18:00.']],
+    ],
+    [
+      'clocked out: only the coming starts',
+      event('out', '2026-12-20T09:59'),
+      [shift(2, '2026-12-20T09:00', '2026-12-20T18:00'), tomorrow],
+      [['start-1', at('2026-12-21T05:50:00Z'), startBody('09:00')]],
+    ],
+    [
+      'clocked in long after the shift ended: no shift to remind of the end',
+      event('in', '2026-12-20T09:00'),
+      [shift(2, '2026-12-19T09:00', '2026-12-19T18:00')],
+      [],
+    ],
+    [
+      'the clock-out reminder is past: the user has forgotten for hours',
+      event('in', '2026-12-20T01:00'),
+      [shift(2, '2026-12-20T01:00', '2026-12-20T09:30')],
+      [],
+    ],
+    [
+      'clocked in during a cancelled shift: no reminder for it',
+      event('in', '2026-12-20T09:00'),
+      [shift(2, '2026-12-20T09:00', '2026-12-20T18:00', 'cancelled')],
+      [],
+    ],
+  ])('%s', (_name, lastEvent, shifts, expected) => {
+    expect(plan({ shifts, lastEvent })).toEqual(expected);
+  });
+
+  it('tells the time on the branch clock across a clock change (Europe/Berlin, 28.03.2027)', () => {
+    const berlinNow = Date.parse('2027-03-27T12:00:00Z');
+    const reminders = planReminders({
+      shifts: [
+        shift(1, '2027-03-28T09:00', '2027-03-28T17:00'),
+        shift(2, '2027-03-27T22:00', '2027-03-28T06:00'),
+      ],
+      lastEvent: null,
+      timeZone: 'Europe/Berlin',
+      now: berlinNow,
+    });
+    expect(reminders.map((reminder) => [reminder.at, reminder.body])).toEqual([
+      // 22:00 on winter time (UTC+1), 09:00 the next morning on summer time (UTC+2).
+      [at('2027-03-27T20:50:00Z'), startBody('22:00')],
+      [at('2027-03-28T06:50:00Z'), startBody('09:00')],
+    ]);
+  });
+
+  it('keeps the soonest reminders when there are more than the cap', () => {
+    // 40 shifts every 4 hours from 20.12 12:00: all within the week, listed latest first.
+    const many = Array.from({ length: 40 }, (_, index) => {
+      const start = new Date(Date.parse('2026-12-20T12:00:00Z') + index * 4 * 3_600_000);
+      const text = start.toISOString().slice(0, 16);
+      return shift(100 + index, text, text);
+    }).reverse();
+    const reminders = planReminders({ shifts: many, lastEvent: null, timeZone: istanbul, now });
+    expect(reminders.map((reminder) => reminder.id)).toEqual(
+      Array.from({ length: reminderCap }, (_, index) => `ekiplo-reminder-start-${100 + index}`),
+    );
+  });
+
+  it('gives one reminder per shift when the server sends a shift twice', () => {
+    expect(plan({ shifts: [tomorrow, tomorrow] })).toHaveLength(1);
+  });
+
+  it('never plans a reminder in the past, for a cancelled shift, or beyond the cap', () => {
+    const minute = 60_000;
+    const wall = (offsetMinutes: number) => {
+      // Wall-clock text in Istanbul for an instant `offsetMinutes` from now.
+      const date = new Date(now + 3 * 60 * minute + offsetMinutes * minute);
+      return date.toISOString().slice(0, 16);
+    };
+    const arbitraryShift = fc
+      .record({
+        id: fc.integer({ min: 1, max: 60 }),
+        start: fc.integer({ min: -3 * 1440, max: 9 * 1440 }),
+        length: fc.integer({ min: 0, max: 16 * 60 }),
+        status: fc.constantFrom('planned', 'completed', 'cancelled', '', 'onaylandı'),
+      })
+      .map(({ id, start, length, status }) => shift(id, wall(start), wall(start + length), status));
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryShift, { maxLength: 40 }),
+        fc.option(
+          fc.record({
+            kind: fc.constantFrom('in', 'out'),
+            at: fc.integer({ min: -2 * 1440, max: 0 }),
+          }),
+        ),
+        (shifts, last) => {
+          const lastEvent = last === null ? null : event(last.kind, wall(last.at));
+          const reminders = planReminders({ shifts, lastEvent, timeZone: istanbul, now });
+          const cancelled = new Set(
+            shifts.filter((entry) => entry.status === 'cancelled').map((entry) => entry.id),
+          );
+          const active = new Set(
+            shifts.filter((entry) => entry.status !== 'cancelled').map((entry) => entry.id),
+          );
+          expect(reminders.length).toBeLessThanOrEqual(reminderCap);
+          expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(reminders.length);
+          for (const reminder of reminders) {
+            expect(reminder.at).toBeGreaterThan(now);
+            const id = Number(reminder.id.replace(/^\D+/, ''));
+            // A shift id that is both cancelled and active (sent twice) may keep its active copy.
+            if (cancelled.has(id)) expect(active.has(id)).toBe(true);
+            if (lastEvent === null || lastEvent.kind === 'out') {
+              expect(reminder.id).toMatch(/-start-/);
+            }
+          }
+        },
+      ),
+    );
+  });
+});

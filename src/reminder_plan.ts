@@ -1,0 +1,107 @@
+import type { AttendanceRecord, Shift } from './models';
+import { DAY_MS, MINUTE_MS, parseInstant, wallClock } from './zoned_time';
+
+/** One local notification at a fixed instant; `id` stays the same for the same shift and kind. */
+export interface Reminder {
+  id: string;
+  at: number;
+  title: string;
+  body: string;
+}
+
+export interface ReminderInputs {
+  shifts: readonly Shift[];
+  lastEvent: AttendanceRecord | null;
+  /** The branch's zone ('' for the device's); null when the employee has no branch. */
+  timeZone: string | null;
+  now: number;
+}
+
+export const startLeadMs = 10 * MINUTE_MS;
+export const clockOutGraceMs = 15 * MINUTE_MS;
+export const reminderHorizonMs = 7 * DAY_MS;
+/** iOS keeps 64 pending notifications per app and drops the rest without a word. */
+export const reminderCap = 24;
+
+const _idPrefix = 'ekiplo-reminder-';
+
+/** Whether a pending notification's identifier is one of this app's reminders. */
+export const isReminderId = (id: string): boolean => id.startsWith(_idPrefix);
+
+const _inactive = new Set(['cancelled', 'completed']);
+
+interface _Timed {
+  shift: Shift;
+  start: number;
+  end: number | null;
+}
+
+/**
+ * The reminders the phone should hold: one 10 minutes before each active shift that starts in the
+ * next 7 days, and, while clocked in, one 15 minutes after the end of the shift that clock-in
+ * belongs to. Ordered by time, the soonest kept when there are more than the cap. Texts name no
+ * more than a time, as they show on a locked screen; a time is followed by no case suffix, whose
+ * Turkish form would change with the hour.
+ */
+export function planReminders({ shifts, lastEvent, timeZone, now }: ReminderInputs): Reminder[] {
+  if (timeZone === null) return [];
+  const timed: _Timed[] = [];
+  for (const shift of shifts) {
+    if (_inactive.has(shift.status)) continue;
+    const start = parseInstant(shift.startsAt, timeZone);
+    if (start === null) continue;
+    timed.push({ shift, start, end: parseInstant(shift.endsAt, timeZone) });
+  }
+
+  const clockedIn =
+    lastEvent !== null && lastEvent.kind === 'in'
+      ? parseInstant(lastEvent.occurredAt, timeZone)
+      : null;
+  const worked = clockedIn === null ? null : _shiftOf(timed, clockedIn);
+
+  const byId = new Map<string, Reminder>();
+  const add = (reminder: Reminder) => {
+    if (reminder.at > now && !byId.has(reminder.id)) byId.set(reminder.id, reminder);
+  };
+  for (const entry of timed) {
+    if (entry === worked || entry.start <= now || entry.start > now + reminderHorizonMs) continue;
+    add({
+      id: `${_idPrefix}start-${entry.shift.id}`,
+      at: entry.start - startLeadMs,
+      title: 'Vardiyanız 10 dakika sonra başlıyor',
+      body: `Başlangıç ${wallClock(entry.start, timeZone)}. Şubeye vardığınızda giriş yapmayı unutmayın.`,
+    });
+  }
+  if (worked !== null && worked.end !== null) {
+    add({
+      id: `${_idPrefix}end-${worked.shift.id}`,
+      at: worked.end + clockOutGraceMs,
+      title: 'Çıkış yapmayı unutmayın',
+      body: `Vardiyanızın bitişi: ${wallClock(worked.end, timeZone)}.`,
+    });
+  }
+  return [...byId.values()].sort((a, b) => a.at - b.at).slice(0, reminderCap);
+}
+
+/**
+ * The shift a clock-in belongs to: the one it falls in, else the one it comes nearest before
+ * (an early arrival), among the shifts that end after it.
+ */
+function _shiftOf(timed: readonly _Timed[], clockIn: number): _Timed | null {
+  // Among the shifts under way at the clock-in, the latest started; else the next to start.
+  const distance = (entry: _Timed) => Math.abs(entry.start - clockIn);
+  let best: _Timed | null = null;
+  for (const entry of timed) {
+    if (entry.end === null || entry.end <= clockIn) continue;
+    const inside = entry.start <= clockIn;
+    const bestInside = best !== null && best.start <= clockIn;
+    if (
+      best === null ||
+      (inside && !bestInside) ||
+      (inside === bestInside && distance(entry) < distance(best))
+    ) {
+      best = entry;
+    }
+  }
+  return best;
+}
