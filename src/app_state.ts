@@ -19,7 +19,9 @@ import type {
 import { jsonText } from './models';
 import type { HttpTransport } from './platform/http';
 import { createPreferencesStore, type PreferencesStore } from './platform/preferences';
+import { createReminderService, type ReminderService } from './platform/reminders';
 import { createSecureKeyStore, type SecureKeyStore } from './platform/secure_store';
+import { ReminderSync } from './reminder_sync';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -30,6 +32,10 @@ export interface AppStateOptions {
   resolutionBase?: string;
   transport?: HttpTransport;
   timeLimits?: TimeLimits;
+  /** The phone's notifications unless given; none on the web. */
+  reminders?: ReminderService;
+  /** The time the reminders are planned from. */
+  clock?: () => number;
 }
 
 export const storageKeys = {
@@ -104,6 +110,9 @@ export class AppState {
   /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
   version = 0;
 
+  /** The shift reminders: the user's switch, kept in step with every state notified. */
+  readonly reminders: ReminderSync;
+
   private readonly preferences: PreferencesStore;
   private readonly resolutionBases: readonly string[];
   private readonly transport: HttpTransport | undefined;
@@ -118,6 +127,11 @@ export class AppState {
     this.resolutionBases = [resolutionBase, resolutionBase];
     this.transport = options.transport;
     this.timeLimits = options.timeLimits;
+    this.reminders = new ReminderSync(
+      options.reminders ?? createReminderService(),
+      this.preferences,
+      options.clock,
+    );
   }
 
   // ----- Change notification -----
@@ -139,6 +153,9 @@ export class AppState {
 
   private notify(): void {
     this.version++;
+    // Every new bootstrap answer (start-up, sign-in, refresh, an action) and every session end
+    // passes here, so the phone's reminders follow all of them.
+    this.reminders.follow(this.token, this.bootstrap);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -166,6 +183,7 @@ export class AppState {
   private async loadStored(): Promise<void> {
     const mode = await this.preferences.getString(storageKeys.themeMode);
     this.themeMode = mode === 'light' || mode === 'dark' ? mode : 'system';
+    await this.reminders.load();
     this.tenantBase = await this.preferences.getString(storageKeys.tenantBase);
     this.clinicName = await this.preferences.getString(storageKeys.clinicName);
     if (this.tenantBase === null || this.tenantBase.trim() === '') return;
@@ -268,6 +286,13 @@ export class AppState {
     // A failed write still applies the choice for this run.
     await _swallow(() => this.preferences.setString(storageKeys.themeMode, mode));
     this.notify();
+  }
+
+  /** Turns the shift reminders on (asking for the permission) or off; answers whether on. */
+  async setRemindersOn(on: boolean): Promise<boolean> {
+    const result = await this.reminders.setOn(on);
+    this.notify();
+    return result;
   }
 
   // ----- Tenant resolution and sign-in -----

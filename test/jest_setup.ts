@@ -26,3 +26,6 @@ jest.mock('react-native-paper-dates', () => {
     TimePickerModal: picker('time-picker'),
   };
 });
+
+// Local notifications: a stand-in that behaves as the phones' systems do (test/notifications_stand_in).
+jest.mock('expo-notifications', () => require('./notifications_stand_in').notificationsModule);
