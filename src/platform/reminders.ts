@@ -1,4 +1,5 @@
 import type { Reminder } from '../reminder_plan';
+import { unavailableReminders } from './reminders_unavailable';
 
 /**
  * Local notifications at fixed instants, shown by the phone's own system: no server, no push
@@ -21,15 +22,6 @@ export interface ReminderService {
    */
   onOpen(listener: () => void): () => void;
 }
-
-export const unavailableReminders: ReminderService = {
-  available: false,
-  permission: async () => false,
-  requestPermission: async () => false,
-  replace: async () => undefined,
-  cancelAll: async () => undefined,
-  onOpen: () => () => undefined,
-};
 
 export function createReminderService(): ReminderService {
   return unavailableReminders;

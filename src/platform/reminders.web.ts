@@ -1,4 +1,5 @@
-import { unavailableReminders, type ReminderService } from './reminders';
+import type { ReminderService } from './reminders';
+import { unavailableReminders } from './reminders_unavailable';
 
 export type { ReminderService } from './reminders';
 

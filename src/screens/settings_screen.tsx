@@ -16,6 +16,7 @@ import {
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
+import { ReminderSettings } from './reminder_settings';
 
 export const appVersion = '2.1.1 (7)';
 
@@ -206,6 +207,8 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
             onChange={(mode) => void appState.setThemeMode(mode)}
           />
         </AppCard>
+
+        <ReminderSettings appState={appState} />
 
         <SectionTitle title="Bağlantı" />
         <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import type { AppState } from '../app_state';
+import { useAppColors } from '../theme';
+import { AppCard, SectionTitle } from '../widgets/app_widgets';
+import { useMounted } from '../widgets/use_mounted';
+
+export const remindersOnlyOnPhones =
+  'Hatırlatıcılar yalnızca telefon uygulamasında kullanılabilir.';
+export const notificationsRefused =
+  'Bildirim izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
+
+/** The settings' reminders section: the switch on the phones, a sentence on the web. */
+export function ReminderSettings({ appState }: { appState: AppState }) {
+  const p = useAppColors();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const reminders = appState.reminders;
+
+  const toggle = async (on: boolean) => {
+    setAsking(true);
+    setRefusal(null);
+    const nowOn = await appState.setRemindersOn(on);
+    if (!mounted()) return;
+    setAsking(false);
+    if (on && !nowOn) setRefusal(notificationsRefused);
+  };
+
+  return (
+    <>
+      <SectionTitle title="Hatırlatıcılar" />
+      <AppCard inset={16} testID="reminder-settings">
+        {reminders.service.available ? (
+          <>
+            <View style={styles.row}>
+              <View style={styles.text}>
+                <Text style={[styles.title, { color: p.ink }]}>Vardiya hatırlatıcıları</Text>
+                <Text style={[styles.hint, { color: p.inkMuted }]}>
+                  Vardiyanız başlamadan 10 dakika önce ve çıkış yapmadıysanız vardiya bitiminden 15
+                  dakika sonra bildirim gelir.
+                </Text>
+              </View>
+              <Switch
+                testID="reminders-switch"
+                accessibilityLabel="Vardiya hatırlatıcıları"
+                value={reminders.on}
+                disabled={asking}
+                onValueChange={(on) => void toggle(on)}
+              />
+            </View>
+            {refusal !== null && (
+              <Text style={[styles.refusal, { color: p.danger }]} accessibilityLiveRegion="polite">
+                {refusal}
+              </Text>
+            )}
+          </>
+        ) : (
+          <Text style={[styles.hint, { color: p.inkMuted }]}>{remindersOnlyOnPhones}</Text>
+        )}
+      </AppCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: 13.5, fontWeight: '800' },
+  hint: { fontSize: 11.5, lineHeight: 11.5 * 1.45 },
+  refusal: { fontSize: 12, fontWeight: '700', marginTop: 10 },
+});
