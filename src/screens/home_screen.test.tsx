@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { bootstrapJson } from '../../test/fixtures';
+import { phone } from '../../test/notifications_stand_in';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState } from '../../test/signed_in_state';
 import { HomeScreen, _displayedIndex } from './home_screen';
@@ -86,5 +87,18 @@ describe('HomeScreen', () => {
     const name = screen.getByTestId('home-employee');
     expect(name).toHaveTextContent('Çok Uzun Bir Ad Soyad İle Personel');
     expect(name.props.numberOfLines).toBe(1);
+  });
+
+  it('opens the attendance tab, above the settings, on a tap on a shift reminder', async () => {
+    phone.reset();
+    await showHome(bootstrapJson());
+    fireEvent.press(screen.getByTestId('destination-2'));
+    fireEvent.press(screen.getByLabelText('Ayarlar'));
+    expect(await screen.findByText('Görünüm')).toBeTruthy();
+    act(() => phone.tap('ekiplo-reminder-end-1'));
+    await act(async () => {});
+    expect(visible(0)).toBe(true);
+    expect(visible(2)).toBe(false);
+    expect(screen.queryByText('Görünüm')).toBeNull();
   });
 });

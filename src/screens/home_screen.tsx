@@ -1,5 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -165,6 +172,16 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   const p = useAppColors();
   const [_index, setIndex] = useState(0);
   const [_visited, _setVisited] = useState<readonly number[]>([0]);
+  const navigator = useAppNavigator();
+  // A tap on a shift reminder opens the attendance tab, above any screen that was left open.
+  useEffect(
+    () =>
+      appState.reminders.service.onOpen(() => {
+        setIndex(0);
+        navigator.popToTop();
+      }),
+    [appState, navigator],
+  );
   const hasLab = appState.bootstrap?.lab?.allowed === true;
   const tabs: ReactNode[] = [
     <_AttendanceTab key="attendance" appState={appState} />,
