@@ -31,12 +31,18 @@ const localNetworkText =
 // Words any English usage text has; the Turkish texts contain none of them.
 const _englishWords = /\b(the|to|your|you|for|uses?|allow|access|app|location|camera)\b/i;
 const splashBackground = '#08111F';
+// Shift reminders add two: showing notifications (asked for on Android 13 and later) and being
+// told of a restart, since the system forgets scheduled alarms then and the reminders of the
+// coming week are set again.
 const releasePermissions = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
+const reminderChannelName = 'Vardiya hatırlatıcıları';
 const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
 const _keptLibraries = [
   'expo-modules-core',
@@ -139,7 +145,7 @@ async function checkAndroid(dir: string): Promise<void> {
   }));
   const requested = uses.filter((entry) => !entry.removed).map((entry) => entry.name);
   check(
-    'Android release asks for exactly the internet, the camera and location while in use',
+    'Android release asks for exactly the internet, the camera, location while in use, and notifications with the restart notice',
     same([...requested].sort(), releasePermissions),
     `requested: ${requested.join(', ')}`,
   );
@@ -154,6 +160,16 @@ async function checkAndroid(dir: string): Promise<void> {
       'RECORD_AUDIO',
       'ACCESS_BACKGROUND_LOCATION',
     ].every((name) => removed.includes(`android.permission.${name}`)),
+    `removed: ${removed.join(', ')}`,
+  );
+  check(
+    'Android removes exact alarms and push reception: a reminder may come a few minutes late',
+    [
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+      'com.google.android.c2dm.permission.RECEIVE',
+    ].every((name) => removed.includes(name)) &&
+      !requested.some((name) => name.includes('EXACT_ALARM')),
     `removed: ${removed.join(', ')}`,
   );
   check(
@@ -239,6 +255,14 @@ async function checkAndroid(dir: string): Promise<void> {
     'Android splash image in every density, light and dark',
     logos.every(existsSync) && !logos.some((file) => readFileSync(file).equals(Buffer.alloc(0))),
     `missing: ${logos.filter((file) => !existsSync(file)).join(', ')}`,
+  );
+
+  const strings = readFileSync(path.join(app, 'main/res/values/strings.xml'), 'utf8');
+  check(
+    `Android notification channel named "${reminderChannelName}", the library's fallback included`,
+    strings.includes(
+      `<string name="expo_notifications_fallback_channel_name" translatable="false">${reminderChannelName}</string>`,
+    ),
   );
 
   const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
@@ -333,6 +357,18 @@ function checkIos(dir: string): void {
   check(
     'iOS has no background modes',
     modes === undefined || (Array.isArray(modes) && modes.length === 0),
+  );
+  const entitlementFiles = readdirSync(path.join(ios, 'Ekiplo')).filter((name) =>
+    name.endsWith('.entitlements'),
+  );
+  const entitlements = entitlementFiles.map(
+    (name) =>
+      plist.parse(readFileSync(path.join(ios, 'Ekiplo', name), 'utf8')) as Record<string, unknown>,
+  );
+  check(
+    'iOS declares no push entitlement: the reminders are local notifications',
+    entitlements.every((entry) => entry['aps-environment'] === undefined),
+    `entitlement files: ${entitlementFiles.join(', ') || 'none'}`,
   );
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
   check(
