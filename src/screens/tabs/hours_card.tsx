@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BootstrapData } from '../../models';
+import { plannedWeekMs } from '../../planned_hours';
 import { type AppColors, useAppColors } from '../../theme';
 import { durationText, LONGEST_PAIR_MS, workHours } from '../../work_hours';
 import { HOUR_MS } from '../../zoned_time';
@@ -22,6 +23,10 @@ export function HoursCard({ bootstrap }: { bootstrap: BootstrapData }) {
     () => workHours(bootstrap.history, now, timeZone),
     [bootstrap.history, now, timeZone],
   );
+  const plannedMs = useMemo(
+    () => plannedWeekMs(bootstrap.shifts, now, timeZone),
+    [bootstrap.shifts, now, timeZone],
+  );
   return (
     <AppCard inset={16} testID="hours-card">
       <Eyebrow text="Çalışma sürem" />
@@ -37,6 +42,7 @@ export function HoursCard({ bootstrap }: { bootstrap: BootstrapData }) {
           value={durationText(hours.weekMs)}
           testID="hours-week"
           colors={colors}
+          planned={plannedMs > 0 ? `/ ${durationText(plannedMs)} planlı` : null}
         />
       </View>
       {hours.open && (
@@ -63,11 +69,14 @@ function _Figure({
   value,
   testID,
   colors,
+  planned = null,
 }: {
   label: string;
   value: string;
   testID: string;
   colors: AppColors;
+  /** The planned hours beside the worked ones, "/ 45 sa planlı". */
+  planned?: string | null;
 }) {
   return (
     <View style={styles.figure}>
@@ -75,6 +84,11 @@ function _Figure({
       <Text style={[styles.value, { color: colors.ink }]} testID={testID}>
         {value}
       </Text>
+      {planned !== null && (
+        <Text style={[styles.planned, { color: colors.inkMuted }]} testID={`${testID}-planned`}>
+          {planned}
+        </Text>
+      )}
     </View>
   );
 }
@@ -84,5 +98,6 @@ const styles = StyleSheet.create({
   figure: { flex: 1, gap: 2 },
   label: { fontSize: 12.5 },
   value: { fontSize: 20, fontWeight: '800' },
+  planned: { fontSize: 12.5, fontWeight: '700' },
   note: { marginTop: 10, fontSize: 12.5, fontWeight: '700' },
 });

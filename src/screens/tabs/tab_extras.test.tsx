@@ -66,6 +66,26 @@ describe('hours card', () => {
     expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
   });
 
+  it('shows this week’s planned hours beside the hours worked', async () => {
+    const { appState } = await signedInAppState(
+      bootstrapJson({
+        history: [
+          _event(2, 'out', '2026-12-16T17:00:00+03:00'),
+          _event(1, 'in', '2026-12-16T09:00:00+03:00'),
+        ],
+        shifts: [
+          _shift(1, '2026-12-16T09:00', '2026-12-16T18:00', 'completed'),
+          _shift(2, '2026-12-18T09:00', '2026-12-18T18:30', 'planned'),
+          _shift(3, '2026-12-19T09:00', '2026-12-19T18:00', 'cancelled'),
+          _shift(4, '2026-12-21T09:00', '2026-12-21T18:00', 'planned'),
+        ],
+      }),
+    );
+    renderWithProviders(<HistoryTab appState={appState} />, { appState });
+    expect(screen.getByTestId('hours-week').props.children).toBe('8 sa');
+    expect(screen.getByTestId('hours-week-planned').props.children).toBe('/ 18 sa 30 dk planlı');
+  });
+
   it('is not shown without events', async () => {
     await _history([]);
     expect(screen.queryByTestId('hours-card')).toBeNull();
