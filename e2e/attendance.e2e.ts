@@ -96,6 +96,44 @@ describe('attendance', () => {
     }
   });
 
+  it('GPS by keyboard: focus stays on the card after the clock-in, not on the page', async () => {
+    const server = await startServer();
+    const browser = await launchBrowser();
+    try {
+      await withApp(browser, { geolocation: sites.nisantasi }, async ({ page }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await expectText(page, /^Nişantaşı Şubesi alanındasınız/);
+        await button(page, _clockIn).focus();
+        await page.keyboard.press('Enter');
+        await expectText(page, 'Giriş yöntemi');
+        await button(page, _byLocation).focus();
+        await page.keyboard.press('Enter');
+        await expectText(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        const focused = () =>
+          page.evaluate(() => {
+            const active = document.activeElement;
+            return active === null || active === document.body
+              ? 'body'
+              : (active.getAttribute('aria-label') ?? active.textContent ?? active.tagName);
+          });
+        // Focus may settle a frame after the overlay goes.
+        await page
+          .waitForFunction(() => document.activeElement !== document.body, null, {
+            timeout: 3_000,
+          })
+          .catch(() => undefined);
+        assert.equal(await focused(), _clockIn);
+        // The next Tab goes on from there, to the clock-out card.
+        await page.keyboard.press('Tab');
+        assert.equal(await focused(), _clockOut);
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
   it('QR: clock-out and clock-in with the kiosk code', async () => {
     // The server's clock starts at the beginning of a 30-second window, so the kiosk code filmed
     // now stays valid for the whole check (its window and 10 seconds of the next).

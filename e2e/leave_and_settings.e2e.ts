@@ -111,6 +111,10 @@ describe('leave request and settings', () => {
         await button(page, 'Ayarlar').click();
         await expectText(page, 'Görünüm');
         await expectText(page, '2.1.1 (7)');
+        // Reminders come from the phone's own system; a page offers no switch for them.
+        await expectText(page, 'Hatırlatıcılar');
+        await expectText(page, 'Hatırlatıcılar yalnızca telefon uygulamasında kullanılabilir.');
+        assert.equal(await page.getByRole('switch').count(), 0, 'no reminder switch on the web');
         await screenshots(page, 'settings');
 
         assert.equal(await homeIsDark(page), false);

@@ -440,6 +440,49 @@ describe('AttendanceTab view', () => {
     expect(screen.queryByTestId('location-status') !== null).toBe(line);
   });
 
+  it.each([
+    // Sunday 20.12.2026 19:30 in Istanbul (UTC+3); the branch's clock decides what "today" is.
+    [
+      'clocked out today',
+      'out',
+      '2026-12-20T18:05',
+      'Europe/Istanbul',
+      'Bugünkü mesainiz tamamlandı',
+    ],
+    [
+      'clocked out yesterday',
+      'out',
+      '2026-12-19T18:05',
+      'Europe/Istanbul',
+      'Bugün için giriş bekleniyor',
+    ],
+    ['clocked in', 'in', '2026-12-20T08:55', 'Europe/Istanbul', 'Şu anda çalışıyorsunuz'],
+    // 23:50 in New York on the 19th is still yesterday there at 11:30 on the 20th.
+    [
+      'clocked out late on the branch’s clock',
+      'out',
+      '2026-12-19T23:50',
+      'America/New_York',
+      'Bugün için giriş bekleniyor',
+    ],
+    [
+      'a clock-out time the app cannot read',
+      'out',
+      '20.12.2026 18:05',
+      'Europe/Istanbul',
+      'Bugün için giriş bekleniyor',
+    ],
+  ])('says the day’s state: %s', async (_name, kind, occurredAt, timezone, sentence) => {
+    jest.setSystemTime(Date.parse('2026-12-20T16:30:00Z'));
+    await _show({
+      data: {
+        branch: branchJson({ attendance_policy: 'qr_only', timezone }),
+        last_event: { kind, occurred_at: occurredAt, display: occurredAt },
+      },
+    });
+    expect(screen.getByText(sentence)).toBeTruthy();
+  });
+
   it('warns of a missing clock-out and keeps both cards enabled', async () => {
     await _show({ data: { ..._policy('qr_only'), missing_checkout_at: '18.12.2026 08:57' } });
     expect(screen.getByText('Önceki günün çıkış kaydı bulunamadı')).toBeTruthy();
