@@ -1,20 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState as AppLifecycle,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import type { RefObject } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
-import { ApiException, type ClockKind, type ClockMode } from '../../api';
+import type { ClockKind, ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
-import type { Branch } from '../../models';
-import { useAppNavigator } from '../../navigation';
-import { createLocationService, type LocationService } from '../../platform/location';
+import type { LocationService } from '../../platform/location';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import {
   AppCard,
@@ -26,72 +17,15 @@ import {
   SectionTitle,
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
-import { useMounted } from '../../widgets/use_mounted';
+import { useNow } from '../../widgets/use_now';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
-
-const _maxAccuracyM = 100;
-const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
-const _permissionRefused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
-const _approximateOnly =
-  'Yalnızca yaklaşık konum izni verilmiş. Uygulama ayarlarından tam konuma izin verebilirsiniz.';
-const _checking = 'Konum kontrol ediliyor…';
-
-/** Metres as a whole number, halves away from zero. */
-export function _wholeMetres(metres: number): number {
-  return Math.sign(metres) * Math.round(Math.abs(metres));
-}
-
-/** The refusal text for a position too inaccurate to send, or null when it may be sent. */
-export function _accuracyRefusal(accuracy: number): string | null {
-  if (accuracy <= _maxAccuracyM) return null;
-  return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)} m). Açık alanda tekrar deneyin.`;
-}
-
-/**
- * The permission step: null when a precise position may be requested, else the sentence that
- * says why not. It asks at most once, only while the permission may still be asked for, and only
- * when `mayAsk`: on Android the permission dialog itself sends the app to the background and
- * back, so a check run by that return would ask again after every "Deny".
- */
-async function _permissionRefusal(
-  location: LocationService,
-  mayAsk: boolean,
-): Promise<string | null> {
-  let permission = await location.permission();
-  if (permission === 'denied' && mayAsk) permission = await location.requestPermission();
-  if (permission === 'granted') return null;
-  // A coarse grant is not a refusal the user can fix by asking again here, nor by going outdoors.
-  return permission === 'approximate' ? _approximateOnly : _permissionRefused;
-}
-
-/** What started a location check: only the user's own actions may put up a system dialog. */
-type _CheckCause = 'start' | 'user' | 'foreground';
-
-function _policyLabel(policy: string): string {
-  if (policy === 'gps_only') return 'Konum doğrulaması';
-  if (policy === 'qr_only') return 'İşyeri QR kodu';
-  return 'QR veya konum';
-}
-
-function _policySentence(branch: Branch | null): string {
-  if (branch === null) return 'Aktif şubeniz bulunmuyor. Yöneticinizle görüşün.';
-  return `Şubeniz ${branch.name} · ${_policyLabel(branch.attendancePolicy)} kullanıyor.`;
-}
-
-let _device: LocationService | null = null;
-
-function _deviceLocation(): LocationService {
-  _device ??= createLocationService();
-  return _device;
-}
-
-interface _SubmitOptions {
-  latitude?: number;
-  longitude?: number;
-  accuracy?: number;
-  qrToken?: string;
-}
+import {
+  _policySentence,
+  _wholeMetres,
+  _workStateSentence,
+  useAttendanceFlow,
+} from './attendance_flow';
 
 export interface AttendanceTabProps {
   appState: AppState;
@@ -105,198 +39,23 @@ export interface AttendanceTabProps {
 export function AttendanceTab({ appState, location, openQrScanner }: AttendanceTabProps) {
   useAppStateUpdates();
   const colors = useAppColors();
-  const mounted = useMounted();
-  const navigator = useAppNavigator();
   const messageBar = useMessageBar();
   const methodSheet = useBottomSheet<ClockMode>();
   const refreshControl = useRefreshControl(appState);
-  const service = location ?? _deviceLocation();
-
-  const [busy, setBusy] = useState(false);
-  const [busyText, setBusyText] = useState('');
-  const [checkingLocation, setCheckingLocation] = useState(false);
-  const [locationOk, setLocationOk] = useState<boolean | null>(null);
-  const [locationMessage, setLocationMessage] = useState(_checking);
-  const [locationAccuracy, setLocationAccuracy] = useState<number | null>(null);
-  // The guard must see a check started in this same frame, before React re-renders.
-  const checking = useRef(false);
-
-  const autoCheckLocation = useCallback(
-    async (cause: _CheckCause) => {
-      if (!mounted() || checking.current) return;
-      const userAction = cause !== 'foreground';
-      const branch = appState.bootstrap?.branch ?? null;
-      if (branch === null || !branch.allowsGps) {
-        setCheckingLocation(false);
-        setLocationOk(null);
-        setLocationMessage(
-          branch === null
-            ? 'Aktif şubeniz bulunmuyor.'
-            : 'Bu şube QR kodu ile doğrulama kullanıyor.',
-        );
-        return;
-      }
-      checking.current = true;
-      setCheckingLocation(true);
-      setLocationMessage(_checking);
-      try {
-        if (!(await service.servicesEnabled())) {
-          if (mounted()) setLocationMessage(_servicesOff);
-          return;
-        }
-        if (!mounted()) return;
-        const permissionRefusal = await _permissionRefusal(service, userAction);
-        if (permissionRefusal !== null) {
-          if (mounted()) setLocationMessage(permissionRefusal);
-          return;
-        }
-        if (!mounted()) return;
-        const position = await service.currentPosition({ mayShowSettingsDialog: userAction });
-        if (!mounted()) return;
-        const refusal = _accuracyRefusal(position.accuracy);
-        if (refusal !== null) {
-          setLocationOk(false);
-          setLocationAccuracy(position.accuracy);
-          setLocationMessage(refusal);
-          return;
-        }
-        const result = await appState.checkLocation(
-          position.latitude,
-          position.longitude,
-          position.accuracy,
-        );
-        if (!mounted()) return;
-        setLocationOk(result.allowed);
-        setLocationAccuracy(result.accuracyM ?? position.accuracy);
-        setLocationMessage(result.message);
-      } catch (failure) {
-        if (mounted()) {
-          setLocationMessage(
-            failure instanceof ApiException
-              ? failure.message
-              : 'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
-          );
-        }
-      } finally {
-        checking.current = false;
-        if (mounted()) setCheckingLocation(false);
-      }
-    },
-    [appState, mounted, service],
-  );
-
-  // The start-up and foreground checks always run the current version of the check.
-  const latestCheck = useRef(autoCheckLocation);
-  useEffect(() => {
-    latestCheck.current = autoCheckLocation;
-  }, [autoCheckLocation]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void latestCheck.current('start'));
-    // Only the return to the foreground counts; the tab stays alive behind other tabs.
-    const lifecycle = AppLifecycle.addEventListener('change', (next) => {
-      if (next === 'active') void latestCheck.current('foreground');
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      lifecycle.remove();
-    };
-  }, []);
-
-  const showError = (message: string) => {
-    if (mounted()) messageBar.show(message, colors.danger);
-  };
-
-  const submit = async (kind: ClockKind, method: ClockMode, options: _SubmitOptions) => {
-    setBusy(true);
-    setBusyText(kind === 'in' ? 'Giriş kaydediliyor…' : 'Çıkış kaydediliyor…');
-    try {
-      const notice = await appState.attendance(kind, method, {
-        qrToken: options.qrToken,
-        latitude: options.latitude,
-        longitude: options.longitude,
-        accuracyM: options.accuracy,
-      });
-      if (!mounted()) return;
-      messageBar.show(notice, colors.success);
-    } catch (failure) {
-      showError(
-        failure instanceof ApiException
-          ? failure.message
-          : 'İşlem kaydedilemedi. Lütfen tekrar deneyin.',
-      );
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const gps = async (kind: ClockKind) => {
-    setBusy(true);
-    setBusyText('Konumunuz alınıyor…');
-    try {
-      if (!(await service.servicesEnabled())) {
-        showError(_servicesOff);
-        return;
-      }
-      if (!mounted()) return;
-      const permissionRefusal = await _permissionRefusal(service, true);
-      if (permissionRefusal !== null) {
-        showError(permissionRefusal);
-        return;
-      }
-      if (!mounted()) return;
-      const position = await service.currentPosition({ mayShowSettingsDialog: true });
-      // A tab removed meanwhile (sign-out) sends nothing and shows nothing.
-      if (!mounted()) return;
-      const refusal = _accuracyRefusal(position.accuracy);
-      if (refusal !== null) {
-        showError(refusal);
-        return;
-      }
-      await submit(kind, 'gps', {
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy: position.accuracy,
-      });
-    } catch {
-      showError('Konum alınamadı. GPS ve konum iznini kontrol edip tekrar deneyin.');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const qr = async (kind: ClockKind) => {
-    // The camera screens come in a bundle of their own, fetched the first time one opens.
-    const token = await (openQrScanner
-      ? openQrScanner()
-      : import('../scanner_screens').then(({ QrScanScreen }) =>
-          navigator.push<string>(<QrScanScreen />, { presentation: 'fullScreenModal' }),
-        ));
-    if (!mounted()) return;
-    if (typeof token === 'string' && token !== '') await submit(kind, 'qr', { qrToken: token });
-  };
-
-  const start = async (kind: ClockKind) => {
-    const branch = appState.bootstrap?.branch ?? null;
-    if (branch === null) {
-      showError('Size atanmış bir şube yok. Yöneticinizle görüşün.');
-      return;
-    }
-    if (branch.needsChoice) {
-      const method = await methodSheet.open(
+  const flow = useAttendanceFlow({
+    appState,
+    location,
+    openQrScanner,
+    chooseMethod: (kind) =>
+      methodSheet.open(
         (close) => <_MethodChoice kind={kind} onPick={close} />,
         _methodHeading(kind),
-      );
-      if (method === undefined || !mounted()) return;
-      if (method === 'qr') await qr(kind);
-      else await gps(kind);
-      return;
-    }
-    if (branch.allowsQr && !branch.allowsGps) await qr(kind);
-    else if (branch.allowsGps && !branch.allowsQr) await gps(kind);
-    // A policy the app does not know takes the QR path, as the location line says.
-    else await qr(kind);
-  };
+      ),
+    showMessage: (text, tone) =>
+      messageBar.show(text, tone === 'success' ? colors.success : colors.danger),
+  });
+  const { busy } = flow;
+  const now = useNow(appState.bootstrap);
 
   const bootstrap = appState.bootstrap;
   if (bootstrap === null) {
@@ -343,9 +102,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
               testID="work-state-dot"
               style={[styles.dot, working ? styles.dotWorking : styles.dotIdle]}
             />
-            <Text style={styles.stripText}>
-              {working ? 'Şu anda çalışıyorsunuz' : 'Bugün için giriş bekleniyor'}
-            </Text>
+            <Text style={styles.stripText}>{_workStateSentence(bootstrap, now)}</Text>
             {bootstrap.lastEvent !== null && (
               <Text style={styles.stripTime}>{bootstrap.lastEvent.display}</Text>
             )}
@@ -375,7 +132,8 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
             icon="login"
             color={colors.success}
             colors={colors}
-            onTap={busy ? undefined : () => void start('in')}
+            cardRef={flow.inCardRef}
+            onTap={busy ? undefined : () => void flow.start('in')}
           />
           <_ActionCard
             title="Çıkış"
@@ -383,7 +141,8 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
             icon="logout"
             color={colors.danger}
             colors={colors}
-            onTap={busy ? undefined : () => void start('out')}
+            cardRef={flow.outCardRef}
+            onTap={busy ? undefined : () => void flow.start('out')}
           />
         </View>
 
@@ -401,11 +160,11 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
               </Text>
               {branch !== null && branch.allowsGps && (
                 <_LocationStatus
-                  checking={checkingLocation}
-                  ok={locationOk}
-                  message={locationMessage}
-                  accuracy={locationAccuracy}
-                  onRecheck={() => void autoCheckLocation('user')}
+                  checking={flow.checkingLocation}
+                  ok={flow.locationOk}
+                  message={flow.locationMessage}
+                  accuracy={flow.locationAccuracy}
+                  onRecheck={flow.recheck}
                   colors={colors}
                 />
               )}
@@ -424,7 +183,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
           <AppCard inset={22}>
             <View style={styles.overlayBody}>
               <AppProgress />
-              <Text style={[styles.overlayText, { color: colors.ink }]}>{busyText}</Text>
+              <Text style={[styles.overlayText, { color: colors.ink }]}>{flow.busyText}</Text>
             </View>
           </AppCard>
         </View>
@@ -453,6 +212,7 @@ interface _ActionCardProps {
   colors: AppColors;
   /** None while an attempt runs: the card then ignores taps and looks the same. */
   onTap: (() => void) | undefined;
+  cardRef: RefObject<View | null>;
 }
 
 // A card's name holds its shown texts in their order, so that what a voice command or a screen
@@ -463,9 +223,10 @@ const _cardName = (title: string, subtitle: string) => `${title}, ${subtitle}`;
 // trailing one, invisible at a line's end, keeps its last word apart from the subtitle's first.
 const _titleText = (title: string) => `${title} `;
 
-function _ActionCard({ title, subtitle, icon, color, colors, onTap }: _ActionCardProps) {
+function _ActionCard({ title, subtitle, icon, color, colors, onTap, cardRef }: _ActionCardProps) {
   return (
     <Pressable
+      ref={cardRef}
       accessibilityRole="button"
       accessibilityLabel={_cardName(title, subtitle)}
       accessibilityState={{ disabled: onTap === undefined }}
