@@ -1,5 +1,13 @@
-import { createElement, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { AppState as AppLifecycle, type View } from 'react-native';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
+import { AppState as AppLifecycle, type Pressable } from 'react-native';
 
 import { ApiException, type ClockKind, type ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
@@ -89,6 +97,8 @@ interface _SubmitOptions {
 
 export type MessageTone = 'success' | 'danger';
 
+export type CardRef = RefObject<ComponentRef<typeof Pressable> | null>;
+
 export interface AttendanceFlowOptions {
   appState: AppState;
   /** The device's location service unless one is given. */
@@ -113,8 +123,8 @@ export interface AttendanceFlow {
   /** The location status line's re-check button. */
   recheck: () => void;
   /** The two cards, which get the focus back once their attempt has ended. */
-  inCardRef: RefObject<View | null>;
-  outCardRef: RefObject<View | null>;
+  inCardRef: CardRef;
+  outCardRef: CardRef;
 }
 
 /**
@@ -141,8 +151,8 @@ export function useAttendanceFlow({
   const [locationAccuracy, setLocationAccuracy] = useState<number | null>(null);
   // The guard must see a check started in this same frame, before React re-renders.
   const checking = useRef(false);
-  const inCardRef = useRef<View>(null);
-  const outCardRef = useRef<View>(null);
+  const inCardRef: CardRef = useRef(null);
+  const outCardRef: CardRef = useRef(null);
   // The card that started an attempt was disabled while it ran, and a browser moves the focus
   // off a disabled control to the page: once the attempt has ended and the card is enabled
   // again, the focus goes back to it.

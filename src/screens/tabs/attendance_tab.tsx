@@ -1,4 +1,3 @@
-import type { RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -21,6 +20,7 @@ import { useNow } from '../../widgets/use_now';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
+  type CardRef,
   _policySentence,
   _wholeMetres,
   _workStateSentence,
@@ -212,7 +212,7 @@ interface _ActionCardProps {
   colors: AppColors;
   /** None while an attempt runs: the card then ignores taps and looks the same. */
   onTap: (() => void) | undefined;
-  cardRef: RefObject<View | null>;
+  cardRef: CardRef;
 }
 
 // A card's name holds its shown texts in their order, so that what a voice command or a screen
