@@ -1,6 +1,8 @@
 // Native modules that Jest cannot run are replaced here.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { notificationsModule as mockNotifications } from './notifications_stand_in';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test's act().
@@ -27,5 +29,5 @@ jest.mock('react-native-paper-dates', () => {
   };
 });
 
-// Local notifications: a stand-in that behaves as the phones' systems do (test/notifications_stand_in).
-jest.mock('expo-notifications', () => require('./notifications_stand_in').notificationsModule);
+// Local notifications: a stand-in that behaves as the phones' systems do.
+jest.mock('expo-notifications', () => mockNotifications);

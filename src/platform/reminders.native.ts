@@ -1,4 +1,9 @@
 import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+  IosAuthorizationStatus,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { isReminderId, type Reminder } from '../reminder_plan';
@@ -27,17 +32,17 @@ async function _ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync(reminderChannel.id, {
     name: reminderChannel.name,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     // The texts hold a time and nothing more, so they may show in full on a locked screen.
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     showBadge: false,
   });
 }
 
 const _granted = (status: Notifications.NotificationPermissionsStatus) =>
   status.granted ||
-  status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL ||
-  status.ios?.status === Notifications.IosAuthorizationStatus.EPHEMERAL;
+  status.ios?.status === IosAuthorizationStatus.PROVISIONAL ||
+  status.ios?.status === IosAuthorizationStatus.EPHEMERAL;
 
 const _isOpenedReminder = (response: Notifications.NotificationResponse) =>
   response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
