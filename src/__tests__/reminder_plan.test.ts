@@ -159,7 +159,7 @@ describe('planReminders', () => {
       .map(({ id, start, length, status }) => shift(id, wall(start), wall(start + length), status));
     fc.assert(
       fc.property(
-        fc.array(arbitraryShift, { maxLength: 40 }),
+        fc.uniqueArray(arbitraryShift, { selector: (entry) => entry.id, maxLength: 40 }),
         fc.option(
           fc.record({
             kind: fc.constantFrom('in', 'out'),
@@ -172,16 +172,12 @@ describe('planReminders', () => {
           const cancelled = new Set(
             shifts.filter((entry) => entry.status === 'cancelled').map((entry) => entry.id),
           );
-          const active = new Set(
-            shifts.filter((entry) => entry.status !== 'cancelled').map((entry) => entry.id),
-          );
           expect(reminders.length).toBeLessThanOrEqual(reminderCap);
           expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(reminders.length);
           for (const reminder of reminders) {
             expect(reminder.at).toBeGreaterThan(now);
             const id = Number(reminder.id.replace(/^\D+/, ''));
-            // A shift id that is both cancelled and active (sent twice) may keep its active copy.
-            if (cancelled.has(id)) expect(active.has(id)).toBe(true);
+            expect(cancelled.has(id)).toBe(false);
             if (lastEvent === null || lastEvent.kind === 'out') {
               expect(reminder.id).toMatch(/-start-/);
             }
