@@ -154,7 +154,7 @@ describe('attendance', () => {
         // qr_only: straight to the camera.
         await button(page, _clockOut).click();
         await expectText(page, /^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
-        await expectText(page, 'Bugün için giriş bekleniyor');
+        await expectText(page, 'Bugünkü mesainiz tamamlandı');
         await screenshots(page, 'attendance-qr-clocked-out');
 
         await button(page, _clockIn).click();

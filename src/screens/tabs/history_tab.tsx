@@ -24,6 +24,8 @@ export function HistoryTab({ appState }: { appState: AppState }) {
   return (
     <TabList
       testID="history-tab"
+      // Its cards hold no control, and with the hours card the list outgrows a phone's window.
+      focusable
       data={records}
       keyExtractor={_key}
       refreshControl={refreshControl}

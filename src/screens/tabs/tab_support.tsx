@@ -48,6 +48,11 @@ export interface TabListProps<T> {
   footer?: ReactElement | null;
   /** For a header with text fields: a tap on a row or button works while the keyboard shows. */
   keyboardShouldPersistTaps?: 'handled';
+  /**
+   * For a list whose rows hold no control: the list itself takes a Tab stop, so that a keyboard
+   * can scroll it once it is longer than the window.
+   */
+  focusable?: boolean;
 }
 
 /**
@@ -67,6 +72,7 @@ export function TabList<T>({
   empty = null,
   footer = null,
   keyboardShouldPersistTaps,
+  focusable,
 }: TabListProps<T>) {
   const shown = useContext(TabShown);
   return (
@@ -82,6 +88,7 @@ export function TabList<T>({
       ListEmptyComponent={shown ? empty : null}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      focusable={focusable}
     />
   );
 }
