@@ -181,6 +181,17 @@ describe(`reminders on ${Platform.OS}`, () => {
       expect(ids()).toEqual(['start-2']);
     });
 
+    it('ends with the last answer’s set when answers follow each other closely', async () => {
+      const transport = new MemoryTransport().on('bootstrap', { body: data() }).on('attendance', {
+        body: mutationJson('Giriş kaydedildi.', data(eventJson('in', '2026-12-20T08:55'))),
+      });
+      const { appState } = await startApp({ transport });
+      // The refresh answers first, with the day's start reminder; the clock-in last, without it.
+      await Promise.all([appState.refresh(), appState.attendance('in', 'qr', { qrToken: 't' })]);
+      await appState.reminders.settled();
+      expect(ids()).toEqual(['end-1', 'start-2']);
+    });
+
     it('keeps notifications that are not the app’s reminders', async () => {
       phone.pending.set('other', {
         identifier: 'other',
