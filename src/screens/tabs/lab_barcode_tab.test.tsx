@@ -64,9 +64,9 @@ function _color(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
 }
 
-function _renderCard(scan: Json = {}, order: Json = {}, onClaim = jest.fn()) {
+function _renderCard(scan: Json = {}, order: Json = {}, onClaim = jest.fn(), viewOnly = false) {
   const result = LabScanResult.fromJson(_scanJson(scan, order) as never);
-  renderWithProviders(<_OrderResult result={result} onClaim={onClaim} />);
+  renderWithProviders(<_OrderResult result={result} viewOnly={viewOnly} onClaim={onClaim} />);
   return onClaim;
 }
 
@@ -103,11 +103,14 @@ describe('quantity text', () => {
 describe('order card', () => {
   const claimedNote = (name: string) => `Barkod okundu. İş ${name} üzerine alındı.`;
 
+  // The view-only notice follows the user's own right; the order's can_claim only says whether
+  // this order can be taken now, which is also false for one already taken.
   it.each([
     [
       'claimed by the user, no name from the server',
       { claimed: true },
       { assigned_staff_name: null },
+      false,
       [['success', claimedNote('sizin')]],
       false,
     ],
@@ -115,6 +118,7 @@ describe('order card', () => {
       'claimed and view-only at once',
       { claimed: true, can_claim: false },
       { assigned_staff_name: 'Ali Vural' },
+      true,
       [
         ['success', claimedNote('Ali Vural')],
         ['primary', _viewOnly],
@@ -125,22 +129,32 @@ describe('order card', () => {
       'refused claim that may be retried',
       { claim_error: 'İş başka bir personelde.' },
       {},
+      false,
       [['warning', 'İş başka bir personelde.']],
       true,
+    ],
+    [
+      'refused for a claimer: the reason alone',
+      { can_claim: false, claim_error: 'Bu iş zaten sizin üzerinizde.' },
+      {},
+      false,
+      [['warning', 'Bu iş zaten sizin üzerinizde.']],
+      false,
     ],
     [
       'refused and view-only',
       { can_claim: false, claim_error: 'Yetki yok.' },
       {},
+      true,
       [
         ['warning', 'Yetki yok.'],
         ['primary', _viewOnly],
       ],
       false,
     ],
-    ['opened without claiming', {}, {}, [], true],
-  ] as const)('%s', (_, scan, order, notices, claimButton) => {
-    _renderCard(scan, order);
+    ['opened without claiming', {}, {}, false, [], true],
+  ] as const)('%s', (_, scan, order, viewOnly, notices, claimButton) => {
+    _renderCard(scan, order, jest.fn(), viewOnly);
     const shown = screen.queryAllByTestId('notice-card').map((card) => [
       StyleSheet.flatten(card.props.style).borderColor,
       // The message is the card's last text; the icon draws as a glyph before it.
@@ -182,7 +196,7 @@ describe('order card', () => {
 
   it('shows an answer without an order as empty rows, dashes and a primary chip', () => {
     const result = LabScanResult.fromJson({ ok: true, can_claim: true } as never);
-    renderWithProviders(<_OrderResult result={result} onClaim={jest.fn()} />);
+    renderWithProviders(<_OrderResult result={result} viewOnly={false} onClaim={jest.fn()} />);
     expect(['Hasta', 'İşyeri', 'Doktor'].map(_kvValue)).toEqual(['', '', '']);
     expect([_kvValue('Teslim'), _kvValue('Sorumlu')]).toEqual(['—', '—']);
     const chip = screen.getByTestId('status-chip');
@@ -334,6 +348,20 @@ describe('LabBarcodeTab', () => {
     await _idle();
     expect(transport.count('lab-recent')).toBe(0);
     expect(screen.queryByText('Son barkodlarım')).toBeNull();
+    // The server's answer allows a claim, but the user's right decides the notice.
+    expect(screen.getByText(_viewOnly)).toBeTruthy();
+  });
+
+  it('a claimer refused one order sees the reason, not the view-only notice', async () => {
+    const { transport } = await _show(_labJson({ can_claim: true }));
+    transport.on('lab-scan', {
+      body: _scanJson({ can_claim: false, claim_error: 'Bu iş zaten sizin üzerinizde.' }),
+    });
+    await _typeAndSubmit('EL-2026-0398');
+    expect(await screen.findByText('Bu iş zaten sizin üzerinizde.')).toBeTruthy();
+    await _idle();
+    expect(screen.queryByText(_viewOnly)).toBeNull();
+    expect(screen.queryByText('İşi üstlen')).toBeNull();
   });
 
   it('sends a typed number trimmed, in its own case, to claim; keeps the text', async () => {
@@ -449,7 +477,7 @@ describe('LabBarcodeTab', () => {
       { body: { ok: true, order: { id: 'beş yüz' } } },
       'Barkod sorgulanamadı. Tekrar deneyin.',
     ],
-  ])('a failed lookup shows %s above the previous order', async (_, answer, message) => {
+  ])('a failed lookup shows %s in place of the previous order', async (_, answer, message) => {
     const { transport } = await _show();
     await _typeAndSubmit('EL-000501');
     await screen.findByTestId('lab-order');
@@ -459,7 +487,9 @@ describe('LabBarcodeTab', () => {
     await _typeAndSubmit('EL-404');
     expect(await screen.findByText('Barkod açılamadı')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('EL-000501')).toBeTruthy();
+    // The earlier card below the notice would read as the order the error is about.
+    expect(screen.queryByTestId('lab-order')).toBeNull();
+    expect(screen.getByText('EL-000400')).toBeTruthy();
     expect(screen.getByTestId('lab-code').props.value).toBe('EL-404');
 
     // The next lookup clears the notice as it starts.

@@ -113,7 +113,11 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
       // Busy lasts until the list shows the order just opened.
       await _loadRecent();
     } catch (failure) {
-      if (mounted()) _setError(failure instanceof ApiException ? failure.message : _lookupFallback);
+      if (mounted()) {
+        _setError(failure instanceof ApiException ? failure.message : _lookupFallback);
+        // An earlier order's card under the notice would read as the order the error is about.
+        _setResult(null);
+      }
     } finally {
       if (mounted()) {
         _busyGuard.current = false;
@@ -278,6 +282,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
       {_result !== null && (
         <_OrderResult
           result={_result}
+          viewOnly={!lab.canClaim}
           onClaim={() => void _lookup(_result.order.orderNo, { claim: true })}
         />
       )}
@@ -365,9 +370,15 @@ const _shownItems = 6;
 /** The card of one looked-up order; a pure view whose claim button runs `onClaim`. */
 export const _OrderResult = function OrderResult({
   result,
+  viewOnly,
   onClaim,
 }: {
   result: LabScanResult;
+  /**
+   * The user has no claim right (the bootstrap's lab access). The answer's `canClaim` is no
+   * measure of it: it is also false for an order that cannot be taken, even by a claimer.
+   */
+  viewOnly: boolean;
   onClaim: () => void;
 }) {
   const colors = useAppColors();
@@ -401,7 +412,7 @@ export const _OrderResult = function OrderResult({
             color={colors.warning}
           />
         )}
-        {!result.canClaim && (
+        {viewOnly && (
           <NoticeCard
             message="Görüntüleme modundasınız. İşi üstlenmek için barkod yetkiniz olmalı."
             icon="eye-outline"
