@@ -77,11 +77,11 @@ async function _overlapping(page: Page, message: string, testId: string): Promis
     .map((box) => JSON.stringify(box.text));
 }
 
-const _qrDenied =
-  'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya konum yöntemini kullanın.';
+// Zeynep's branch takes QR only: her scanner names no location method as the way out.
+const _qrDenied = 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin.';
 const _labDenied =
   'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya sipariş numarasını elle girin.';
-const _qrNoCamera = 'Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.';
+const _qrNoCamera = 'Kamera başlatılamadı. Ekranı kapatıp tekrar deneyin.';
 const _labNoCamera = 'Kamera başlatılamadı. Sipariş numarasını elle girebilirsiniz.';
 
 /** Zeynep's branch takes QR only, so clocking out opens the workplace scanner at once. */

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { branchJson, bootstrapJson } from '../../test/fixtures';
 import { camera } from '../../test/platform_camera';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { ScannerOpener, scanReport } from '../../test/scanner_test_support';
+import { signedInAppState } from '../../test/signed_in_state';
 import { QrScanScreen, _extractToken, _firstToken } from './qr_scan_screen';
 
 jest.mock('expo-camera', () => jest.requireActual('../../test/platform_camera'));
@@ -45,8 +47,12 @@ describe('_firstToken', () => {
 });
 
 describe('QrScanScreen', () => {
-  async function open() {
-    renderWithProviders(<ScannerOpener scanner={<QrScanScreen />} />);
+  /** Opens the screen for an employee whose branch has the given clock-in policy. */
+  async function open(policy = 'qr_or_gps') {
+    const { appState } = await signedInAppState(
+      bootstrapJson({ branch: branchJson({ attendance_policy: policy }) }),
+    );
+    renderWithProviders(<ScannerOpener scanner={<QrScanScreen />} />, { appState });
     fireEvent.press(screen.getByText('open scanner'));
     await screen.findByTestId('scanner');
     // The permission answer, and a preview's mount error with the look at the permission after it.
@@ -131,5 +137,28 @@ describe('QrScanScreen', () => {
     expect(screen.queryByTestId('scanner-hint-band')).toBeNull();
     fireEvent.press(screen.getByTestId('scanner-close'));
     expect(await screen.findByText('result: none')).toBeOnTheScreen();
+  });
+
+  // The way out of a camera that fails names the location method only where the branch has it.
+  it.each([
+    [
+      'qr_or_gps',
+      _cameraFailed,
+      'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya konum yöntemini kullanın.',
+    ],
+    [
+      'qr_only',
+      'Kamera başlatılamadı. Ekranı kapatıp tekrar deneyin.',
+      'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin.',
+    ],
+  ])('on a %s branch the camera messages are %p and %p', async (policy, failed, denied) => {
+    camera.hasCamera = false;
+    await open(policy);
+    expect(screen.getByText(failed)).toBeOnTheScreen();
+    screen.unmount();
+    camera.reset();
+    camera.answer = 'denied';
+    await open(policy);
+    expect(await screen.findByText(denied)).toBeOnTheScreen();
   });
 });

@@ -14,6 +14,7 @@ import {
   requestCameraPermission,
 } from '../platform/camera_permission';
 import { useMounted } from '../widgets/use_mounted';
+import { useFollowedAppState } from '../widgets/app_state_updates';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
 export interface ScanCapture {
@@ -221,6 +222,8 @@ export function _firstToken(capture: ScanCapture): string | null {
 /** Reads the workplace's rotating QR code; closes with the token, or null when closed. */
 export function QrScanScreen() {
   const result = useScreenResult<string>();
+  // A QR-only branch has no other method to point to when the camera fails.
+  const locationAllowed = useFollowedAppState()?.bootstrap?.branch?.allowsGps === true;
   // Set before the screen starts to close, so a report arriving meanwhile gives no second result.
   const _handled = useRef(false);
 
@@ -241,8 +244,16 @@ export function QrScanScreen() {
       shade={{ top: 0.6, bottom: 0.7 }}
       heading="İşyeri ekranındaki QR kodu okutun"
       hint="Kod 30 saniyede yenilenir. Kamerayı QR kodun ortasına hizalayın."
-      deniedText="Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya konum yöntemini kullanın."
-      cameraErrorText="Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz."
+      deniedText={
+        locationAllowed
+          ? 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya konum yöntemini kullanın.'
+          : 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin.'
+      }
+      cameraErrorText={
+        locationAllowed
+          ? 'Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.'
+          : 'Kamera başlatılamadı. Ekranı kapatıp tekrar deneyin.'
+      }
       deniedOpacity={0.7}
       cameraErrorOpacity={0.75}
     />
