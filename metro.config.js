@@ -13,8 +13,16 @@ const _iconFamilies = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// The date picker's typing field takes an impossible day (31.02) as the day it rolls over to;
+// the library gets the app's own field, which refuses it (src/widgets/date_typing.tsx).
+const _dateTyping = path.join(__dirname, 'src', 'widgets', 'date_typing.tsx');
+const _datePicker = `${path.sep}react-native-paper-dates${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (_iconFamilies.has(moduleName)) return { type: 'sourceFile', filePath: _iconSet };
+  if (moduleName === './CalendarEdit' && context.originModulePath.includes(_datePicker)) {
+    return { type: 'sourceFile', filePath: _dateTyping };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -83,6 +83,24 @@ describe('leave request and settings', () => {
         await screenshots(page, 'leave-sheet');
 
         const start = await dateTimeShown(page, 0);
+        // The picker's typing mode refuses a day that does not exist, or is not offered, in place.
+        await tap(page, 'Başlangıç');
+        await button(page, 'Tarihi yazın').click();
+        const typed = page.getByTestId('date-typing-field');
+        await expectText(page, 'Tarih seçin (GG.AA.YYYY)');
+        for (const [day, message] of [
+          ['31022027', 'Geçerli bir tarih girin.'],
+          ['32132026', 'Geçerli bir tarih girin.'],
+          ['01013000', /^Bu gün seçilemez\. \d\d\.\d\d\.\d{4} ile \d\d\.\d\d\.\d{4} arasında/],
+        ] as const) {
+          await typed.fill(day);
+          await expectText(page, message);
+        }
+        await tap(page, 'Seç');
+        await tap(page, 'Vazgeç');
+        await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
+        assert.equal(await dateTimeShown(page, 0), start, 'a refused day changes nothing');
+
         await pickTime(page, 'Bitiş', '08', '00');
         assert.equal(await dateTimeShown(page, 1), `${start.slice(0, 10)} 08:00`);
         await field(page).fill('Kontrol randevusu');

@@ -1,0 +1,170 @@
+// The date picker's typing mode. The picker library's own field builds the typed day with the
+// Date constructor, which rolls an impossible day over (31.02 becomes 03.03, month 13 the next
+// January) and takes it silently; the bundler gives the library this field in its place
+// (metro.config.js). It keeps the library's contract for the single-date mode, the only one the
+// app opens.
+import { memo, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+export const typedDayHint = 'GG.AA.YYYY';
+export const impossibleDay = 'Geçerli bir tarih girin.';
+
+export interface TypedDayRange {
+  startDate?: Date;
+  endDate?: Date;
+}
+
+function _two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function _dayText(date: Date): string {
+  return `${_two(date.getDate())}.${_two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+function _dayNumber(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** The typed digits laid out as "GG.AA.YYYY" while they are typed; anything else is dropped. */
+export function _maskDay(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, 8);
+  return [digits.slice(0, 2), digits.slice(2, 4), digits.slice(4)]
+    .filter((part) => part !== '')
+    .join('.');
+}
+
+/**
+ * A whole typed day: the local midnight of a day that exists and lies in the selectable range
+ * (compared by calendar day), or the message that says why not; null while still incomplete.
+ */
+export function parseTypedDay(
+  text: string,
+  range: TypedDayRange = {},
+): { date: Date } | { error: string } | null {
+  const match = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);
+  if (match === null) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // The constructor rolls what does not exist into another day; only an unchanged day is real.
+  // Years below 100 are read as 19xx by the constructor, and no selectable day lies there.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return { error: impossibleDay };
+  }
+  const { startDate, endDate } = range;
+  const typed = _dayNumber(date);
+  if (
+    (startDate !== undefined && typed < _dayNumber(startDate)) ||
+    (endDate !== undefined && typed > _dayNumber(endDate))
+  ) {
+    const first = startDate === undefined ? '' : _dayText(startDate);
+    const last = endDate === undefined ? '' : _dayText(endDate);
+    if (first !== '' && last !== '') {
+      return { error: `Bu gün seçilemez. ${first} ile ${last} arasında bir gün girin.` };
+    }
+    return {
+      error:
+        first !== ''
+          ? `Bu gün seçilemez. ${first} veya sonrasını girin.`
+          : `Bu gün seçilemez. ${last} veya öncesini girin.`,
+    };
+  }
+  return { date };
+}
+
+interface _PickerState {
+  date: Date | undefined;
+  startDate: Date | undefined;
+  endDate: Date | undefined;
+  dates: Date[] | undefined;
+}
+
+export interface DateTypingFieldProps {
+  mode: 'single' | 'range' | 'multiple';
+  state: _PickerState;
+  label?: string;
+  /** True while the picker shows its calendar, false in typing mode. */
+  collapsed: boolean;
+  onChange: (state: _PickerState) => void;
+  validRange?: TypedDayRange;
+}
+
+function DateTypingField({
+  mode,
+  state,
+  label = '',
+  collapsed,
+  onChange,
+  validRange,
+}: DateTypingFieldProps) {
+  const theme = useTheme();
+  const input = useRef<NativeTextInput | null>(null);
+  const shown = state.date === undefined ? '' : _dayText(state.date);
+  const [text, setText] = useState(shown);
+  const [error, setError] = useState<string | null>(null);
+  // Turning to typing starts from the day chosen on the calendar, without an old message.
+  const [wasCollapsed, setWasCollapsed] = useState(collapsed);
+  if (wasCollapsed !== collapsed) {
+    setWasCollapsed(collapsed);
+    if (!collapsed) {
+      setText(shown);
+      setError(null);
+    }
+  }
+
+  useEffect(() => {
+    if (collapsed) {
+      Keyboard.dismiss();
+      input.current?.blur();
+    } else {
+      input.current?.focus();
+    }
+  }, [collapsed]);
+
+  if (mode !== 'single') return null;
+
+  const onChangeText = (typed: string) => {
+    const masked = _maskDay(typed);
+    setText(masked);
+    const parsed = parseTypedDay(masked, validRange);
+    if (parsed === null) {
+      setError(null);
+    } else if ('error' in parsed) {
+      setError(parsed.error);
+    } else {
+      setError(null);
+      onChange({ ...state, date: parsed.date });
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <TextInput
+        ref={input}
+        mode="outlined"
+        testID="date-typing-field"
+        label={`${label} (${typedDayHint})`}
+        placeholder={typedDayHint}
+        value={text}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        autoComplete="off"
+        maxLength={10}
+        error={error !== null}
+        style={{ backgroundColor: theme.colors.elevation.level3 }}
+      />
+      {error !== null && (
+        <HelperText type="error" visible testID="date-typing-error">
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { padding: 12 },
+});
+
+export default memo(DateTypingField);
