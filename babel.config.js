@@ -9,6 +9,8 @@ module.exports = function (api) {
       './scripts/babel_web_animated_driver.js',
       // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
       './scripts/babel_barcode_reader_with_camera.js',
+      // The time picker's one English button name, in Turkish.
+      './scripts/babel_picker_texts.js',
     ],
     env: {
       // Imports from react-native-paper's index become imports of each component's own module,

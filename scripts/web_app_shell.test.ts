@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { applyWebAppShell } from './web_app_shell';
+import { applyWebAppShell, noScriptNotice } from './web_app_shell';
 
 const _bundle = '/_expo/static/js/web/index-49b419bb0e7bd4303331ac9c2e01a04c.js';
 const _font = '/assets/node_modules/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
@@ -18,7 +18,9 @@ function _export(bundle = _bundle): string {
   write(
     'index.html',
     '<!DOCTYPE html>\n<html lang="tr">\n  <head>\n    <title>Ekiplo</title>\n' +
-      '  <link rel="icon" href="/favicon.ico" /></head>\n  <body>\n    <div id="root"></div>\n' +
+      '  <link rel="icon" href="/favicon.ico" /></head>\n  <body>\n' +
+      '    <noscript>\n      You need to enable JavaScript to run this app.\n    </noscript>\n' +
+      '    <div id="root"></div>\n' +
       `  <script src="${bundle}" defer></script>\n</body>\n</html>\n`,
   );
   write(bundle, 'console.log(1);');
@@ -60,6 +62,8 @@ describe('applyWebAppShell', () => {
       /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon\.[0-9a-f]{20}\.png" \/>/,
     );
     expect(html).toMatch(/<link rel="icon" href="\/icons\/favicon\.[0-9a-f]{20}\.ico" \/>/);
+    expect(html).toContain(`<noscript>${noScriptNotice}</noscript>`);
+    expect(html).not.toContain('enable JavaScript');
     const manifest = JSON.parse(read(shell.manifestPath)) as { icons: { src: string }[] };
     for (const icon of manifest.icons) expect(shell.hashed).toContain(icon.src);
   });

@@ -160,6 +160,8 @@ async function hashed(request, url) {
 `;
 }
 
+export const noScriptNotice = "Ekiplo'yu kullanmak için tarayıcınızda JavaScript'i açın.";
+
 /**
  * Adds the shell to the export in `outDir`; running it again on the same export gives the same
  * result. Answers what it precaches.
@@ -197,6 +199,8 @@ export function applyWebAppShell(outDir: string): AppShell {
     _blockEnd,
   ].join('\n    ');
   html = html.replace('</head>', `\n    ${tags}\n  </head>`);
+  // The template's English notice, for a browser that runs no JavaScript.
+  html = html.replace(/<noscript>[\s\S]*?<\/noscript>/, `<noscript>${noScriptNotice}</noscript>`);
   html = html.replace('</body>', `<script>${_register}</script>\n</body>`);
   writeFileSync(indexFile, html);
 

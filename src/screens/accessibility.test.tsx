@@ -114,30 +114,6 @@ function hidden(node: ReactTestInstance): boolean {
   return false;
 }
 
-/**
- * Paper's tooltip wraps its button in a pressable of its own, with no role or name; the named
- * button inside is what the tooltip describes, so the wrapper is judged by that button.
- */
-function isTooltipWrapper(node: ReactTestInstance): boolean {
-  let at = node.parent;
-  while (
-    at !== null &&
-    !isHost(at) &&
-    (at.type as { displayName?: string }).displayName !== 'Tooltip'
-  ) {
-    at = at.parent;
-  }
-  if (at === null || isHost(at)) return false;
-  const buttons = node.findAll(
-    (inner: ReactTestInstance) =>
-      inner !== node && isHost(inner) && inner.props.accessibilityRole === 'button',
-  );
-  return (
-    buttons.length > 0 &&
-    buttons.every((button: ReactTestInstance) => accessibleName(button) !== '')
-  );
-}
-
 /** Every pressable host element and every text field without a name, described for the report. */
 function unnamed(): string[] {
   const problems: string[] = [];
@@ -151,7 +127,7 @@ function unnamed(): string[] {
         typeof node.props.onResponderRelease === 'function'),
   );
   for (const node of pressables) {
-    if (hidden(node) || isTooltipWrapper(node)) continue;
+    if (hidden(node)) continue;
     const role = node.props.accessibilityRole ?? node.props.role;
     const name = accessibleName(node);
     if (name === 'open scanner') continue; // the test's own opener

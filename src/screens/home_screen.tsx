@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTooltip } from '../widgets/app_tooltip';
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
@@ -97,22 +98,22 @@ const _Header = function Header({ appState }: { appState: AppState }) {
           {name}
         </Text>
       </View>
-      <Tooltip title="Yenile">
+      <AppTooltip title="Yenile">
         <IconButton
           icon="refresh"
           iconColor={p.ink}
           accessibilityLabel="Yenile"
           onPress={() => void appState.refresh()}
         />
-      </Tooltip>
-      <Tooltip title="Ayarlar">
+      </AppTooltip>
+      <AppTooltip title="Ayarlar">
         <IconButton
           icon="cog-outline"
           iconColor={p.ink}
           accessibilityLabel="Ayarlar"
           onPress={() => void _openSettings(navigator, appState)}
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 };

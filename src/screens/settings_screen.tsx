@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState, ThemeMode } from '../app_state';
@@ -105,6 +105,8 @@ const _SignOutDialog = function SignOutDialog({
   visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
+  const theme = useAppTheme();
+  const p = theme.palette;
   const no = () => onAnswer(false);
   useBackAction(visible, no);
   return (
@@ -117,20 +119,40 @@ const _SignOutDialog = function SignOutDialog({
       statusBarTranslucent
       onRequestClose={no}
     >
-      <Dialog visible onDismiss={no}>
-        <Dialog.Title>Oturumu kapat</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={no}>
-            Vazgeç
-          </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
-            Çıkış yap
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      {/* Paper's dialog puts a backdrop button named "Close modal" first in the web's Tab order;
+          this backdrop is no stop at all, and Escape or a tap on it answers no. */}
+      <View style={styles.dialogPage}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+          onPress={no}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          testID="sign-out-backdrop"
+        />
+        <View
+          accessibilityRole="alert"
+          aria-modal
+          accessibilityViewIsModal
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        >
+          <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
+            Oturumu kapat
+          </Text>
+          <Text variant="bodyMedium" style={[styles.dialogText, { color: p.inkMuted }]}>
+            Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?
+          </Text>
+          <View style={styles.dialogActions}>
+            <Button mode="text" onPress={no}>
+              Vazgeç
+            </Button>
+            <Button mode="contained" onPress={() => onAnswer(true)}>
+              Çıkış yap
+            </Button>
+          </View>
+        </View>
+      </View>
     </Modal>
   );
 };
@@ -289,4 +311,14 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   segmentLabel: { fontSize: 13, fontWeight: '700' },
+  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  dialogText: { marginTop: 16 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 24,
+  },
 });

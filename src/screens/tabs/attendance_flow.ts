@@ -16,12 +16,12 @@ import { useAppNavigator } from '../../navigation';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useMounted } from '../../widgets/use_mounted';
 import { daysBetween, parseInstant } from '../../zoned_time';
+import { permissionSettingsPlace } from '../../platform/permission_settings';
 
 const _maxAccuracyM = 100;
 const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
-const _permissionRefused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
-const _approximateOnly =
-  'Yalnızca yaklaşık konum izni verilmiş. Uygulama ayarlarından tam konuma izin verebilirsiniz.';
+const _permissionRefused = `Konum izni verilmedi. ${permissionSettingsPlace} izin verebilirsiniz.`;
+const _approximateOnly = `Yalnızca yaklaşık konum izni verilmiş. ${permissionSettingsPlace} tam konuma izin verebilirsiniz.`;
 const _checking = 'Konum kontrol ediliyor…';
 
 /** Metres as a whole number, halves away from zero. */

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { AppIcon } from '../../widgets/app_icons';
 import type { ClockKind, ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
@@ -313,7 +314,7 @@ function _LocationStatus({
           {`${_wholeMetres(accuracy)} m`}
         </Text>
       )}
-      <Tooltip title="Konumu yeniden kontrol et">
+      <AppTooltip title="Konumu yeniden kontrol et">
         <IconButton
           icon="refresh"
           size={18}
@@ -323,7 +324,7 @@ function _LocationStatus({
           onPress={onRecheck}
           style={styles.recheck}
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }

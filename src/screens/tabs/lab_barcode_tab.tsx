@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 
+import { AppTooltip } from '../../widgets/app_tooltip';
 import { AppIcon } from '../../widgets/app_icons';
 import { ApiException } from '../../api';
 import type { AppState } from '../../app_state';
@@ -245,7 +246,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
             onSubmitEditing={_submitManual}
             style={styles.field}
           />
-          <Tooltip title="Siparişi aç">
+          <AppTooltip title="Siparişi aç">
             <IconButton
               mode="contained"
               icon="arrow-right"
@@ -257,7 +258,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
               accessibilityLabel="Siparişi aç"
               testID="lab-open-order"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         {_busy && (
           <ProgressBar

@@ -1,0 +1,120 @@
+import { cloneElement, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+/** What the tooltip hands its button: the events that show and hide it. */
+interface _TooltipTarget {
+  accessibilityLabel?: string;
+  onHoverIn?: () => void;
+  onHoverOut?: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+}
+
+interface _Anchor {
+  bottom: number;
+  right: number;
+}
+
+const _gap = 6;
+
+/**
+ * A button's tooltip, shown while the pointer rests on it, while it has the keyboard's focus and
+ * during a long press. Paper's tooltip wraps the button in a pressable of its own, which the web
+ * makes a second, unnamed Tab stop before the button; this one adds no element to the tab order.
+ * The tip hangs below the button, aligned to its right edge: every use sits at a row's end.
+ */
+export function AppTooltip({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactElement<_TooltipTarget>;
+}) {
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+  const [anchor, setAnchor] = useState<View | null>(null);
+  const [at, setAt] = useState<_Anchor | null>(null);
+
+  const show = () =>
+    anchor?.measureInWindow((x, y, width, height) => {
+      if (width === 0 && height === 0) return;
+      setAt({ bottom: y + height, right: x + width });
+    });
+  const hide = () => setAt(null);
+  const own = children.props;
+
+  const button = cloneElement(children, {
+    accessibilityLabel: own.accessibilityLabel ?? title,
+    onHoverIn: () => {
+      show();
+      own.onHoverIn?.();
+    },
+    onHoverOut: () => {
+      hide();
+      own.onHoverOut?.();
+    },
+    onFocus: () => {
+      show();
+      own.onFocus?.();
+    },
+    onBlur: () => {
+      hide();
+      own.onBlur?.();
+    },
+    onLongPress: () => {
+      show();
+      own.onLongPress?.();
+    },
+    onPressOut: () => {
+      hide();
+      own.onPressOut?.();
+    },
+  });
+
+  return (
+    <View ref={setAnchor} collapsable={false}>
+      {button}
+      {at !== null && (
+        <Portal>
+          <View
+            pointerEvents="none"
+            // The button's name already says it; the tip is for the eye.
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={[
+              styles.tip,
+              {
+                top: at.bottom + _gap,
+                right: Math.max(window.width - at.right, 4),
+                maxWidth: window.width - 8,
+                backgroundColor: theme.colors.onSurface,
+              },
+            ]}
+          >
+            <Text
+              maxFontSizeMultiplier={1.5}
+              style={[theme.fonts.bodySmall, { color: theme.colors.surface }]}
+            >
+              {title}
+            </Text>
+          </View>
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tip: {
+    position: 'absolute',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
+});
