@@ -19,6 +19,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
 import { AppNavigator } from './src/navigation';
+import { onBackOnline } from './src/platform/connectivity';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
@@ -87,6 +88,8 @@ export const _SplashScreen = function SplashScreen() {
 /** Shown when a stored session could not load its data. */
 export const _ConnectionScreen = function ConnectionScreen({ appState }: { appState: AppState }) {
   const p = useAppColors();
+  // A start without network loads the data as soon as the browser says the network is back.
+  useEffect(() => onBackOnline(() => void appState.refresh()), [appState]);
   return (
     <SafeAreaView style={[styles.connectionPage, { backgroundColor: p.background }]}>
       <View style={styles.connectionBox}>

@@ -101,4 +101,48 @@ describe('HomeScreen', () => {
     expect(visible(2)).toBe(false);
     expect(screen.queryByText('Görünüm')).toBeNull();
   });
+
+  describe('a refresh that fails while the data is shown', () => {
+    const failures = [
+      [
+        'the server refuses',
+        { status: 503, body: { ok: false, error: 'Sunucu bakımda.' } },
+        'Sunucu bakımda.',
+      ],
+      [
+        'the transport fails',
+        () => {
+          throw new Error('Bağlantı koptu.');
+        },
+        'Bağlantı koptu.',
+      ],
+    ] as const;
+
+    it.each(failures)(
+      'from the header (%s) says so and keeps the data',
+      async (_, answer, text) => {
+        const { transport } = await showHome(bootstrapJson());
+        transport.on('bootstrap', answer);
+        fireEvent.press(screen.getByLabelText('Yenile'));
+        expect(await screen.findByTestId('message-bar')).toHaveTextContent(text);
+        expect(screen.getByTestId('home-employee')).toHaveTextContent('Ayşe Yılmaz');
+      },
+    );
+
+    it('from a tab pulled down says so in the same bar', async () => {
+      const { transport } = await showHome(bootstrapJson());
+      fireEvent.press(screen.getByTestId('destination-2'));
+      transport.on('bootstrap', failures[0][1]);
+      const list = screen.getByTestId('history-tab');
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      expect(await screen.findByTestId('message-bar')).toHaveTextContent('Sunucu bakımda.');
+    });
+
+    it('shows nothing when the refresh succeeds', async () => {
+      await showHome(bootstrapJson());
+      fireEvent.press(screen.getByLabelText('Yenile'));
+      await act(async () => {});
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    });
+  });
 });

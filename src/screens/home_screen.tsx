@@ -12,6 +12,8 @@ import { useAppColors, useAppTheme } from '../theme';
 import { AppDivider, type AppIconName } from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
 import { TabShown } from './tabs/tab_shown';
+import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
+import { useMessageBar } from '../widgets/message_bar';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
@@ -73,7 +75,13 @@ export function _displayedIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1);
 }
 
-const _Header = function Header({ appState }: { appState: AppState }) {
+const _Header = function Header({
+  appState,
+  onRefreshFailed,
+}: {
+  appState: AppState;
+  onRefreshFailed: (message: string) => void;
+}) {
   const p = useAppColors();
   const { appBar } = useAppTheme().components;
   const navigator = useAppNavigator();
@@ -103,7 +111,7 @@ const _Header = function Header({ appState }: { appState: AppState }) {
           icon="refresh"
           iconColor={p.ink}
           accessibilityLabel="Yenile"
-          onPress={() => void appState.refresh()}
+          onPress={() => void refreshAndReport(appState, onRefreshFailed)}
         />
       </AppTooltip>
       <AppTooltip title="Ayarlar">
@@ -185,27 +193,31 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   ];
   if (hasLab) tabs.push(<_LabBarcodeTab key="lab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
+  const messageBar = useMessageBar();
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
-      <_Header appState={appState} />
+      <_Header appState={appState} onRefreshFailed={messageBar.show} />
       <AppDivider />
-      <View style={styles.tabs}>
-        {tabs.map((tab, index) => (
-          // Every tab stays mounted so that it keeps its state and scroll position while hidden.
-          <View
-            key={index}
-            style={[styles.tab, index !== shown && styles.hidden]}
-            accessibilityElementsHidden={index !== shown}
-            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
-            testID={`tab-${index}`}
-          >
-            <TabShown.Provider value={index === shown || _visited.includes(index)}>
-              <Suspense fallback={null}>{tab}</Suspense>
-            </TabShown.Provider>
-          </View>
-        ))}
-      </View>
+      <RefreshFailed.Provider value={messageBar.show}>
+        <View style={styles.tabs}>
+          {tabs.map((tab, index) => (
+            // Every tab stays mounted so that it keeps its state and scroll position while hidden.
+            <View
+              key={index}
+              style={[styles.tab, index !== shown && styles.hidden]}
+              accessibilityElementsHidden={index !== shown}
+              importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-${index}`}
+            >
+              <TabShown.Provider value={index === shown || _visited.includes(index)}>
+                <Suspense fallback={null}>{tab}</Suspense>
+              </TabShown.Provider>
+            </View>
+          ))}
+          {messageBar.element}
+        </View>
+      </RefreshFailed.Provider>
       <_NavigationBar
         destinations={_destinations.slice(0, tabs.length)}
         selected={shown}

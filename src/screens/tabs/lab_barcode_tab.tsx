@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import {
 } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
+import { RefreshFailed, refreshAndReport } from './refresh_report';
 import { TabList } from './tab_support';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
@@ -77,6 +78,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   const fieldIconColor = useFieldIconColor();
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  const reportRefreshFailure = useContext(RefreshFailed);
 
   const [_code, _setCode] = useState('');
   const [_result, _setResult] = useState<LabScanResult | null>(null);
@@ -158,11 +160,8 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
 
   const _onRefresh = async () => {
     _setRefreshing(true);
-    try {
-      await appState.refresh();
-    } catch {
-      // The session store keeps its own error; the recent orders are reloaded all the same.
-    }
+    // The recent orders are reloaded whatever the refresh gave.
+    await refreshAndReport(appState, reportRefreshFailure);
     await _loadRecent();
     if (mounted()) _setRefreshing(false);
   };
