@@ -19,7 +19,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
 import { AppNavigator } from './src/navigation';
-import { onBackOnline } from './src/platform/connectivity';
+import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
@@ -89,7 +89,7 @@ export const _SplashScreen = function SplashScreen() {
 export const _ConnectionScreen = function ConnectionScreen({ appState }: { appState: AppState }) {
   const p = useAppColors();
   // A start without network loads the data as soon as the browser says the network is back.
-  useEffect(() => onBackOnline(() => void appState.refresh()), [appState]);
+  useReloadWhenBackOnline(appState);
   return (
     <SafeAreaView style={[styles.connectionPage, { backgroundColor: p.background }]}>
       <View style={styles.connectionBox}>
