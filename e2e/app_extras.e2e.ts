@@ -122,7 +122,7 @@ describe('hours, weekdays and the calendar', () => {
         // Seeded: a clock-in three days ago never closed, then 08:58–17:31 and 09:03–17:45.
         const { weekday } = _istanbulToday();
         const week = (weekday >= 2 ? 8 * 60 + 33 : 0) + (weekday >= 1 ? 8 * 60 + 42 : 0);
-        assert.equal(await card.getByTestId('hours-today').textContent(), '0 dk');
+        assert.equal(await card.getByTestId('hours-today').textContent(), '0\u00A0dk');
         assert.equal(await card.getByTestId('hours-week').textContent(), _durationText(week));
         assert.equal(
           await card.getByTestId('hours-left-out').textContent(),
@@ -153,7 +153,7 @@ describe('hours, weekdays and the calendar', () => {
         if (_istanbulToday().hour >= 3) {
           assert.match(
             (await card.getByTestId('hours-today').textContent()) ?? '',
-            /^2 sa( \d dk)?$/,
+            /^2\u00A0sa( \d\u00A0dk)?$/,
           );
         }
       });

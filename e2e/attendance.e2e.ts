@@ -86,7 +86,7 @@ describe('attendance', () => {
         await context.setGeolocation({ ...sites.nisantasi, accuracy: 150 });
         await button(page, _clockOut).click();
         await button(page, _byLocation).click();
-        await expectText(page, 'GPS doğruluğu yetersiz (150 m). Açık alanda tekrar deneyin.');
+        await expectText(page, 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.');
         await screenshots(page, 'attendance-inaccurate');
         assert.equal(attendanceCalls.length, sentBefore, 'nothing was sent');
       });

@@ -249,21 +249,21 @@ describe('location check', () => {
       phones.ayse,
       nearNisantasi,
       true,
-      'Nişantaşı Şubesi alanındasınız (merkeze 42 m).',
+      'Nişantaşı Şubesi alanındasınız (merkeze 42\u00A0m).',
     ],
     [
       'outside the area',
       phones.ayse,
       farFromNisantasi,
       false,
-      'Şube alanının dışındasınız (merkeze 1,1 km).',
+      'Şube alanının dışındasınız (merkeze 1,1\u00A0km).',
     ],
     [
       'with 150 m accuracy',
       phones.ayse,
       { ...nearNisantasi, accuracyM: 150 },
       false,
-      'GPS doğruluğu yetersiz (150 m). Açık alanda tekrar deneyin.',
+      'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.',
     ],
     [
       'at a QR-only branch',
@@ -310,7 +310,7 @@ describe('attendance', () => {
   });
 
   const outside = 'Şube alanının dışındasınız (merkeze';
-  const inaccurate = 'GPS doğruluğu yetersiz (150 m). Açık alanda tekrar deneyin.';
+  const inaccurate = 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.';
   const qrClosed = 'Bu şubede QR kod ile kayıt kapalı. Konumla kayıt yapın.';
   const gpsClosed = 'Bu şubede konumla kayıt kapalı. İşyerindeki QR kodunu okutun.';
   const badQr = 'QR kodu geçersiz. Şubenizin ekranında gösterilen kodu okutun.';
@@ -322,10 +322,10 @@ describe('attendance', () => {
   it.each([
     ['Nişantaşı', phones.ayse, 'gps', gps(nisantasi), null],
     ['Nişantaşı', phones.ayse, 'qr', qr('klinik', 11), null],
-    ['Nişantaşı', phones.ayse, 'gps', gps(far), `${outside} 1,1 km). Kayıt yapılmadı.`],
+    ['Nişantaşı', phones.ayse, 'gps', gps(far), `${outside} 1,1\u00A0km). Kayıt yapılmadı.`],
     ['Nişantaşı', phones.ayse, 'gps', gps(nisantasi, 150), inaccurate],
     ['Kadıköy', phones.mehmet, 'gps', gps(kadikoy), null],
-    ['Kadıköy', phones.mehmet, 'gps', gps(nisantasi), `${outside} 7,8 km). Kayıt yapılmadı.`],
+    ['Kadıköy', phones.mehmet, 'gps', gps(nisantasi), `${outside} 7,8\u00A0km). Kayıt yapılmadı.`],
     ['Kadıköy', phones.mehmet, 'gps', gps(kadikoy, 150), inaccurate],
     ['Kadıköy', phones.mehmet, 'qr', qr('klinik', 12), qrClosed],
     ['Ataşehir', phones.can, 'qr', qr('lab', 21), null],

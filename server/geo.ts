@@ -14,9 +14,10 @@ export function haversineM(lat1: number, lon1: number, lat2: number, lon2: numbe
 
 /** "85 m" below a kilometre, else kilometres with a Turkish decimal comma: "1,2 km". */
 export function formatDistance(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres)} m`;
+  // A no-break space: the app's narrow lines never end between a figure and its unit.
+  if (metres < 1000) return `${Math.round(metres)}\u00A0m`;
   const km = metres / 1000;
-  return `${(km < 10 ? km.toFixed(1) : Math.round(km).toString()).replace('.', ',')} km`;
+  return `${(km < 10 ? km.toFixed(1) : Math.round(km).toString()).replace('.', ',')}\u00A0km`;
 }
 
 export function isLatitude(value: number): boolean {

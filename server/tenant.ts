@@ -111,7 +111,7 @@ function _refuse(message: string, status = 422): RequestError {
 }
 
 function _accuracyRefusal(accuracyM: number): string {
-  return `GPS doğruluğu yetersiz (${Math.round(accuracyM)} m). Açık alanda tekrar deneyin.`;
+  return `GPS doğruluğu yetersiz (${Math.round(accuracyM)}\u00A0m). Açık alanda tekrar deneyin.`;
 }
 
 function _allowsGps(branch: BranchRecord): boolean {

@@ -84,11 +84,14 @@ function _overlap(from: number, to: number, start: number, end: number): number 
   return Math.max(0, Math.min(to, end) - Math.max(from, start));
 }
 
-/** "7 sa 45 dk", "8 sa", "45 dk"; whole minutes, rounded down. */
+/**
+ * "7 sa 45 dk", "8 sa", "45 dk"; whole minutes, rounded down. Each figure is joined to its unit
+ * by a no-break space, so a narrow line never ends between them.
+ */
 export function durationText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / MINUTE_MS);
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return `${rest} dk`;
-  return rest === 0 ? `${hours} sa` : `${hours} sa ${rest} dk`;
+  if (hours === 0) return `${rest}\u00A0dk`;
+  return rest === 0 ? `${hours}\u00A0sa` : `${hours}\u00A0sa ${rest}\u00A0dk`;
 }

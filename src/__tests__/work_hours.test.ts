@@ -155,13 +155,13 @@ describe('workHours', () => {
 
 describe('durationText', () => {
   it.each([
-    [0, '0 dk'],
-    [59_000, '0 dk'],
-    [h(0, 45), '45 dk'],
-    [h(8), '8 sa'],
-    [h(7, 45) + 30_000, '7 sa 45 dk'],
-    [h(27, 11), '27 sa 11 dk'],
-    [-h(1), '0 dk'],
+    [0, '0\u00A0dk'],
+    [59_000, '0\u00A0dk'],
+    [h(0, 45), '45\u00A0dk'],
+    [h(8), '8\u00A0sa'],
+    [h(7, 45) + 30_000, '7\u00A0sa 45\u00A0dk'],
+    [h(27, 11), '27\u00A0sa 11\u00A0dk'],
+    [-h(1), '0\u00A0dk'],
   ])('%p ms reads %p', (ms, text) => {
     expect(durationText(ms)).toBe(text);
   });

@@ -274,7 +274,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         <View style={styles.footer}>
           <AppIcon name="lock-outline" size={13} color={_lockGreen} />
           <Text style={styles.footerText}>Telefon numaranız kayıtlı kliniğe yönlendirilir.</Text>
-          <Text style={styles.footerEnd}>5 dk</Text>
+          <Text style={styles.footerEnd}>{'5\u00A0dk'}</Text>
         </View>
       </_AuthScaffold>
     </_AuthTheme>

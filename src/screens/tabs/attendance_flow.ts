@@ -32,7 +32,7 @@ export function _wholeMetres(metres: number): number {
 /** The refusal text for a position too inaccurate to send, or null when it may be sent. */
 export function _accuracyRefusal(accuracy: number): string | null {
   if (accuracy <= _maxAccuracyM) return null;
-  return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)} m). Açık alanda tekrar deneyin.`;
+  return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)}\u00A0m). Açık alanda tekrar deneyin.`;
 }
 
 /** The hero's sentence about the day: at work, done for today, or a clock-in awaited. */

@@ -91,8 +91,8 @@ function _foreground() {
 describe('AttendanceTab clock-in and clock-out', () => {
   it.each([
     [100.0, null],
-    [100.3, 'GPS doğruluğu yetersiz (100 m). Açık alanda tekrar deneyin.'],
-    [150.5, 'GPS doğruluğu yetersiz (151 m). Açık alanda tekrar deneyin.'],
+    [100.3, 'GPS doğruluğu yetersiz (100\u00A0m). Açık alanda tekrar deneyin.'],
+    [150.5, 'GPS doğruluğu yetersiz (151\u00A0m). Açık alanda tekrar deneyin.'],
   ])('applies the accuracy gate to %p m', async (accuracy, refusal) => {
     const { transport } = await _show({
       data: _policy('gps_only'),
@@ -268,7 +268,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
 describe('AttendanceTab location check', () => {
   const _ok = (l: ScriptedLocation) => l;
   it.each([
-    ['inside the branch', _ok, undefined, 'Şube sınırları içindesiniz.', '12 m', _p.success],
+    ['inside the branch', _ok, undefined, 'Şube sınırları içindesiniz.', '12\u00A0m', _p.success],
     [
       'services off',
       (l: ScriptedLocation) => ((l.enabled = false), l),
@@ -289,8 +289,8 @@ describe('AttendanceTab location check', () => {
       'too inaccurate',
       (l: ScriptedLocation) => l.at(100.3),
       undefined,
-      'GPS doğruluğu yetersiz (100 m). Açık alanda tekrar deneyin.',
-      '100 m',
+      'GPS doğruluğu yetersiz (100\u00A0m). Açık alanda tekrar deneyin.',
+      '100\u00A0m',
       _p.danger,
     ],
     [
@@ -298,7 +298,7 @@ describe('AttendanceTab location check', () => {
       _ok,
       { ok: true, allowed: false, message: 'Şube dışındasınız.', accuracy_m: 7.5 },
       'Şube dışındasınız.',
-      '8 m',
+      '8\u00A0m',
       _p.danger,
     ],
     [
@@ -306,7 +306,7 @@ describe('AttendanceTab location check', () => {
       _ok,
       { ok: true, allowed: true, accuracy_m: 7.49 },
       'Konum doğrulanamadı.',
-      '7 m',
+      '7\u00A0m',
       _p.success,
     ],
     [
@@ -314,7 +314,7 @@ describe('AttendanceTab location check', () => {
       (l: ScriptedLocation) => l.at(33.6),
       { ok: true, allowed: true, message: 'Tamam' },
       'Tamam',
-      '34 m',
+      '34\u00A0m',
       _p.success,
     ],
     [
@@ -375,7 +375,7 @@ describe('AttendanceTab location check', () => {
   it('runs one check at a time and keeps the last outcome through a failed step', async () => {
     const location = new ScriptedLocation().at(100.3);
     await _show({ data: _policy('gps_only'), location });
-    expect(screen.getByText('100 m')).toBeTruthy();
+    expect(screen.getByText('100\u00A0m')).toBeTruthy();
 
     location.hold();
     _foreground();
@@ -384,7 +384,7 @@ describe('AttendanceTab location check', () => {
     expect(location.calls.currentPosition).toBe(2);
     expect(screen.getByText('Konum kontrol ediliyor…')).toBeTruthy();
     expect(screen.getByTestId('location-checking')).toBeTruthy();
-    expect(screen.queryByText('100 m')).toBeNull();
+    expect(screen.queryByText('100\u00A0m')).toBeNull();
     expect(screen.getByLabelText('Konumu yeniden kontrol et')).toBeDisabled();
     location.release();
     await _settle();
@@ -393,7 +393,7 @@ describe('AttendanceTab location check', () => {
     fireEvent.press(screen.getByLabelText('Konumu yeniden kontrol et'));
     await _settle();
     expect(screen.getByText(_servicesOff)).toBeTruthy();
-    expect(screen.getByText('100 m')).toBeTruthy();
+    expect(screen.getByText('100\u00A0m')).toBeTruthy();
     expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
   });
 

@@ -311,7 +311,7 @@ function _LocationStatus({
       <Text style={[styles.statusText, { color: colors.ink }]}>{message}</Text>
       {accuracy !== null && !checking && (
         <Text style={[styles.accuracy, { color: colors.inkMuted }]}>
-          {`${_wholeMetres(accuracy)} m`}
+          {`${_wholeMetres(accuracy)}\u00A0m`}
         </Text>
       )}
       <AppTooltip title="Konumu yeniden kontrol et">

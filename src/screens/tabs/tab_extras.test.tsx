@@ -42,15 +42,15 @@ describe('hours card', () => {
       _event(2, 'in', '2026-12-16T09:00:00+03:00'),
       _event(1, 'in', '2026-12-15T08:00:00+03:00'),
     ]);
-    expect(screen.getByTestId('hours-today').props.children).toBe('3 sa 45 dk');
-    expect(screen.getByTestId('hours-week').props.children).toBe('11 sa 45 dk');
+    expect(screen.getByTestId('hours-today').props.children).toBe('3\u00A0sa 45\u00A0dk');
+    expect(screen.getByTestId('hours-week').props.children).toBe('11\u00A0sa 45\u00A0dk');
     expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
     expect(screen.queryByText('Mesai devam ediyor; süre şu ana kadar sayıldı.')).toBeNull();
   });
 
   it('counts an open clock-in up to now and says so', async () => {
     await _history([_event(1, 'in', '2026-12-17T13:00:00+03:00')]);
-    expect(screen.getByTestId('hours-today').props.children).toBe('2 sa');
+    expect(screen.getByTestId('hours-today').props.children).toBe('2\u00A0sa');
     expect(screen.getByText('Mesai devam ediyor; süre şu ana kadar sayıldı.')).toBeTruthy();
     expect(screen.queryByTestId('hours-left-out')).toBeNull();
   });
