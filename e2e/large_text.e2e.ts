@@ -85,15 +85,18 @@ function _faultsInPage(): string[] {
     const clip = clipOf(element);
     const range = document.createRange();
     range.selectNodeContents(node);
-    const rects = Array.from(range.getClientRects()).filter(
-      (rect) =>
-        rect.width > 0 &&
-        rect.height > 0 &&
-        rect.right > clip.left + 1 &&
-        rect.left < clip.right - 1 &&
-        rect.bottom > clip.top + 1 &&
-        rect.top < clip.bottom - 1,
-    );
+    // Each line as far as it shows: the part an ellipsis or a scroll view cuts off is no box.
+    const rects = Array.from(range.getClientRects())
+      .map(
+        (rect) =>
+          new DOMRect(
+            Math.max(rect.left, clip.left),
+            Math.max(rect.top, clip.top),
+            Math.min(rect.right, clip.right) - Math.max(rect.left, clip.left),
+            Math.min(rect.bottom, clip.bottom) - Math.max(rect.top, clip.top),
+          ),
+      )
+      .filter((rect) => rect.width > 1 && rect.height > 1);
     // Under a sheet's or a dialog's backdrop a text is out of sight, not in the way.
     const onTop = rects.filter((rect) => {
       const x = Math.min(Math.max((rect.left + rect.right) / 2, clip.left + 1), clip.right - 1);

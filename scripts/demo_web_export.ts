@@ -31,6 +31,7 @@ const _inputs = [
   'scripts/babel_zxing_local.js',
   'scripts/babel_web_animated_driver.js',
   'scripts/babel_barcode_reader_with_camera.js',
+  'scripts/babel_picker_texts.js',
   'scripts/paper_babel_mappings.js',
   'scripts/web_app_shell.ts',
   'scripts/demo_web_export.ts',

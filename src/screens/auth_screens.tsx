@@ -36,6 +36,7 @@ import {
   ProgressRing,
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
+import { useCompactWidth } from '../widgets/use_compact_width';
 
 // The sign-in look is fixed: the same in both themes.
 const _backdrop = '#08111F';
@@ -90,7 +91,14 @@ const _Backdrop = function Backdrop() {
 };
 
 /** The page frame of both sign-in screens: dark backdrop, and the content in a centred card. */
-export function _AuthScaffold({ children, child }: { children?: ReactNode; child?: ReactNode }) {
+export const _AuthScaffold = function AuthScaffold({
+  children,
+  child,
+}: {
+  children?: ReactNode;
+  child?: ReactNode;
+}) {
+  const compact = useCompactWidth();
   return (
     <View style={styles.page} testID="auth-scaffold">
       <StatusBar style="light" />
@@ -101,17 +109,17 @@ export function _AuthScaffold({ children, child }: { children?: ReactNode; child
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView
-            contentContainerStyle={styles.scroll}
+            contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
           >
-            <View style={styles.card}>{child ?? children}</View>
+            <View style={[styles.card, compact && styles.cardCompact]}>{child ?? children}</View>
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
   );
-}
+};
 
 export function _AuthError({ message }: { message: string }) {
   return (
@@ -189,6 +197,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  const compact = useCompactWidth();
   const [_phone, _setPhone] = useState('');
   const [_busy, _setBusy] = useState(false);
   const [_error, _setError] = useState<string | null>(null);
@@ -246,13 +255,16 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           label="Telefon numaranız"
           accessibilityLabel="Telefon numaranız"
           placeholder="5xx xxx xx xx"
+          // In a narrow window the field's room goes to the hint and the number.
           left={
-            <TextInput.Icon
-              icon="cellphone"
-              color={_fieldIcon}
-              testID="phone-icon"
-              {..._decorative}
-            />
+            compact ? undefined : (
+              <TextInput.Icon
+                icon="cellphone"
+                color={_fieldIcon}
+                testID="phone-icon"
+                {..._decorative}
+              />
+            )
           }
           value={_phone}
           onChangeText={(text) => _setPhone(_digitsOnly(text))}
@@ -294,6 +306,7 @@ export function VerifyScreen({
   const navigator = useAppNavigator();
   const result = useScreenResult<void>();
   const mounted = useMounted();
+  const compact = useCompactWidth();
   const [_code, _setCode] = useState('');
   const [_challenge, _setChallenge] = useState(challenge);
   const [_busy, _setBusy] = useState(false);
@@ -368,12 +381,14 @@ export function VerifyScreen({
           accessibilityLabel="Altı haneli kod"
           placeholder="••••••"
           left={
-            <TextInput.Icon
-              icon="form-textbox-password"
-              color={_fieldIcon}
-              testID="code-icon"
-              {..._decorative}
-            />
+            compact ? undefined : (
+              <TextInput.Icon
+                icon="form-textbox-password"
+                color={_fieldIcon}
+                testID="code-icon"
+                {..._decorative}
+              />
+            )
           }
           value={_code}
           // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
@@ -441,7 +456,16 @@ const styles = StyleSheet.create({
     boxShadow: '0px 18px 38px rgba(2, 8, 20, 0.4)',
     padding: 24,
   },
-  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardCompact: { padding: 16 },
+  scrollCompact: { padding: 10 },
+  // The badge goes under the logo where both do not fit.
+  brandRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import type { HomeTabs } from './home_tabs';
 import { TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
 import { useMessageBar } from '../widgets/message_bar';
+import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
@@ -75,6 +76,9 @@ export function _displayedIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1);
 }
 
+/** How far the header's and the tab bar's one-line texts follow the user's font size. */
+const _headerTextGrowth = 1.3;
+
 const _Header = function Header({
   appState,
   onRefreshFailed,
@@ -86,19 +90,31 @@ const _Header = function Header({
   const { appBar } = useAppTheme().components;
   const navigator = useAppNavigator();
   const { top } = useSafeAreaInsets();
+  const roomy = !useCompactWidth();
   const name = appState.bootstrap === null ? 'Personel' : appState.bootstrap.employee.fullName;
   return (
     <View
       style={[styles.header, { backgroundColor: p.background, height: 74 + top, paddingTop: top }]}
     >
       <StatusBar style={appBar.statusBarStyle} />
-      <View style={[styles.emblemTile, { backgroundColor: p.surfaceMuted, borderColor: p.line }]}>
-        <Image source={_emblem} style={styles.emblem} resizeMethod="scale" />
-      </View>
-      <View style={styles.titles}>
-        <Text style={[styles.product, { color: p.primary }]}>Ekiplo</Text>
+      {roomy && (
+        <View style={[styles.emblemTile, { backgroundColor: p.surfaceMuted, borderColor: p.line }]}>
+          <Image source={_emblem} style={styles.emblem} resizeMethod="scale" />
+        </View>
+      )}
+      <View style={[styles.titles, roomy && styles.titlesAfterEmblem]}>
+        {/* The header is one fixed-height bar: its two lines grow with the font size only so
+            far, as the tab labels do. */}
+        <Text
+          style={[styles.product, { color: p.primary }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={_headerTextGrowth}
+        >
+          Ekiplo
+        </Text>
         <Text
           style={[styles.employee, { color: p.ink }]}
+          maxFontSizeMultiplier={_headerTextGrowth}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="home-employee"
@@ -161,7 +177,15 @@ const _NavigationBar = function NavigationBar({
                 color={isSelected ? look.activeColor : look.inactiveColor}
               />
             </View>
-            {isSelected && <Text style={[look.labelStyle, styles.label]}>{destination.label}</Text>}
+            {isSelected && (
+              <Text
+                style={[look.labelStyle, styles.label]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={_headerTextGrowth}
+              >
+                {destination.label}
+              </Text>
+            )}
           </Pressable>
         );
       })}
@@ -248,7 +272,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   emblem: { width: '100%', height: '100%' },
-  titles: { flex: 1, marginLeft: 12 },
+  titles: { flex: 1, minWidth: 0 },
+  titlesAfterEmblem: { marginLeft: 12 },
   product: { fontSize: 10.5, fontWeight: '900', letterSpacing: 0.2 },
   // An empty name still takes its line, so the product name above it keeps its place.
   employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2, minHeight: 18 },
@@ -256,9 +281,11 @@ const styles = StyleSheet.create({
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center' },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  // As wide as a destination leaves room for, 64 at most: five fit a 195 wide window.
   indicator: {
-    width: 64,
+    width: '100%',
+    maxWidth: 64,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',

@@ -25,15 +25,27 @@ interface _InfoRowProps {
   label: string;
   value: string;
   isLast?: boolean;
+  /** A sentence is shown whole; other values stop at three lines with an ellipsis. */
+  sentence?: boolean;
 }
 
-export const _InfoRow = function InfoRow({ icon, label, value, isLast = false }: _InfoRowProps) {
+export const _InfoRow = function InfoRow({
+  icon,
+  label,
+  value,
+  isLast = false,
+  sentence = false,
+}: _InfoRowProps) {
   const p = useAppColors();
   return (
     <View style={[styles.row, !isLast && { borderBottomWidth: 1, borderBottomColor: p.line }]}>
       <AppIcon name={icon} size={19} color={p.inkMuted} />
       <Text style={[styles.rowLabel, { color: p.inkMuted }]}>{label}</Text>
-      <Text style={[styles.rowValue, { color: p.ink }]} numberOfLines={3} ellipsizeMode="tail">
+      <Text
+        style={[styles.rowValue, { color: p.ink }]}
+        numberOfLines={sentence ? undefined : 3}
+        ellipsizeMode="tail"
+      >
         {value}
       </Text>
     </View>
@@ -239,6 +251,7 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
             icon="lock-outline"
             label="İşyeri erişimi"
             value={`Bu uygulama yalnızca ${workplace ?? 'işyeri'} verisine bağlıdır.`}
+            sentence
           />
           <_InfoRow icon="information-outline" label="Sürüm" value={appVersion} isLast />
         </AppCard>
@@ -280,7 +293,8 @@ function _paletteStyles(p: AppColors) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // The name goes under the avatar before a word of it has to break.
+  profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
   avatar: {
     width: 56,
     height: 56,
@@ -289,7 +303,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarLetter: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
-  profileText: { flex: 1, gap: 2 },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   name: { fontSize: 17, fontWeight: '800' },
   phone: { fontSize: 12 },
   email: { fontSize: 11.5 },

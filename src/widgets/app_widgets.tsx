@@ -80,7 +80,8 @@ export function BrandMark({ width }: { width: number }) {
   return (
     <Image
       source={_logo}
-      style={{ width, height: width / _logoAspect }}
+      // Narrower than asked where the column is (a zoomed browser), never wider than it.
+      style={{ width, maxWidth: '100%', aspectRatio: _logoAspect }}
       resizeMode="contain"
       resizeMethod="scale"
       accessibilityIgnoresInvertColors

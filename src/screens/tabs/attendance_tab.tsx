@@ -400,8 +400,10 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingBottom: 32, gap: 16 },
-  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  heroText: { flex: 1, gap: 4 },
+  // Rows that wrap when the text grows (large fonts, a zoomed browser) instead of squeezing a
+  // word into a column too narrow for it.
+  heroTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  heroText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   // Keeps its line when the name is empty, so the hero does not change shape.
   heroName: {
     color: _hero.white,
@@ -424,6 +426,7 @@ const styles = StyleSheet.create({
   strip: {
     marginTop: 18,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 14,
@@ -439,11 +442,26 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 8px ${withOpacity(_hero.workingDot, 0.4)}`,
   },
   dotIdle: { backgroundColor: _hero.idleDot },
-  stripText: { flex: 1, color: _hero.nearWhite, fontWeight: '700', fontSize: 13.5 },
+  stripText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    color: _hero.nearWhite,
+    fontWeight: '700',
+    fontSize: 13.5,
+  },
   stripTime: { color: _hero.paleBlue, fontSize: 11.5 },
   lead: { fontSize: 13.5, marginTop: -6 },
-  actions: { flexDirection: 'row', gap: 12 },
-  actionCard: { flex: 1, borderWidth: 1, borderRadius: 20, padding: 16, gap: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  actionCard: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 4,
+  },
   actionTile: {
     width: 46,
     height: 46,

@@ -22,6 +22,7 @@ import {
   useFieldIconColor,
 } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
+import { useCompactWidth } from '../../widgets/use_compact_width';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
 import { TabList } from './tab_support';
@@ -79,6 +80,9 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   const navigator = useAppNavigator();
   const mounted = useMounted();
   const reportRefreshFailure = useContext(RefreshFailed);
+  // The field shares its row with the arrow button: its hint needs the icon's room up to 340.
+  const compact = useCompactWidth(340);
+  const tight = useCompactWidth();
 
   const [_code, _setCode] = useState('');
   const [_result, _setResult] = useState<LabScanResult | null>(null);
@@ -227,18 +231,22 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
             placeholder="Sipariş numarası"
             accessibilityLabel="Sipariş numarası"
             // Only decorates; Paper draws it as a button that screen readers would find unnamed.
+            // In a narrow window its room goes to the hint.
             left={
-              <TextInput.Icon
-                icon="pound"
-                color={fieldIconColor}
-                accessible={false}
-                focusable={false}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-                aria-hidden
-                tabIndex={-1}
-              />
+              compact ? undefined : (
+                <TextInput.Icon
+                  icon="pound"
+                  color={fieldIconColor}
+                  accessible={false}
+                  focusable={false}
+                  importantForAccessibility="no-hide-descendants"
+                  accessibilityElementsHidden
+                  aria-hidden
+                  tabIndex={-1}
+                />
+              )
             }
+            contentStyle={tight ? styles.tightField : undefined}
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
@@ -491,8 +499,10 @@ function _kv(label: string, value: string, colors: AppColors) {
 const styles = StyleSheet.create({
   locked: { flex: 1, justifyContent: 'center', padding: 20 },
   blocks: { gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  headerText: { flex: 1 },
+  // The chip goes under the title, and the arrow under the field, before a word or the field's
+  // hint has to be cut.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   lead: { marginTop: 4, fontSize: 13.5 },
   heroTitle: {
     color: _heroTitle,
@@ -505,8 +515,17 @@ const styles = StyleSheet.create({
   scanButton: { alignSelf: 'stretch', marginTop: 16 },
   scanContent: { minHeight: 48 },
   scanLabel: { fontWeight: '900' },
-  manualRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  field: { flex: 1 },
+  manualRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+  },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  // A narrow window gives the hint the field's inner margins and a point or two of its size.
+  tightField: { paddingHorizontal: 6, fontSize: 14 },
   progress: { height: 3, marginTop: 10, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },

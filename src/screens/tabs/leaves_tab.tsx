@@ -114,12 +114,19 @@ function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors 
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  headerText: { flex: 1 },
+  // The button goes under the title before a word of it has to break.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    marginBottom: 16,
+  },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   lead: { marginTop: 4, fontSize: 13.5 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
   title: { fontWeight: '700', fontSize: 14.5 },
   small: { fontSize: 12.5 },
   reason: { marginTop: 12, borderWidth: 1, borderRadius: 12, padding: 10 },

@@ -132,9 +132,10 @@ function _ShiftCard({
 const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   lead: { marginTop: 4, fontSize: 13.5 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The chip, then the times, go to a line of their own before a word has to break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 3 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 3 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   title: { fontWeight: '700', fontSize: 15 },
   small: { fontSize: 12.5 },
