@@ -1,4 +1,4 @@
-import { cloneElement, useState, type ReactElement } from 'react';
+import { cloneElement, useState, type ComponentRef, type ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
@@ -37,7 +37,7 @@ export function AppTooltip({
 }) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
-  const [anchor, setAnchor] = useState<View | null>(null);
+  const [anchor, setAnchor] = useState<ComponentRef<typeof View> | null>(null);
   const [at, setAt] = useState<_Anchor | null>(null);
 
   const show = () =>

@@ -3,8 +3,8 @@
 // January) and takes it silently; the bundler gives the library this field in its place
 // (metro.config.js). It keeps the library's contract for the single-date mode, the only one the
 // app opens.
-import { memo, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 export const typedDayHint = 'GG.AA.YYYY';
@@ -90,8 +90,14 @@ export interface DateTypingFieldProps {
   validRange?: TypedDayRange;
 }
 
-function DateTypingField({
-  mode,
+function DateTypingField(props: DateTypingFieldProps) {
+  if (props.mode !== 'single') return null;
+  // A fresh field each time the picker turns to typing: it starts from the day chosen on the
+  // calendar, without an old message, and takes the focus.
+  return <_TypingInput key={props.collapsed ? 'calendar' : 'typing'} {...props} />;
+}
+
+const _TypingInput = function TypingInput({
   state,
   label = '',
   collapsed,
@@ -99,30 +105,12 @@ function DateTypingField({
   validRange,
 }: DateTypingFieldProps) {
   const theme = useTheme();
-  const input = useRef<NativeTextInput | null>(null);
-  const shown = state.date === undefined ? '' : _dayText(state.date);
-  const [text, setText] = useState(shown);
+  const [text, setText] = useState(state.date === undefined ? '' : _dayText(state.date));
   const [error, setError] = useState<string | null>(null);
-  // Turning to typing starts from the day chosen on the calendar, without an old message.
-  const [wasCollapsed, setWasCollapsed] = useState(collapsed);
-  if (wasCollapsed !== collapsed) {
-    setWasCollapsed(collapsed);
-    if (!collapsed) {
-      setText(shown);
-      setError(null);
-    }
-  }
 
   useEffect(() => {
-    if (collapsed) {
-      Keyboard.dismiss();
-      input.current?.blur();
-    } else {
-      input.current?.focus();
-    }
+    if (collapsed) Keyboard.dismiss();
   }, [collapsed]);
-
-  if (mode !== 'single') return null;
 
   const onChangeText = (typed: string) => {
     const masked = _maskDay(typed);
@@ -141,13 +129,13 @@ function DateTypingField({
   return (
     <View style={styles.root}>
       <TextInput
-        ref={input}
         mode="outlined"
         testID="date-typing-field"
         label={`${label} (${typedDayHint})`}
         placeholder={typedDayHint}
         value={text}
         onChangeText={onChangeText}
+        autoFocus={!collapsed}
         keyboardType="number-pad"
         autoComplete="off"
         maxLength={10}
@@ -161,7 +149,7 @@ function DateTypingField({
       )}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { padding: 12 },
