@@ -9,7 +9,7 @@ import { AppIcon } from '../widgets/app_icons';
 import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
-import { AppDivider, type AppIconName } from '../widgets/app_widgets';
+import { AppDivider, denseTextGrowth, type AppIconName } from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
 import { TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
@@ -76,9 +76,6 @@ export function _displayedIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1);
 }
 
-/** How far the header's and the tab bar's one-line texts follow the user's font size. */
-const _headerTextGrowth = 1.3;
-
 const _Header = function Header({
   appState,
   onRefreshFailed,
@@ -98,7 +95,10 @@ const _Header = function Header({
     >
       <StatusBar style={appBar.statusBarStyle} />
       {roomy && (
-        <View style={[styles.emblemTile, { backgroundColor: p.surfaceMuted, borderColor: p.line }]}>
+        <View
+          style={[styles.emblemTile, { backgroundColor: p.surfaceMuted, borderColor: p.line }]}
+          testID="home-emblem"
+        >
           <Image source={_emblem} style={styles.emblem} resizeMethod="scale" />
         </View>
       )}
@@ -108,13 +108,13 @@ const _Header = function Header({
         <Text
           style={[styles.product, { color: p.primary }]}
           numberOfLines={1}
-          maxFontSizeMultiplier={_headerTextGrowth}
+          maxFontSizeMultiplier={denseTextGrowth}
         >
           Ekiplo
         </Text>
         <Text
           style={[styles.employee, { color: p.ink }]}
-          maxFontSizeMultiplier={_headerTextGrowth}
+          maxFontSizeMultiplier={denseTextGrowth}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="home-employee"
@@ -181,7 +181,7 @@ const _NavigationBar = function NavigationBar({
               <Text
                 style={[look.labelStyle, styles.label]}
                 numberOfLines={1}
-                maxFontSizeMultiplier={_headerTextGrowth}
+                maxFontSizeMultiplier={denseTextGrowth}
               >
                 {destination.label}
               </Text>

@@ -153,10 +153,24 @@ export function AppCard({ children, child, inset, onTap, testID }: AppCardProps)
   );
 }
 
+/**
+ * How far the one-line elements (chips, captions, the header, the tab bar's labels) follow the
+ * user's font size; body text follows it all the way and wraps.
+ */
+export const denseTextGrowth = 1.3;
+
 export function Eyebrow({ text, color }: { text: string; color?: string }) {
   const p = useAppColors();
   // toUpperCase is the locale-independent mapping: a dotted small i becomes a plain I.
-  return <Text style={[styles.eyebrow, { color: color ?? p.primary }]}>{text.toUpperCase()}</Text>;
+  // A one-line caption: it grows with the font size only so far.
+  return (
+    <Text
+      style={[styles.eyebrow, { color: color ?? p.primary }]}
+      maxFontSizeMultiplier={denseTextGrowth}
+    >
+      {text.toUpperCase()}
+    </Text>
+  );
 }
 
 export function StatusChip({
@@ -183,7 +197,13 @@ export function StatusChip({
       {icon !== undefined && (
         <AppIcon name={icon} size={12} color={color} style={styles.chipIcon} />
       )}
-      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+      <Text
+        style={[styles.chipLabel, { color }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={denseTextGrowth}
+      >
+        {label}
+      </Text>
     </View>
   );
 }

@@ -95,9 +95,10 @@ const styles = StyleSheet.create({
   header: { marginBottom: 16 },
   lead: { marginTop: 4, fontSize: 13.5 },
   hours: { marginTop: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The chip goes to a line of its own before a word of the row has to break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
   title: { fontWeight: '700', fontSize: 14.5 },
   small: { fontSize: 12.5 },
   bold: { fontWeight: '700' },
