@@ -50,8 +50,8 @@ function _istanbulToday() {
 const _durationText = (minutes: number) => {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return `${rest} dk`;
-  return rest === 0 ? `${hours} sa` : `${hours} sa ${rest} dk`;
+  if (hours === 0) return `${rest}\u00A0dk`;
+  return rest === 0 ? `${hours}\u00A0sa` : `${hours}\u00A0sa ${rest}\u00A0dk`;
 };
 
 /** The properties of an .ics text, its folded lines joined again. */
