@@ -112,9 +112,14 @@ describe('Eyebrow', () => {
 });
 
 describe('BrandMark and GradientHero', () => {
-  it('keeps the logo in its aspect ratio', () => {
+  it('keeps the logo in its aspect ratio, never wider than its column', () => {
     renderWithProviders(<BrandMark width={172} />);
-    expect(screen.getByTestId('brand-mark')).toHaveStyle({ width: 172, height: 43 });
+    // 172 wide gives 43 high; a narrower column narrows it, the ratio keeping the height in step.
+    expect(screen.getByTestId('brand-mark')).toHaveStyle({
+      width: 172,
+      maxWidth: '100%',
+      aspectRatio: 4,
+    });
   });
 
   it('draws the hero with the same fixed colours in both themes', () => {
