@@ -48,32 +48,19 @@ export function AppTooltip({
   const hide = () => setAt(null);
   const own = children.props;
 
+  // The button's own handlers still run, after the tip's.
+  const then = (mine: () => void, theirs?: () => void) => () => {
+    mine();
+    theirs?.();
+  };
   const button = cloneElement(children, {
     accessibilityLabel: own.accessibilityLabel ?? title,
-    onHoverIn: () => {
-      show();
-      own.onHoverIn?.();
-    },
-    onHoverOut: () => {
-      hide();
-      own.onHoverOut?.();
-    },
-    onFocus: () => {
-      show();
-      own.onFocus?.();
-    },
-    onBlur: () => {
-      hide();
-      own.onBlur?.();
-    },
-    onLongPress: () => {
-      show();
-      own.onLongPress?.();
-    },
-    onPressOut: () => {
-      hide();
-      own.onPressOut?.();
-    },
+    onHoverIn: then(show, own.onHoverIn),
+    onHoverOut: then(hide, own.onHoverOut),
+    onFocus: then(show, own.onFocus),
+    onBlur: then(hide, own.onBlur),
+    onLongPress: then(show, own.onLongPress),
+    onPressOut: then(hide, own.onPressOut),
   });
 
   return (
