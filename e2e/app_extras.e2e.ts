@@ -20,6 +20,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { projectRoot } from '../scripts/demo_web_export';
+import { precompressedEncodings } from '../scripts/precompress_export';
 import { applyWebAppShell } from '../scripts/web_app_shell';
 import {
   expectText,
@@ -311,6 +312,11 @@ describe('the installable web app', () => {
         .replace('</title>', '</title>\n    <meta name="export" content="second" />'),
     );
     applyWebAppShell(second);
+    // The copied export's compressed pages are of the first page. Copied a moment before the
+    // rewrite, they can carry the same time stamp as the new page and pass for fresh; a build
+    // writes its own, so these go.
+    for (const { suffix } of precompressedEncodings)
+      rmSync(`${pageFile}${suffix}`, { force: true });
 
     let server: Awaited<ReturnType<typeof startServer>> | null = await startServer();
     try {
