@@ -507,6 +507,34 @@ export async function signIn(page: Page, phone: string, fullName: string): Promi
   await expectText(page, fullName, 20_000);
 }
 
+/**
+ * Zeynep's way from the login screen through the code screen and the five tabs to a lab order,
+ * with `check` run on each screen on the way (named "login", "code", "tab Giriş" … "tab Barkod",
+ * "lab order"); ends on the order's card.
+ */
+export async function walkToLabOrder(
+  page: Page,
+  check: (screen: string) => Promise<void>,
+): Promise<void> {
+  await expectText(page, 'Devam et · Kod gönder →', 30_000);
+  await check('login');
+  await field(page).fill(phones.zeynep);
+  await tap(page, 'Devam et · Kod gönder →');
+  await expectText(page, 'Kodu girin.');
+  await check('code');
+  await field(page).fill(demoCode);
+  await tap(page, 'Doğrula ve panele gir →');
+  await expectText(page, 'Zeynep Demir', 20_000);
+  for (const tab of ['Giriş', 'Vardiya', 'Geçmiş', 'İzin', 'Barkod']) {
+    await openTab(page, tab);
+    await check(`tab ${tab}`);
+  }
+  await page.getByRole('textbox', { name: 'Sipariş numarası' }).fill('EL-2026-0412');
+  await button(page, 'Siparişi aç').click();
+  await expectText(page, 'Kalemler');
+  await check('lab order');
+}
+
 /** Settings → sign-out → confirmed; ends on the login screen. */
 export async function signOut(page: Page): Promise<void> {
   await button(page, 'Ayarlar').click();

@@ -9,9 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   button,
-  demoCode,
   expectText,
-  field,
   launchBrowser,
   openTab,
   phones,
@@ -20,6 +18,7 @@ import {
   sites,
   startServer,
   tap,
+  walkToLabOrder,
   withApp,
 } from './harness';
 
@@ -199,24 +198,11 @@ describe('large text', () => {
     try {
       const faults: string[] = [];
       await withApp(browser, {}, async ({ page }) => {
-        await expectText(page, 'Devam et · Kod gönder →', 30_000);
-        faults.push(...(await layoutFaults(page, 'login')));
-        await field(page).fill(phones.zeynep);
-        await tap(page, 'Devam et · Kod gönder →');
-        await expectText(page, 'Kodu girin.');
-        faults.push(...(await layoutFaults(page, 'code')));
-        await field(page).fill(demoCode);
-        await tap(page, 'Doğrula ve panele gir →');
-        await expectText(page, 'Zeynep Demir', 20_000);
-        for (const tab of ['Giriş', 'Vardiya', 'Geçmiş', 'İzin', 'Barkod']) {
-          await openTab(page, tab);
-          await page.waitForTimeout(300);
-          faults.push(...(await layoutFaults(page, `tab ${tab}`)));
-        }
-        await page.getByRole('textbox', { name: 'Sipariş numarası' }).fill('EL-2026-0412');
-        await button(page, 'Siparişi aç').click();
-        await expectText(page, 'Kalemler');
-        faults.push(...(await layoutFaults(page, 'lab order')));
+        await walkToLabOrder(page, async (screen) => {
+          // A tab's rows come in just after it shows.
+          if (screen.startsWith('tab ')) await page.waitForTimeout(300);
+          faults.push(...(await layoutFaults(page, screen)));
+        });
         await openTab(page, 'İzin');
         await tap(page, 'Yeni talep');
         await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');

@@ -18,6 +18,7 @@ import {
   startServer,
   tap,
   text,
+  walkToLabOrder,
   withApp,
 } from './harness';
 
@@ -110,23 +111,9 @@ describe('screen faults', () => {
     try {
       await withApp(browser, {}, async ({ page }) => {
         const wide: string[] = [];
-        await expectText(page, 'Devam et · Kod gönder →', 30_000);
-        wide.push(...(await sidewaysScroll(page, 'login')));
-        await field(page).fill(phones.zeynep);
-        await tap(page, 'Devam et · Kod gönder →');
-        await expectText(page, 'Kodu girin.');
-        wide.push(...(await sidewaysScroll(page, 'code')));
-        await field(page).fill(demoCode);
-        await tap(page, 'Doğrula ve panele gir →');
-        await expectText(page, 'Zeynep Demir', 20_000);
-        for (const tab of ['Giriş', 'Vardiya', 'Geçmiş', 'İzin', 'Barkod']) {
-          await openTab(page, tab);
-          wide.push(...(await sidewaysScroll(page, `tab ${tab}`)));
-        }
-        await page.getByRole('textbox', { name: 'Sipariş numarası' }).fill('EL-2026-0412');
-        await button(page, 'Siparişi aç').click();
-        await expectText(page, 'Kalemler');
-        wide.push(...(await sidewaysScroll(page, 'lab order')));
+        await walkToLabOrder(page, async (screen) => {
+          wide.push(...(await sidewaysScroll(page, screen)));
+        });
         await tap(page, 'Barkod / QR tara');
         await button(page, 'Kapat').waitFor();
         wide.push(...(await sidewaysScroll(page, 'lab scanner')));
