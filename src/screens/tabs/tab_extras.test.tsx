@@ -61,7 +61,7 @@ describe('hours card', () => {
       _event(2, 'in', '2026-12-14T08:52:00+03:00'),
       _event(1, 'out', '2026-12-14T08:00:00+03:00'),
     ]);
-    expect(screen.getByTestId('hours-week').props.children).toBe('0 dk');
+    expect(screen.getByTestId('hours-week').props.children).toBe('0\u00A0dk');
     expect(screen.getByText('16 saatten uzun 1 mesai hesaba katılmadı.')).toBeTruthy();
     expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
   });
@@ -82,8 +82,10 @@ describe('hours card', () => {
       }),
     );
     renderWithProviders(<HistoryTab appState={appState} />, { appState });
-    expect(screen.getByTestId('hours-week').props.children).toBe('8 sa');
-    expect(screen.getByTestId('hours-week-planned').props.children).toBe('/ 18 sa 30 dk planlı');
+    expect(screen.getByTestId('hours-week').props.children).toBe('8\u00A0sa');
+    expect(screen.getByTestId('hours-week-planned').props.children).toBe(
+      '/ 18\u00A0sa 30\u00A0dk planlı',
+    );
   });
 
   it('is not shown without events', async () => {
