@@ -29,6 +29,7 @@ import {
   openPhone,
   sleep,
   transferredBefore,
+  waitForServiceWorker,
   type Phone,
 } from './browser';
 import {
@@ -41,6 +42,7 @@ import {
 } from './builds';
 import { startFrontServer, type FrontServer } from './front_server';
 import { lighthouseRun, type LighthouseFigures } from './lighthouse_run';
+import { profileTables } from './cpu_profile';
 import { measureParsing } from './parse_measure';
 import { secondStartRows } from './second_start';
 import { renderTable, spread, type Row, type Spread } from './stats';
@@ -162,6 +164,8 @@ async function measureColdStart(
   try {
     await signIn(first.page, appUrl, labUser.phone);
     await waitForHome(first.page, labUser.name);
+    // A returning user's start: the worker installed by the visit before.
+    await waitForServiceWorker(first.page);
   } finally {
     await closePhone(first);
   }
@@ -398,6 +402,9 @@ async function main(): Promise<void> {
     floorServer = await startDemoServer({ port: 0, webDir: webFloor });
     browser = await launch();
 
+    log('CPU profiles to the login button');
+    const profile = await profileTables(browser, runs, log);
+
     log('parsing');
     const parsing = measureParsing(runs * 3);
 
@@ -442,6 +449,8 @@ async function main(): Promise<void> {
       spread(runs.map((run) => run[key]));
     const score = lh(lighthouse.app, 'score');
     const floorScore = lh(lighthouse.floor, 'score');
+    const fcp = lh(lighthouse.app, 'fcp');
+    const floorFcp = lh(lighthouse.floor, 'fcp');
     const lcp = lh(lighthouse.app, 'lcp');
     const floorLcp = lh(lighthouse.floor, 'lcp');
     const tbt = lh(lighthouse.app, 'tbt');
@@ -464,7 +473,7 @@ async function main(): Promise<void> {
         met: login.median <= 1.2 * floor.median,
       },
       {
-        measure: '2. Stored session → name on home',
+        measure: '2. Stored session, worker installed → name on home',
         figure: home,
         floor: spread(cold.login.map((l, i) => l + (cold.bootstrap[i] ?? bootstrap.median) + 150)),
         unit: 'ms',
@@ -485,6 +494,12 @@ async function main(): Promise<void> {
         unit: 'n',
         goal: '≥ floor (aim: 90)',
         met: score.median >= floorScore.median,
+      },
+      {
+        measure: '3. Lighthouse FCP',
+        figure: fcp,
+        floor: floorFcp,
+        unit: 'ms',
       },
       {
         measure: '3. Lighthouse LCP',
@@ -633,8 +648,9 @@ async function main(): Promise<void> {
       `Ekiplo bench, ${new Date().toISOString().slice(0, 16)} UTC; ${runs} runs per figure ` +
       `(parsing ${runs * 3}, growth ${Math.min(runs, 3)}), Chromium with CPU ${4}× slower, 390×844 viewport; ` +
       `${((Date.now() - started) / 60000).toFixed(1)} min.`;
-    console.log(`${header}\n\n${table}`);
-    if (process.env.BENCH_TABLE) writeFileSync(process.env.BENCH_TABLE, `${header}\n\n${table}\n`);
+    const text = `${header}\n\n${table}\n\n${profile.table}`;
+    console.log(text);
+    if (process.env.BENCH_TABLE) writeFileSync(process.env.BENCH_TABLE, `${text}\n`);
   } finally {
     await browser?.close();
     await demo?.close();

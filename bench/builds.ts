@@ -74,6 +74,7 @@ export function expoExport(
   outputDir: string,
   env: Record<string, string> = {},
   clear = false,
+  extraArgs: readonly string[] = [],
 ): void {
   rmSync(outputDir, { recursive: true, force: true });
   const result = spawnSync(
@@ -86,6 +87,7 @@ export function expoExport(
       '--output-dir',
       outputDir,
       ...(clear ? ['--clear'] : []),
+      ...extraArgs,
     ],
     {
       cwd: projectDir,

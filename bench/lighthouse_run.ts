@@ -1,12 +1,13 @@
 /**
  * Lighthouse in its default mode (mobile, simulated slow 4G and a 4× slower CPU) against a
- * page, in a headless Chromium of its own per run: performance score, LCP, TBT and the total
+ * page, in a headless Chromium of its own per run: performance score, FCP, LCP, TBT and the total
  * bytes it weighed.
  */
 import { chromiumPath } from './browser';
 
 export interface LighthouseFigures {
   score: number;
+  fcp: number;
   lcp: number;
   tbt: number;
   bytes: number;
@@ -53,6 +54,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? Number.NaN) * 100),
+      fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       bytes: value('total-byte-weight'),

@@ -13,7 +13,14 @@ import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { closePhone, markTime, openPersistentPhone, sleep, type Phone } from './browser';
+import {
+  closePhone,
+  markTime,
+  openPersistentPhone,
+  sleep,
+  waitForServiceWorker,
+  type Phone,
+} from './browser';
 import { renderTable, spread, type Row } from './stats';
 
 const _loginButton = 'Devam et · Kod gönder →';
@@ -82,14 +89,7 @@ async function _start(profile: string, relay: _CountingRelay, first: boolean): P
     const bytesAtLogin = relay.bytes;
     if (first) {
       // The next start must find the worker active and its precache whole.
-      await phone.page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        for (let i = 0; i < 300; i++) {
-          if ((await caches.keys()).some((name) => name.startsWith('ekiplo-shell-'))) return;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        throw new Error('the service worker did not fill its cache');
-      });
+      await waitForServiceWorker(phone.page);
     }
     await sleep(_settleMs);
     return { loginMs, bytesAtLogin, bytesAfter: relay.bytes };
