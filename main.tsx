@@ -14,11 +14,10 @@ import {
   SafeAreaProvider,
   SafeAreaView,
 } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
-import { AppNavigator } from './src/navigation';
+import { AppFrame } from './src/app_frame';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
@@ -31,10 +30,17 @@ import {
   paperSettings,
   ProgressRing,
 } from './src/widgets/app_widgets';
+import { RadialGlow } from './src/widgets/vector_shapes';
 
 const _emblem = require('./assets/vobrika-emblem.png') as number;
 
 const _themeChangeMs = 200;
+
+const _splashStops = [
+  [0, '#173366'],
+  [0.5, '#0C1A31'],
+  [1, '#070F1D'],
+] as const;
 
 const _SplashBackground = function SplashBackground() {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -47,22 +53,15 @@ const _SplashBackground = function SplashBackground() {
   return (
     <View style={StyleSheet.absoluteFill} onLayout={onLayout}>
       {size.width > 0 && (
-        <Svg width={size.width} height={size.height}>
-          <Defs>
-            <RadialGradient
-              id="splash"
-              gradientUnits="userSpaceOnUse"
-              cx={size.width * 0.6}
-              cy={size.height * 0.4}
-              r={radius}
-            >
-              <Stop offset="0" stopColor="#173366" />
-              <Stop offset="0.5" stopColor="#0C1A31" />
-              <Stop offset="1" stopColor="#070F1D" />
-            </RadialGradient>
-          </Defs>
-          <Rect width={size.width} height={size.height} fill="url(#splash)" />
-        </Svg>
+        <RadialGlow
+          id="splash"
+          width={size.width}
+          height={size.height}
+          cx={size.width * 0.6}
+          cy={size.height * 0.4}
+          r={radius}
+          stops={_splashStops}
+        />
       )}
     </View>
   );
@@ -176,7 +175,12 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
     // Known metrics let the first frame draw at once instead of after a measuring pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <AppNavigator root={<RootPage appState={appState} />} theme={theme} title="Ekiplo" />
+        <AppFrame
+          root={<RootPage appState={appState} />}
+          signedIn={!appState.loading && appState.token !== null && appState.bootstrap !== null}
+          theme={theme}
+          title="Ekiplo"
+        />
         <_ThemeFade theme={theme} />
       </PaperProvider>
     </SafeAreaProvider>

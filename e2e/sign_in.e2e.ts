@@ -1,4 +1,5 @@
 // First start and sign-in, through the texts the user sees.
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { copyFileSync, mkdirSync } from 'node:fs';
@@ -8,6 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { projectRoot } from '../scripts/demo_web_export';
 import {
+  button,
   expectText,
   field,
   launchBrowser,
@@ -54,6 +56,17 @@ describe('first start and sign-in', () => {
         );
         await sent.waitFor();
         await screenshots(page, 'verify');
+
+        // The arrow goes back as the browser's back does, and takes its history entry back.
+        await button(page, 'Geri').click();
+        await expectText(page, 'Devam et · Kod gönder →');
+        assert.equal(await field(page).inputValue(), phones.ayse);
+        await page.waitForTimeout(400);
+        assert.equal(await page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
+        assert.equal(await page.title(), 'Ekiplo');
+        await tap(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Kodu girin.');
+        await sent.waitFor();
 
         await field(page).fill('000000');
         await tap(page, 'Doğrula ve panele gir →');

@@ -1,44 +1,17 @@
-import {
-  NavigationContainer,
-  StackActions,
-  useNavigationContainerRef,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+// The screens' side of navigation: what a screen may ask of the stack it is shown in. The stack
+// itself is `AppNavigator` (navigation_stack.tsx), or on the web, before sign-in,
+// `SignInStack` (sign_in_stack.tsx), which draws the two sign-in screens without the stack's
+// code.
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 
 import { backHistory } from './platform/back_history';
-
-type _StackParams = {
-  root: undefined;
-  pushed: { id: number };
-};
 
 export interface PushOptions {
   /** `fullScreenModal` for camera screens, which slide up and cover the status bar area. */
   presentation?: 'card' | 'fullScreenModal';
 }
 
-interface _Pushed {
-  element: ReactElement;
-  options: PushOptions;
-  settle: (value: unknown) => void;
-}
-
-interface _Navigator {
+export interface _Navigator {
   push<T>(element: ReactElement, options?: PushOptions): Promise<T | null>;
   popToTop(): void;
 }
@@ -50,127 +23,11 @@ export interface ScreenResult<T> {
   close(value?: T | null): void;
 }
 
-const _NavigatorContext = createContext<_Navigator | null>(null);
-const _RootContext = createContext<ReactNode>(null);
-const _RegistryContext = createContext<Map<number, _Pushed>>(new Map());
-const _ResultContext = createContext<ScreenResult<unknown>>({ canClose: false, close: () => {} });
-
-const _Stack = createNativeStackNavigator<_StackParams>();
-
-const _RootRoute = function RootRoute() {
-  // Read from context so that a re-render of the root reaches it through the navigator.
-  return <>{useContext(_RootContext)}</>;
-};
-
-const _PushedRoute = function PushedRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<_StackParams, 'pushed'>) {
-  const registry = useContext(_RegistryContext);
-  const { id } = route.params;
-  // Kept from the first render, so the screen still shows while it animates out after its
-  // entry has left the registry.
-  const [entry] = useState(() => registry.get(id));
-
-  const result = useMemo<ScreenResult<unknown>>(() => {
-    // A second close (a late scanner report, a double tap) must not pop the screen below.
-    let closed = false;
-    return {
-      canClose: true,
-      close: (value?: unknown) => {
-        if (closed) return;
-        closed = true;
-        entry?.settle(value ?? null);
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-    };
-  }, [entry, navigation]);
-
-  useEffect(() => {
-    // The page's back button closes the screen as its arrow does.
-    const back = backHistory.push(() => result.close());
-    // Any way out (close button, system back, back gesture, closing back to the first screen)
-    // settles the awaiting push; a value given to close() earlier wins, as settle runs once.
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      entry?.settle(null);
-      registry.delete(id);
-      back.release();
-    });
-    return () => {
-      unsubscribe();
-      back.release();
-    };
-  }, [navigation, entry, registry, id, result]);
-
-  if (entry === undefined) return null;
-  return <_ResultContext.Provider value={result}>{entry.element}</_ResultContext.Provider>;
-};
-
-export interface AppNavigatorProps {
-  /** The first screen; it is never closed, only re-rendered. */
-  root: ReactNode;
-  theme: NavigationTheme;
-  /** The browser tab's title on the web. */
-  title?: string;
-}
-
-/** The app's one navigation container and screen stack. */
-export function AppNavigator({ root, theme, title }: AppNavigatorProps) {
-  const ref = useNavigationContainerRef<_StackParams>();
-  const [registry] = useState(() => new Map<number, _Pushed>());
-  const nextId = useRef(0);
-
-  const navigator = useMemo<_Navigator>(
-    () => ({
-      push<T>(element: ReactElement, options: PushOptions = {}): Promise<T | null> {
-        return new Promise<T | null>((resolve) => {
-          const id = ++nextId.current;
-          let settled = false;
-          registry.set(id, {
-            element,
-            options,
-            settle: (value) => {
-              if (settled) return;
-              settled = true;
-              resolve(value as T | null);
-            },
-          });
-          ref.dispatch(StackActions.push('pushed', { id }));
-        });
-      },
-      popToTop() {
-        if (ref.isReady() && ref.canGoBack()) ref.dispatch(StackActions.popToTop());
-      },
-    }),
-    [ref, registry],
-  );
-
-  const pushedOptions = useCallback(
-    ({ route }: { route: { params: { id: number } } }) => ({
-      presentation: registry.get(route.params.id)?.options.presentation ?? 'card',
-    }),
-    [registry],
-  );
-
-  return (
-    <_NavigatorContext.Provider value={navigator}>
-      <_RegistryContext.Provider value={registry}>
-        <_RootContext.Provider value={root}>
-          <NavigationContainer
-            ref={ref}
-            theme={theme}
-            documentTitle={{ formatter: () => title ?? 'Ekiplo' }}
-          >
-            <_Stack.Navigator screenOptions={{ headerShown: false }}>
-              <_Stack.Screen name="root" component={_RootRoute} />
-              <_Stack.Screen name="pushed" component={_PushedRoute} options={pushedOptions} />
-            </_Stack.Navigator>
-          </NavigationContainer>
-        </_RootContext.Provider>
-      </_RegistryContext.Provider>
-    </_NavigatorContext.Provider>
-  );
-}
+export const _NavigatorContext = createContext<_Navigator | null>(null);
+export const _ResultContext = createContext<ScreenResult<unknown>>({
+  canClose: false,
+  close: () => {},
+});
 
 /**
  * Pushes screens and closes back to the first one. `push` resolves with the value the pushed

@@ -1,3 +1,7 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+} from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
@@ -53,6 +57,17 @@ describe('AppColors', () => {
 });
 
 describe('buildAppTheme', () => {
+  it.each(['light', 'dark'] as const)(
+    "carries the navigation library's own fonts in the %s theme",
+    (b) => {
+      const library = (b === 'dark' ? NavigationDarkTheme : NavigationLightTheme).fonts;
+      const { fonts } = buildAppTheme(b);
+      for (const weight of ['regular', 'medium', 'bold', 'heavy'] as const) {
+        expect(fonts[weight]).toEqual(library[weight]);
+      }
+    },
+  );
+
   it.each(['light', 'dark'] as const)('overrides six scheme roles from the %s palette', (b) => {
     const p = AppColors.forBrightness(b);
     const { colors, dark } = buildAppTheme(b);

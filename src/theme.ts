@@ -1,9 +1,5 @@
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationLightTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { themeSchemes } from './theme_schemes';
@@ -347,11 +343,39 @@ function buildComponents(
   };
 }
 
+function _navigationFont(fontFamily: string, fontWeight: '400' | '500' | '600' | '700' | 'normal') {
+  return { fontFamily, fontWeight };
+}
+
+// The navigation library's own font table (the same in its light and dark themes), written out
+// here so that the theme, which the sign-in screens need, does not load the library on the web.
+const _webStack =
+  'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+const _navigationFonts: NavigationTheme['fonts'] = Platform.select({
+  web: {
+    regular: _navigationFont(_webStack, '400'),
+    medium: _navigationFont(_webStack, '500'),
+    bold: _navigationFont(_webStack, '600'),
+    heavy: _navigationFont(_webStack, '700'),
+  },
+  ios: {
+    regular: _navigationFont('System', '400'),
+    medium: _navigationFont('System', '500'),
+    bold: _navigationFont('System', '600'),
+    heavy: _navigationFont('System', '700'),
+  },
+  default: {
+    regular: _navigationFont('sans-serif', 'normal'),
+    medium: _navigationFont('sans-serif-medium', 'normal'),
+    bold: _navigationFont('sans-serif', '600'),
+    heavy: _navigationFont('sans-serif', '700'),
+  },
+});
+
 /** The complete theme for one brightness; a fresh object on every call. */
 export function buildAppTheme(brightness: Brightness): AppTheme {
   const palette = AppColors.forBrightness(brightness);
   const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const navigationBase = brightness === 'dark' ? NavigationDarkTheme : NavigationLightTheme;
   const colors = buildColors(palette, brightness);
   const fonts = buildFonts(paperBase.fonts);
   return {
@@ -367,7 +391,7 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
       border: palette.line,
       notification: palette.danger,
     },
-    fonts: { ...fonts, ...navigationBase.fonts },
+    fonts: { ...fonts, ..._navigationFonts },
     components: buildComponents(palette, colors, fonts),
   };
 }

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import {
   useCallback,
+  useEffect,
   useId,
   useMemo,
   useRef,
@@ -19,10 +20,10 @@ import {
 } from 'react-native';
 import { IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppIcon } from '../widgets/app_icons';
 import { ApiException } from '../api';
+import { prefetchSignedIn } from '../app_frame';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, useScreenResult } from '../navigation';
@@ -37,6 +38,7 @@ import {
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 import { useCompactWidth } from '../widgets/use_compact_width';
+import { RadialGlow } from '../widgets/vector_shapes';
 
 // The sign-in look is fixed: the same in both themes.
 const _backdrop = '#08111F';
@@ -60,6 +62,12 @@ const _AuthTheme = function AuthTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 };
 
+const _glowStops = [
+  [0, '#173366'],
+  [0.55, '#0C1A31'],
+  [1, '#070F1D'],
+] as const;
+
 const _Backdrop = function Backdrop() {
   const { width, height } = useWindowDimensions();
   const radius = 1.25 * Math.min(width, height);
@@ -69,22 +77,15 @@ const _Backdrop = function Backdrop() {
   return (
     // Clipped, so that the soft circle past the right edge does not widen the page.
     <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
-      <Svg width={width} height={height}>
-        <Defs>
-          <RadialGradient
-            id={glow}
-            cx={width * 0.9}
-            cy={height * 0.08}
-            r={radius}
-            gradientUnits="userSpaceOnUse"
-          >
-            <Stop offset="0" stopColor="#173366" />
-            <Stop offset="0.55" stopColor="#0C1A31" />
-            <Stop offset="1" stopColor="#070F1D" />
-          </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width={width} height={height} fill={`url(#${glow})`} />
-      </Svg>
+      <RadialGlow
+        id={glow}
+        width={width}
+        height={height}
+        cx={width * 0.9}
+        cy={height * 0.08}
+        r={radius}
+        stops={_glowStops}
+      />
       <View style={styles.softCircle} />
     </View>
   );
@@ -314,6 +315,9 @@ export function VerifyScreen({
   const [_error, _setError] = useState<string | null>(null);
   const _verifying = useRef(false);
   const _requesting = useRef(false);
+
+  // While the code is typed, the home screen's code comes, so that it shows at once after it.
+  useEffect(() => prefetchSignedIn(), []);
 
   const _verify = async () => {
     Keyboard.dismiss();

@@ -25,11 +25,11 @@ import {
   type SnackbarProps,
   type TextInputProps,
 } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 import type { AppColors } from '../theme';
 import { AppIcon, type AppIconName } from './app_icons';
 import { useAppColors, useAppTheme, withOpacity } from '../theme';
+import { RingArc } from './vector_shapes';
 
 export type { AppIconName } from './app_icons';
 
@@ -475,8 +475,6 @@ export function ProgressRing({
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <Animated.View
       accessibilityRole="progressbar"
@@ -484,18 +482,7 @@ export function ProgressRing({
       testID={testID}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color ?? themed}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference * 0.7} ${circumference}`}
-        />
-      </Svg>
+      <RingArc size={size} strokeWidth={strokeWidth} color={color ?? themed} sweep={0.7} />
     </Animated.View>
   );
 }
