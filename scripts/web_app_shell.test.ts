@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { applyWebAppShell, noScriptNotice } from './web_app_shell';
+import { applyWebAppShell, noScriptNotice, pageColours } from './web_app_shell';
 
 const _bundle = '/_expo/static/js/web/index-49b419bb0e7bd4303331ac9c2e01a04c.js';
 const _font = '/assets/node_modules/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
@@ -66,6 +66,21 @@ describe('applyWebAppShell', () => {
     expect(html).not.toContain('enable JavaScript');
     const manifest = JSON.parse(read(shell.manifestPath)) as { icons: { src: string }[] };
     for (const icon of manifest.icons) expect(shell.hashed).toContain(icon.src);
+  });
+
+  it("gives the page the palettes' ground and ink, dark where the system is, before any script", () => {
+    const html = _made().read('index.html');
+    const style = /<style id="page-theme">(.*?)<\/style>/.exec(html)?.[1] ?? '';
+    expect(html.indexOf('id="page-theme"')).toBeLessThan(html.indexOf('<script'));
+    const [light, dark] = style.split('@media (prefers-color-scheme: dark)');
+    for (const [css, brightness] of [
+      [light, 'light'],
+      [dark, 'dark'],
+    ] as const) {
+      // The palettes themselves are compared in src/theme.test.tsx.
+      expect(css).toContain(`background-color:${pageColours[brightness].background}`);
+      expect(css).toContain(`color:${pageColours[brightness].ink}`);
+    }
   });
 
   it('gives the same files when run again on its own output', () => {

@@ -12,6 +12,24 @@ const _iconsDir = path.join(_projectRoot, 'assets', 'web');
 /** The splash screen's ground, also the installed app's launch screen and title bar. */
 export const splashColor = '#08111F';
 
+/**
+ * The two palettes' page colours, so that the page has the theme's ground and ink before any of
+ * its JavaScript has run (a slow network shows it for seconds); kept equal to the app's palettes
+ * by a test.
+ */
+export const pageColours = {
+  light: { background: '#F4F7FC', ink: '#15243D' },
+  dark: { background: '#0D1525', ink: '#F3F7FF' },
+} as const;
+
+const _pageTheme =
+  '<style id="page-theme">' +
+  `:root{color-scheme:light dark}` +
+  `html,body{background-color:${pageColours.light.background};color:${pageColours.light.ink}}` +
+  '@media (prefers-color-scheme: dark){' +
+  `html,body{background-color:${pageColours.dark.background};color:${pageColours.dark.ink}}}` +
+  '</style>';
+
 const _blockStart = '<!-- web-app-shell -->';
 const _blockEnd = '<!-- /web-app-shell -->';
 const _block = /\s*<!-- web-app-shell -->[\s\S]*?<!-- \/web-app-shell -->\s*/;
@@ -196,6 +214,7 @@ export function applyWebAppShell(outDir: string): AppShell {
     '<meta name="apple-mobile-web-app-title" content="Ekiplo" />',
     '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />',
     `<link rel="apple-touch-icon" href="${appleIcon}" />`,
+    _pageTheme,
     _blockEnd,
   ].join('\n    ');
   html = html.replace('</head>', `\n    ${tags}\n  </head>`);

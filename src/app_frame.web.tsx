@@ -76,7 +76,10 @@ export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
   if (!signedIn) return <SignInStack title={title}>{root}</SignInStack>;
   if (stack === null) {
     return (
-      <View style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
+      <View
+        style={[styles.waiting, { backgroundColor: theme.colors.background }]}
+        testID="stack-loading"
+      >
         <ProgressRing size={28} strokeWidth={2.6} color={theme.colors.primary} />
       </View>
     );

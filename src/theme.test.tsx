@@ -6,6 +6,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
+import { pageColours } from '../scripts/web_app_shell';
+
 import {
   AppColors,
   buildAppTheme,
@@ -57,6 +59,16 @@ describe('AppColors', () => {
 });
 
 describe('buildAppTheme', () => {
+  it.each(['light', 'dark'] as const)(
+    "gives the page before its scripts the %s palette's ground and ink",
+    (b) => {
+      expect(pageColours[b]).toEqual({
+        background: AppColors[b].background,
+        ink: AppColors[b].ink,
+      });
+    },
+  );
+
   it.each(['light', 'dark'] as const)(
     "carries the navigation library's own fonts in the %s theme",
     (b) => {

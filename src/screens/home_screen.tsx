@@ -9,7 +9,12 @@ import { AppIcon } from '../widgets/app_icons';
 import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
 import { useAppColors, useAppTheme } from '../theme';
-import { AppDivider, denseTextGrowth, type AppIconName } from '../widgets/app_widgets';
+import {
+  AppDivider,
+  denseTextGrowth,
+  ProgressRing,
+  type AppIconName,
+} from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
 import { TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
@@ -70,6 +75,15 @@ const _destinations: _Destination[] = [
   { label: 'İzin', icon: 'umbrella-beach-outline', selectedIcon: 'umbrella-beach' },
   { label: 'Barkod', icon: 'qrcode-scan', selectedIcon: 'qrcode-scan' },
 ];
+
+/** Holds a tab's place while its code is still on the way (a slow network). */
+const _TabLoading = function TabLoading() {
+  return (
+    <View style={styles.tabLoading} testID="tab-loading">
+      <ProgressRing size={28} strokeWidth={2.6} />
+    </View>
+  );
+};
 
 /** The position shown: `index` limited to the destinations that exist, without changing it. */
 export function _displayedIndex(index: number, count: number): number {
@@ -235,7 +249,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
               testID={`tab-${index}`}
             >
               <TabShown.Provider value={index === shown || _visited.includes(index)}>
-                <Suspense fallback={null}>{tab}</Suspense>
+                <Suspense fallback={<_TabLoading />}>{tab}</Suspense>
               </TabShown.Provider>
             </View>
           ))}
@@ -255,6 +269,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
 }
 
 const styles = StyleSheet.create({
+  tabLoading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   header: {
     height: 74,
