@@ -34,7 +34,20 @@ type _Launcher = {
   }>;
 };
 
-export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
+/** One run; a run whose trace Lighthouse could not record (it says so) is made again, twice at most. */
+export async function lighthouseRun(url: string, attempts = 3): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await _lighthouseOnce(url);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (attempt >= attempts || !/trace|NO_NAVSTART|NO_FCP/.test(message)) throw error;
+      process.stderr.write(`[bench] lighthouse again after: ${message}\n`);
+    }
+  }
+}
+
+async function _lighthouseOnce(url: string): Promise<LighthouseFigures> {
   const lighthouse = (await import('lighthouse')).default as unknown as _Lighthouse;
   const launcher = (await import('chrome-launcher')) as unknown as _Launcher;
   const chrome = await launcher.launch({

@@ -17,7 +17,7 @@ import {
   SectionTitle,
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
-import { useNow } from '../../widgets/use_now';
+import { momentOf } from '../../widgets/data_moment';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
@@ -56,8 +56,6 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
       messageBar.show(text, tone === 'success' ? colors.success : colors.danger),
   });
   const { busy } = flow;
-  const now = useNow(appState.bootstrap);
-
   const bootstrap = appState.bootstrap;
   if (bootstrap === null) {
     return (
@@ -103,7 +101,9 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
               testID="work-state-dot"
               style={[styles.dot, working ? styles.dotWorking : styles.dotIdle]}
             />
-            <Text style={styles.stripText}>{_workStateSentence(bootstrap, now)}</Text>
+            <Text style={styles.stripText}>
+              {_workStateSentence(bootstrap, momentOf(bootstrap))}
+            </Text>
             {bootstrap.lastEvent !== null && (
               <Text style={styles.stripTime}>{bootstrap.lastEvent.display}</Text>
             )}

@@ -8,7 +8,7 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
-import { HoursCard } from './hours_card';
+import { HoursCard, hoursOf } from './hours_card';
 
 /** Palette role of a location outcome: only "within_site" reads as good. */
 function _locationTone(locationResult: string): 'success' | 'warning' {
@@ -37,7 +37,7 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           </Text>
           {appState.bootstrap !== null && records.length > 0 && (
             <View style={styles.hours}>
-              <HoursCard bootstrap={appState.bootstrap} />
+              <HoursCard hours={hoursOf(appState.bootstrap)} />
             </View>
           )}
         </View>

@@ -1,32 +1,43 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BootstrapData } from '../../models';
 import { plannedWeekMs } from '../../planned_hours';
 import { type AppColors, useAppColors } from '../../theme';
-import { durationText, LONGEST_PAIR_MS, workHours } from '../../work_hours';
+import { durationText, LONGEST_PAIR_MS, workHours, type WorkHours } from '../../work_hours';
 import { HOUR_MS } from '../../zoned_time';
 import { AppCard, Eyebrow } from '../../widgets/app_widgets';
-import { useNow } from '../../widgets/use_now';
+import { momentOf } from '../../widgets/data_moment';
+
+/** The hours worked, and this week's planned hours from the shifts. */
+export type HoursFigures = WorkHours & { plannedMs: number };
+
+const _hours = new WeakMap<BootstrapData, HoursFigures>();
 
 /**
  * Hours worked today and this week, from the clock events of the bootstrap data, on the branch's
- * clock. Drawn with the list, so an open clock-in's figure is as of the last refresh.
+ * clock, as of the data's moment: worked out once per data (the tab redraws on every
+ * notification), and kept beside the data rather than in a component, which would hold the
+ * previous refresh's data through React's copy of it from the render before.
  */
-export function HoursCard({ bootstrap }: { bootstrap: BootstrapData }) {
+export function hoursOf(bootstrap: BootstrapData): HoursFigures {
+  let hours = _hours.get(bootstrap);
+  if (hours === undefined) {
+    const timeZone = bootstrap.branch?.timezone ?? '';
+    const now = momentOf(bootstrap);
+    hours = {
+      ...workHours(bootstrap.history, now, timeZone),
+      plannedMs: plannedWeekMs(bootstrap.shifts, now, timeZone),
+    };
+    _hours.set(bootstrap, hours);
+  }
+  return hours;
+}
+
+/** The hours card; drawn with the list, so an open clock-in's figure is as of the last refresh. */
+export function HoursCard({ hours }: { hours: HoursFigures }) {
   const colors = useAppColors();
-  const now = useNow(bootstrap);
-  const timeZone = bootstrap.branch?.timezone ?? '';
-  // The tab redraws on every notification; the figures change only with the data.
-  const hours = useMemo(
-    () => workHours(bootstrap.history, now, timeZone),
-    [bootstrap.history, now, timeZone],
-  );
-  const plannedMs = useMemo(
-    () => plannedWeekMs(bootstrap.shifts, now, timeZone),
-    [bootstrap.shifts, now, timeZone],
-  );
+  const { plannedMs } = hours;
   return (
     <AppCard inset={16} testID="hours-card">
       <Eyebrow text="Çalışma sürem" />

@@ -9,27 +9,57 @@ import { type AppColors, useAppColors } from '../../theme';
 import { type ShiftDay, shiftDay } from '../../week_days';
 import { StatusChip } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
-import { useNow } from '../../widgets/use_now';
+import { momentOf } from '../../widgets/data_moment';
+
+/**
+ * What a shift's extras need of the data: the moment it is as of and the workplace. A small
+ * object of its own, so that the rows do not hold the whole data (and through React's copy of
+ * each row from the render before, the previous refresh's).
+ */
+export interface ShiftPlace {
+  now: number;
+  timeZone: string;
+  clinicSlug: string;
+  clinicName: string;
+  branchName: string;
+}
+
+const _places = new WeakMap<BootstrapData, ShiftPlace>();
+
+/** The same object for the same data, so that the rows redraw only when the data changes. */
+export function shiftPlaceOf(bootstrap: BootstrapData): ShiftPlace {
+  let place = _places.get(bootstrap);
+  if (place === undefined) {
+    place = {
+      now: momentOf(bootstrap),
+      timeZone: bootstrap.branch?.timezone ?? '',
+      clinicSlug: bootstrap.clinicSlug,
+      clinicName: bootstrap.clinicName,
+      branchName: bootstrap.branch?.name ?? '',
+    };
+    _places.set(bootstrap, place);
+  }
+  return place;
+}
 
 /** The shift's day on the branch's clock, worked out again only when the data changes. */
-function useShiftDay(shift: Shift, bootstrap: BootstrapData): ShiftDay | null {
-  const now = useNow(bootstrap);
-  const timeZone = bootstrap.branch?.timezone ?? '';
+function useShiftDay(shift: Shift, place: ShiftPlace): ShiftDay | null {
+  const { now, timeZone } = place;
   return useMemo(() => shiftDay(shift.startsAt, now, timeZone), [shift.startsAt, now, timeZone]);
 }
 
 /** The weekday's short name, for the front of a shift's date; nothing without a usable start. */
-export function ShiftWeekday({ shift, bootstrap }: { shift: Shift; bootstrap: BootstrapData }) {
+export function ShiftWeekday({ shift, place }: { shift: Shift; place: ShiftPlace }) {
   const colors = useAppColors();
-  const day = useShiftDay(shift, bootstrap);
+  const day = useShiftDay(shift, place);
   if (day === null) return null;
   return <Text style={[styles.weekday, { color: colors.primaryDeep }]}>{day.weekday}</Text>;
 }
 
 /** "Bugün" or "Yarın" on those days of the branch's clock. */
-export function ShiftDayChip({ shift, bootstrap }: { shift: Shift; bootstrap: BootstrapData }) {
+export function ShiftDayChip({ shift, place }: { shift: Shift; place: ShiftPlace }) {
   const colors = useAppColors();
-  const day = useShiftDay(shift, bootstrap);
+  const day = useShiftDay(shift, place);
   if (day?.marker == null) return null;
   return <StatusChip label={day.marker} color={colors.primaryDeep} />;
 }
@@ -37,22 +67,16 @@ export function ShiftDayChip({ shift, bootstrap }: { shift: Shift; bootstrap: Bo
 /** "Takvime ekle" on a planned shift: an .ics event, downloaded or shared. */
 export function AddToCalendar({
   shift,
-  bootstrap,
+  place,
   colors,
 }: {
   shift: Shift;
-  bootstrap: BootstrapData;
+  place: ShiftPlace;
   colors: AppColors;
 }) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const place = {
-    clinicSlug: bootstrap.clinicSlug,
-    clinicName: bootstrap.clinicName,
-    branchName: bootstrap.branch?.name ?? '',
-    timeZone: bootstrap.branch?.timezone ?? '',
-  };
   const onPress = async () => {
     const file = shiftCalendarFile(shift, place);
     if (file === null) return;

@@ -3,12 +3,18 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
-import type { BootstrapData, Shift } from '../../models';
+import type { Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
-import { AddToCalendar, ShiftDayChip, ShiftWeekday } from './shift_extras';
+import {
+  AddToCalendar,
+  ShiftDayChip,
+  shiftPlaceOf,
+  ShiftWeekday,
+  type ShiftPlace,
+} from './shift_extras';
 
 /** The date of a server display text: everything before its first space. */
 export function _datePart(text: string): string {
@@ -50,6 +56,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
   const bootstrap = appState.bootstrap;
   const shifts = bootstrap?.shifts ?? [];
   const branch = bootstrap?.branch ?? null;
+  const place = bootstrap === null ? null : shiftPlaceOf(bootstrap);
   return (
     <TabList
       testID="shifts-tab"
@@ -78,7 +85,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
           </Text>
         )
       }
-      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} bootstrap={bootstrap} />}
+      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} place={place} />}
     />
   );
 }
@@ -90,11 +97,11 @@ function _key(shift: Shift, index: number): string {
 function _ShiftCard({
   shift,
   colors,
-  bootstrap,
+  place,
 }: {
   shift: Shift;
   colors: AppColors;
-  bootstrap: BootstrapData | null;
+  place: ShiftPlace | null;
 }) {
   const chip = _shiftStatus(shift.status);
   return (
@@ -110,18 +117,16 @@ function _ShiftCard({
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            {bootstrap !== null && <ShiftWeekday shift={shift} bootstrap={bootstrap} />}
+            {place !== null && <ShiftWeekday shift={shift} place={place} />}
             <Text style={[styles.title, { color: colors.ink }]}>
               {_datePart(shift.startsDisplay)}
             </Text>
-            {bootstrap !== null && <ShiftDayChip shift={shift} bootstrap={bootstrap} />}
+            {place !== null && <ShiftDayChip shift={shift} place={place} />}
           </View>
           <Text style={[styles.small, { color: colors.inkMuted }]}>
             {`${_timePart(shift.startsDisplay)} → ${_timePart(shift.endsDisplay)}`}
           </Text>
-          {bootstrap !== null && (
-            <AddToCalendar shift={shift} bootstrap={bootstrap} colors={colors} />
-          )}
+          {place !== null && <AddToCalendar shift={shift} place={place} colors={colors} />}
         </View>
         <StatusChip label={chip.label} color={colors[chip.tone]} />
       </View>
