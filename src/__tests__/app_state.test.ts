@@ -70,9 +70,13 @@ async function failure(promise: Promise<unknown>) {
 
 describe('AppState.init', () => {
   it('starts signed out with empty stores, one notification and no request', async () => {
-    const { state, notified } = makeState();
+    const { state, notified, secureStore } = makeState();
+    // A first visit has no token to read: the secure store (on the web, a database and a key)
+    // is not touched at all.
+    const touched = jest.spyOn(secureStore, 'read');
     expect(state.loading).toBe(true);
     await state.init();
+    expect(touched).not.toHaveBeenCalled();
     expect({
       loading: state.loading,
       token: state.token,
