@@ -5,12 +5,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 
 import {
+  closeApp,
   demoCode,
   expectText,
   field,
   launchBrowser,
+  openApp,
   PageErrorGuard,
   phones,
+  signIn,
   startServer,
   suiteWeb,
   tap,
@@ -119,6 +122,30 @@ describe('a slow network', () => {
       guard.assertClean();
     } finally {
       await context.close();
+      await server.close();
+    }
+  });
+
+  it('on a slow phone, draws the tabs right after sign-in when their code came during it', async () => {
+    const server = await startServer();
+    const app = await openApp(browser);
+    try {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await app.page.reload();
+      const tabs = app.page.waitForRequest(/\/home_tabs-[0-9a-f]+\.js$/);
+      await expectText(app.page, 'Devam et · Kod gönder →', 30_000);
+      await tabs;
+      await signIn(app.page, phones.zeynep, 'Zeynep Demir');
+      // The lab tab's list is drawn (hidden) at once, its recent orders asked for with it.
+      await app.page.waitForFunction(
+        () => (document.body.textContent ?? '').includes('Barkod / QR tara'),
+        undefined,
+        { timeout: 15_000 },
+      );
+      assert.equal(await app.page.getByTestId('tab-loading').count(), 0);
+    } finally {
+      await closeApp(app);
       await server.close();
     }
   });

@@ -44,7 +44,9 @@ if (typeof window !== 'undefined') {
 
 /** The stack's module once it is there; null (and fetching) until then. */
 function useLoadedStack(wanted: boolean): _Stack | null {
-  const [stack, setStack] = useState(_stack);
+  const [loaded, setStack] = useState(_stack);
+  // Fetched since this frame was first drawn (during the sign-in): used at once.
+  const stack = loaded ?? _stack;
   useEffect(() => {
     if (!wanted || stack !== null) return;
     let live = true;

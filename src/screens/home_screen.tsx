@@ -1,5 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,16 +36,34 @@ const _emblem = require('../../assets/vobrika-emblem.png') as number;
 // sign-in screens, so they come in a bundle of their own. The header does not wait for them:
 // the employee's name shows as soon as the data is there.
 let _tabsLoading: Promise<HomeTabs> | null = null;
+let _tabsLoaded: HomeTabs | null = null;
 const _loadTabs = (): Promise<HomeTabs> => {
-  _tabsLoading ??= import('./home_tabs').then((module) => module.homeTabs);
+  _tabsLoading ??= import('./home_tabs').then((module) => {
+    _tabsLoaded = module.homeTabs;
+    return module.homeTabs;
+  });
   return _tabsLoading;
 };
 
 type _TabProps = { appState: AppState };
-const _lazyTab = (name: Exclude<keyof HomeTabs, 'SettingsScreen'>) =>
-  lazy(async (): Promise<{ default: ComponentType<_TabProps> }> => ({
+type _TabName = Exclude<keyof HomeTabs, 'SettingsScreen'>;
+
+/**
+ * A tab, drawn at once when its code is already there (fetched while the user signed in) and
+ * otherwise through `lazy`. A home screen that mounts inside a stack mounted in the same pass
+ * (the web's, right after sign-in) was seen to wait forever on `lazy` for code already loaded;
+ * and a tab that is there at once shows no progress ring first. Which way a tab is drawn is
+ * fixed for its life, so that it never mounts twice (its start-up work runs once).
+ */
+const _lazyTab = (name: _TabName) => {
+  const Lazy = lazy(async (): Promise<{ default: ComponentType<_TabProps> }> => ({
     default: (await _loadTabs())[name],
   }));
+  return function Tab(props: _TabProps) {
+    const [direct] = useState(() => _tabsLoaded?.[name] ?? null);
+    return direct === null ? <Lazy {...props} /> : createElement(direct, props);
+  };
+};
 
 const _AttendanceTab = _lazyTab('AttendanceTab');
 const _ShiftsTab = _lazyTab('ShiftsTab');
