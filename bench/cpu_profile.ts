@@ -18,7 +18,7 @@ import { exportApp } from '../scripts/demo_web_export';
 import { startDemoServer } from '../server/demo_server';
 import { closePhone, launch, markTime, openPhone } from './browser';
 import { expoExport, floorButton, floorDir, outDir, writeFloorApp } from './builds';
-import { spread } from './stats';
+import { markdownTable, spread } from './stats';
 
 // A transitive dependency of the bundler, as bench/bundle_breakdown.mjs uses it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -228,15 +228,7 @@ function _sideBySide(
     ]);
   }
   rows.push(...totals);
-  const header = ['#', `App: ${title}`, 'ms', `Floor: ${title}`, 'ms'];
-  const widths = header.map((name, i) => Math.max(name.length, ...rows.map((r) => r[i].length)));
-  const line = (values: string[]) =>
-    `| ${values.map((value, i) => value.padEnd(widths[i])).join(' | ')} |`;
-  return [
-    line(header),
-    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
-    ...rows.map(line),
-  ].join('\n');
+  return markdownTable(['#', `App: ${title}`, 'ms', `Floor: ${title}`, 'ms'], rows);
 }
 
 function _byPackage(modules: Map<string, number>): Map<string, number> {

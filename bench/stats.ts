@@ -67,9 +67,16 @@ export function renderTable(rows: readonly Row[]): string {
       row.met === undefined ? '' : row.met ? 'met' : 'NOT met',
     ];
   });
-  const header = ['Measure', 'Figure: median (min–max)', 'Floor', 'Ratio', 'Goal', ''];
+  return markdownTable(
+    ['Measure', 'Figure: median (min–max)', 'Floor', 'Ratio', 'Goal', ''],
+    cells,
+  );
+}
+
+/** A markdown table with its columns padded to their widest cell. */
+export function markdownTable(header: readonly string[], cells: readonly string[][]): string {
   const widths = header.map((title, i) => Math.max(title.length, ...cells.map((c) => c[i].length)));
-  const line = (values: string[]) =>
+  const line = (values: readonly string[]) =>
     `| ${values.map((value, i) => value.padEnd(widths[i])).join(' | ')} |`;
   return [
     line(header),

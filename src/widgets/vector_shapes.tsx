@@ -1,5 +1,7 @@
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { ringArc } from './vector_geometry';
+
 export interface RadialGlowProps {
   /** Unique in the document: on the web every drawing's gradient shares one id space. */
   id: string;
@@ -39,19 +41,18 @@ export interface RingArcProps {
 
 /** An arc of a circle with round ends, inside a square of `size`. */
 export function RingArc({ size, strokeWidth, color, sweep }: RingArcProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const arc = ringArc(size, strokeWidth, sweep);
   return (
     <Svg width={size} height={size}>
       <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
+        cx={arc.centre}
+        cy={arc.centre}
+        r={arc.radius}
         stroke={color}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         fill="none"
-        strokeDasharray={`${circumference * sweep} ${circumference}`}
+        strokeDasharray={arc.dash}
       />
     </Svg>
   );

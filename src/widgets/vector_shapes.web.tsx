@@ -1,3 +1,4 @@
+import { ringArc } from './vector_geometry';
 import type { RadialGlowProps, RingArcProps } from './vector_shapes';
 
 export type { RadialGlowProps, RingArcProps } from './vector_shapes';
@@ -21,19 +22,18 @@ export function RadialGlow({ id, width, height, cx, cy, r, stops }: RadialGlowPr
 }
 
 export function RingArc({ size, strokeWidth, color, sweep }: RingArcProps) {
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const arc = ringArc(size, strokeWidth, sweep);
   return (
     <svg width={size} height={size} style={{ display: 'block' }}>
       <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
+        cx={arc.centre}
+        cy={arc.centre}
+        r={arc.radius}
         stroke={color}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         fill="none"
-        strokeDasharray={`${circumference * sweep} ${circumference}`}
+        strokeDasharray={arc.dash}
       />
     </svg>
   );
