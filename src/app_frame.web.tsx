@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppFrameProps } from './app_frame';
 import type * as NavigationStack from './navigation_stack';
+import { prefetchHomeTabs } from './screens/home_screen';
 import { SignInStack } from './sign_in_stack';
 import { ProgressRing } from './widgets/app_widgets';
 
@@ -30,7 +31,7 @@ export function prefetchSignedIn(): void {
     // Tried again when the home screen needs it.
     _loading = null;
   });
-  void import('./screens/home_tabs').catch(() => {});
+  prefetchHomeTabs();
 }
 
 // Fetched once the page is idle as well: a stored session's start waits for its data meanwhile.

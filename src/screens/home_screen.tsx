@@ -1,13 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  createElement,
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,38 +37,60 @@ const _loadTabs = (): Promise<HomeTabs> => {
   return _tabsLoading;
 };
 
+/** Starts fetching the tabs' code (while the user signs in, say); a failure is tried again later. */
+export function prefetchHomeTabs(): void {
+  _loadTabs().catch(() => {
+    _tabsLoading = null;
+  });
+}
+
 type _TabProps = { appState: AppState };
 type _TabName = Exclude<keyof HomeTabs, 'SettingsScreen'>;
 
 /**
- * A tab, drawn at once when its code is already there (fetched while the user signed in) and
- * otherwise through `lazy`. A home screen that mounts inside a stack mounted in the same pass
- * (the web's, right after sign-in) was seen to wait forever on `lazy` for code already loaded;
- * and a tab that is there at once shows no progress ring first. Which way a tab is drawn is
- * fixed for its life, so that it never mounts twice (its start-up work runs once).
+ * The tabs' code once it is there; null (and fetching it) until then. Not `lazy` and Suspense:
+ * on a slow phone a tab suspended on code that arrived while its stack was being mounted was
+ * seen never to draw (right after sign-in, and at times after a reload).
  */
-const _lazyTab = (name: _TabName) => {
-  const Lazy = lazy(async (): Promise<{ default: ComponentType<_TabProps> }> => ({
-    default: (await _loadTabs())[name],
-  }));
-  return function Tab(props: _TabProps) {
-    const [direct] = useState(() => _tabsLoaded?.[name] ?? null);
-    return direct === null ? <Lazy {...props} /> : createElement(direct, props);
-  };
-};
+function useHomeTabs(): HomeTabs | null {
+  const [loaded, setLoaded] = useState(_tabsLoaded);
+  const tabs = loaded ?? _tabsLoaded;
+  useEffect(() => {
+    if (tabs !== null) return;
+    let live = true;
+    const attempt = () =>
+      _loadTabs().then(
+        (module) => {
+          if (live) setLoaded(module);
+        },
+        () => {
+          // A failed fetch (the network gone for a moment) is tried again.
+          _tabsLoading = null;
+          if (live) setTimeout(attempt, 2000);
+        },
+      );
+    void attempt();
+    return () => {
+      live = false;
+    };
+  }, [tabs]);
+  return tabs;
+}
 
-const _AttendanceTab = _lazyTab('AttendanceTab');
-const _ShiftsTab = _lazyTab('ShiftsTab');
-const _HistoryTab = _lazyTab('HistoryTab');
-const _LeavesTab = _lazyTab('LeavesTab');
-const _LabBarcodeTab = _lazyTab('LabBarcodeTab');
+/** One tab, or a progress ring in its place while the tabs' code is on the way. */
+const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
+  const tabs = useHomeTabs();
+  if (tabs === null) return <_TabLoading />;
+  const Component: ComponentType<_TabProps> = tabs[name];
+  return <Component appState={appState} />;
+};
 
 // Fetched once the page is idle, so that by the time a sign-in ends the tabs are usually there.
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => void _loadTabs());
+    window.requestIdleCallback(() => prefetchHomeTabs());
   } else {
-    setTimeout(() => void _loadTabs(), 300);
+    setTimeout(() => prefetchHomeTabs(), 300);
   }
 }
 
@@ -250,12 +264,12 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   );
   const hasLab = appState.bootstrap?.lab?.allowed === true;
   const tabs: ReactNode[] = [
-    <_AttendanceTab key="attendance" appState={appState} />,
-    <_ShiftsTab key="shifts" appState={appState} />,
-    <_HistoryTab key="history" appState={appState} />,
-    <_LeavesTab key="leaves" appState={appState} />,
+    <_Tab key="attendance" name="AttendanceTab" appState={appState} />,
+    <_Tab key="shifts" name="ShiftsTab" appState={appState} />,
+    <_Tab key="history" name="HistoryTab" appState={appState} />,
+    <_Tab key="leaves" name="LeavesTab" appState={appState} />,
   ];
-  if (hasLab) tabs.push(<_LabBarcodeTab key="lab" appState={appState} />);
+  if (hasLab) tabs.push(<_Tab key="lab" name="LabBarcodeTab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
   const messageBar = useMessageBar();
 
@@ -275,7 +289,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
               testID={`tab-${index}`}
             >
               <TabShown.Provider value={index === shown || _visited.includes(index)}>
-                <Suspense fallback={<_TabLoading />}>{tab}</Suspense>
+                {tab}
               </TabShown.Provider>
             </View>
           ))}
