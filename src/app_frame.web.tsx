@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppFrameProps } from './app_frame';
@@ -6,6 +5,7 @@ import type * as NavigationStack from './navigation_stack';
 import { prefetchHomeTabs } from './screens/home_screen';
 import { SignInStack } from './sign_in_stack';
 import { ProgressRing } from './widgets/app_widgets';
+import { useLoaded, type Loader } from './widgets/use_loaded';
 
 export type { AppFrameProps } from './app_frame';
 
@@ -43,39 +43,20 @@ if (typeof window !== 'undefined') {
   }
 }
 
-/** The stack's module once it is there; null (and fetching) until then. */
-function useLoadedStack(wanted: boolean): _Stack | null {
-  const [loaded, setStack] = useState(_stack);
-  // Fetched since this frame was first drawn (during the sign-in): used at once.
-  const stack = loaded ?? _stack;
-  useEffect(() => {
-    if (!wanted || stack !== null) return;
-    let live = true;
-    const attempt = () =>
-      _loadStack().then(
-        (module) => {
-          if (live) setStack(module);
-        },
-        () => {
-          // A failed fetch (the network gone for a moment) is tried again.
-          _loading = null;
-          if (live) setTimeout(attempt, 2000);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-    };
-  }, [wanted, stack]);
-  return stack;
-}
+const _stackLoader: Loader<_Stack> = {
+  loaded: () => _stack,
+  load: _loadStack,
+  forget: () => {
+    _loading = null;
+  },
+};
 
 /**
  * Before sign-in, the sign-in stack; once the home screen shows, the navigation library's stack,
  * with a progress indicator in its place while its code is still on the way.
  */
 export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
-  const stack = useLoadedStack(signedIn);
+  const stack = useLoaded(_stackLoader, signedIn);
   if (!signedIn) return <SignInStack title={title}>{root}</SignInStack>;
   if (stack === null) {
     return (

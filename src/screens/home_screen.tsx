@@ -21,6 +21,7 @@ import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
 import { useMessageBar } from '../widgets/message_bar';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
+import { useLoaded, type Loader } from '../widgets/use_loaded';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
 
@@ -48,38 +49,21 @@ type _TabProps = { appState: AppState };
 type _TabName = Exclude<keyof HomeTabs, 'SettingsScreen'>;
 
 /**
- * The tabs' code once it is there; null (and fetching it) until then. Not `lazy` and Suspense:
+ * The tabs' code, fetched when first needed. Not `lazy` and Suspense:
  * on a slow phone a tab suspended on code that arrived while its stack was being mounted was
  * seen never to draw (right after sign-in, and at times after a reload).
  */
-function useHomeTabs(): HomeTabs | null {
-  const [loaded, setLoaded] = useState(_tabsLoaded);
-  const tabs = loaded ?? _tabsLoaded;
-  useEffect(() => {
-    if (tabs !== null) return;
-    let live = true;
-    const attempt = () =>
-      _loadTabs().then(
-        (module) => {
-          if (live) setLoaded(module);
-        },
-        () => {
-          // A failed fetch (the network gone for a moment) is tried again.
-          _tabsLoading = null;
-          if (live) setTimeout(attempt, 2000);
-        },
-      );
-    void attempt();
-    return () => {
-      live = false;
-    };
-  }, [tabs]);
-  return tabs;
-}
+const _tabsLoader: Loader<HomeTabs> = {
+  loaded: () => _tabsLoaded,
+  load: _loadTabs,
+  forget: () => {
+    _tabsLoading = null;
+  },
+};
 
 /** One tab, or a progress ring in its place while the tabs' code is on the way. */
 const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
-  const tabs = useHomeTabs();
+  const tabs = useLoaded(_tabsLoader);
   if (tabs === null) return <_TabLoading />;
   const Component: ComponentType<_TabProps> = tabs[name];
   return <Component appState={appState} />;
