@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Dimensions,
   Image,
   StyleSheet,
   useColorScheme,
@@ -13,6 +14,7 @@ import {
   initialWindowMetrics,
   SafeAreaProvider,
   SafeAreaView,
+  type Metrics,
 } from 'react-native-safe-area-context';
 
 import { AppIcon } from './src/widgets/app_icons';
@@ -127,6 +129,17 @@ export function RootPage({ appState }: { appState: AppState }) {
   return <HomeScreen appState={appState} />;
 }
 
+/**
+ * The phones know their safe area before the first frame. A page does not: it starts from none
+ * (the provider measures the real insets once mounted), so that the first frame draws the screen
+ * instead of an empty provider, and a page painted at build time matches it.
+ */
+function _startMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** Fades from the old page colour to the new theme, so a theme change does not flash. */
 const _ThemeFade = function ThemeFade({ theme }: { theme: AppTheme }) {
   const opacity = useRef(new Animated.Value(0)).current;
@@ -173,7 +186,7 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   const theme = themes[brightness];
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={_startMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppFrame
           root={<RootPage appState={appState} />}
@@ -187,12 +200,17 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   );
 };
 
+/** The root component over one session store: the page's, and the first screen painted at build. */
+export function rootOf(appState: AppState): () => ReactNode {
+  return function Root() {
+    return <EkiploApp appState={appState} />;
+  };
+}
+
 /** Entry point: one session store for the app's life, shown at once, loaded in the background. */
 export function main(): void {
   const appState = new AppState();
-  registerRootComponent(function Root() {
-    return <EkiploApp appState={appState} />;
-  });
+  registerRootComponent(rootOf(appState));
   void appState.init();
 }
 

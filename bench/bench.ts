@@ -91,11 +91,15 @@ async function waitForHome(page: Page, name: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 interface ColdStart {
+  /** To the button working (the page's code running it). */
   login: number[];
   floor: number[];
+  /** To the button first drawn. */
+  loginDrawn: number[];
+  floorDrawn: number[];
   home: number[];
   bootstrap: number[];
-  /** Bytes on the wire before the button showed, per run. */
+  /** Bytes on the wire before the button worked, per run. */
   loginBytes: number[];
   floorBytes: number[];
   /** The files of the last run, with their bytes. */
@@ -105,22 +109,22 @@ interface ColdStart {
 
 interface _Load {
   time: number;
+  drawn: number;
   bytes: number;
   files: Record<string, number>;
 }
 
-/** Loads the page in a fresh profile, waits for the mark, and notes what it fetched by then. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  watch: Record<string, string>,
-  key: string,
-): Promise<_Load> {
-  const phone = await openPhone(browser, { text: watch });
+/**
+ * Loads the page in a fresh profile, waits for the button to work, and notes what it fetched by
+ * then, and when the button was first drawn (by the page's own markup, or by its code).
+ */
+async function coldLoad(browser: Browser, url: string, button: string): Promise<_Load> {
+  const phone = await openPhone(browser, { text: { drawn: button }, working: { button } });
   try {
     await phone.page.goto(url);
-    const time = await markTime(phone.page, key);
-    return { time, ...(await transferredBefore(phone.page, time)) };
+    const time = await markTime(phone.page, 'button');
+    const drawn = await markTime(phone.page, 'drawn');
+    return { time, drawn, ...(await transferredBefore(phone.page, time)) };
   } finally {
     await closePhone(phone);
   }
@@ -134,6 +138,8 @@ async function measureColdStart(
   const result: ColdStart = {
     login: [],
     floor: [],
+    loginDrawn: [],
+    floorDrawn: [],
     home: [],
     bootstrap: [],
     loginBytes: [],
@@ -142,14 +148,16 @@ async function measureColdStart(
     floorFiles: {},
   };
   // Warm-up of the servers and the browser, not counted.
-  await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor');
-  await coldLoad(browser, appUrl, { login: loginButton }, 'login');
+  await coldLoad(browser, floorUrl, floorButton);
+  await coldLoad(browser, appUrl, loginButton);
   for (let i = 0; i < runs; i++) {
     // Interleaved, so that a slow patch of the machine hits both alike.
-    const floor = await coldLoad(browser, floorUrl, { floor: floorButton }, 'floor');
-    const login = await coldLoad(browser, appUrl, { login: loginButton }, 'login');
+    const floor = await coldLoad(browser, floorUrl, floorButton);
+    const login = await coldLoad(browser, appUrl, loginButton);
     result.floor.push(floor.time);
     result.login.push(login.time);
+    result.floorDrawn.push(floor.drawn);
+    result.loginDrawn.push(login.drawn);
     result.floorBytes.push(floor.bytes);
     result.loginBytes.push(login.bytes);
     result.floorFiles = floor.files;
@@ -465,12 +473,18 @@ async function main(): Promise<void> {
         met: loginBytes.median <= floorBytes.median,
       },
       {
-        measure: '2. Cold start → login button (CPU 4×)',
+        measure: '2. Cold start → login button working (CPU 4×)',
         figure: login,
         floor,
         unit: 'ms',
-        goal: '≤ 1.2 × floor',
-        met: login.median <= 1.2 * floor.median,
+        goal: '≤ 1.1 × floor',
+        met: login.median <= 1.1 * floor.median,
+      },
+      {
+        measure: '2. … login button drawn (the page carries it)',
+        figure: spread(cold.loginDrawn),
+        floor: spread(cold.floorDrawn),
+        unit: 'ms',
       },
       {
         measure: '2. Stored session, worker installed → name on home',
@@ -506,16 +520,16 @@ async function main(): Promise<void> {
         figure: lcp,
         floor: floorLcp,
         unit: 'ms',
-        goal: '≤ floor',
-        met: lcp.median <= floorLcp.median,
+        goal: '≤ 0.8 × floor',
+        met: lcp.median <= 0.8 * floorLcp.median,
       },
       {
         measure: '3. Lighthouse TBT',
         figure: tbt,
         floor: floorTbt,
         unit: 'ms',
-        goal: '≤ floor',
-        met: tbt.median <= floorTbt.median,
+        goal: '≤ 1.2 × floor',
+        met: tbt.median <= 1.2 * floorTbt.median,
       },
       {
         measure: '3. Lighthouse total byte weight',

@@ -67,6 +67,12 @@ export interface Watch {
   text?: Record<string, string>;
   /** An element by test id whose text is exactly the given one. */
   testId?: Record<string, [string, string]>;
+  /**
+   * A text whose element the page's React has taken over: drawn and answering. A page that
+   * carries its first screen as markup shows the text before its code has run; this waits for
+   * the code. (Hydrating changes nothing in the document, so the element is watched by frames.)
+   */
+  working?: Record<string, string>;
 }
 
 // Runs in the page before its scripts: a mutation observer that notes, for each watched thing,
@@ -83,9 +89,28 @@ function _installMarks(watch: Watch): void {
       }, 0),
     );
   };
+  const watching = new Set<string>();
+  const whenWorking = (key: string, element: Element) => {
+    watching.add(key);
+    const poll = () => {
+      if (Object.keys(element).some((name) => name.startsWith('__reactProps'))) found(key);
+      else requestAnimationFrame(poll);
+    };
+    poll();
+  };
   const check = () => {
     const body = document.body;
     if (body === null) return;
+    for (const [key, text] of Object.entries(watch.working ?? {})) {
+      if (watching.has(key) || !(body.textContent ?? '').includes(text)) continue;
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.nodeValue === text && node.parentElement !== null) {
+          whenWorking(key, node.parentElement);
+          break;
+        }
+      }
+    }
     for (const [key, text] of Object.entries(watch.text ?? {})) {
       if (marks[key] === undefined && (body.textContent ?? '').includes(text)) found(key);
     }

@@ -163,7 +163,7 @@ async function _profiledStart(
   text: string,
   attributor: _Attributor,
 ): Promise<ModuleTimes> {
-  const phone = await openPhone(browser, { text: { button: text } });
+  const phone = await openPhone(browser, { working: { button: text } });
   try {
     const { page, cdp } = phone;
     // A first, script-free answer of the same origin, so that the page's document comes up in

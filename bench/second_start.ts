@@ -81,7 +81,7 @@ interface _Start {
 }
 
 async function _start(profile: string, relay: _CountingRelay, first: boolean): Promise<_Start> {
-  const phone: Phone = await openPersistentPhone(profile, { text: { login: _loginButton } });
+  const phone: Phone = await openPersistentPhone(profile, { working: { login: _loginButton } });
   try {
     relay.bytes = 0;
     await phone.page.goto(relay.url);

@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { paintFirstScreen } from './first_screen';
 import { precompressExport } from './precompress_export';
 import { applyWebAppShell } from './web_app_shell';
 
@@ -34,6 +35,8 @@ const _inputs = [
   'scripts/babel_picker_texts.js',
   'scripts/paper_babel_mappings.js',
   'scripts/web_app_shell.ts',
+  'scripts/first_screen.ts',
+  'scripts/first_screen',
   'scripts/demo_web_export.ts',
   'scripts/precompress_export.ts',
 ];
@@ -180,6 +183,16 @@ export async function exportApp(options: ExportOptions): Promise<void> {
   const cacheDir = options.cacheDir ?? path.join(tmpdir(), `ekiplo-export-${folder.slice(0, 12)}`);
   mkdirSync(cacheDir, { recursive: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_RESOLVER_URL: options.resolverUrl,
+    // `expo export` copies the public folder into every platform's output; it holds only the
+    // web's barcode reader, so native exports name a folder that does not exist.
+    ...(options.platform === 'web' ? {} : { EXPO_PUBLIC_FOLDER: 'public_native' }),
+    TMPDIR: cacheDir,
+    CI: '1',
+  };
   await _run(
     process.execPath,
     [
@@ -192,22 +205,17 @@ export async function exportApp(options: ExportOptions): Promise<void> {
       options.outDir,
       ...(options.extraArgs ?? []),
     ],
-    {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_RESOLVER_URL: options.resolverUrl,
-      // `expo export` copies the public folder into every platform's output; it holds only the
-      // web's barcode reader, so native exports name a folder that does not exist.
-      ...(options.platform === 'web' ? {} : { EXPO_PUBLIC_FOLDER: 'public_native' }),
-      TMPDIR: cacheDir,
-      CI: '1',
-    },
+    env,
     quiet,
   );
   if (!bundleCarries(options.outDir, options.resolverUrl)) {
     throw new Error(`the export in ${options.outDir} does not carry ${options.resolverUrl}`);
   }
   if (options.platform === 'web') {
+    // With the bundler's settings and cache of this build: it bundles the app's modules again.
+    await paintFirstScreen(options.outDir, (args) =>
+      _run(process.execPath, args, { ...env, TMPDIR: path.join(cacheDir, 'first_screen') }, quiet),
+    );
     for (const step of _afterWebExport) await step(options.outDir, log);
   }
   log(`${options.platform} export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -95,6 +95,10 @@ function _describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function _themeModeOf(stored: string | null): ThemeMode {
+  return stored === 'light' || stored === 'dark' ? stored : 'system';
+}
+
 /** The one session store: owns the client, the token, the latest data and the theme choice. */
 export class AppState {
   readonly secureStore: SecureKeyStore;
@@ -132,6 +136,26 @@ export class AppState {
       this.preferences,
       options.clock,
     );
+    this.loading = !this._knownSignedOut();
+  }
+
+  /**
+   * Whether the stores tell at once that no session is kept: no workplace stored, on a store
+   * that answers without waiting (the web's). A first visit then draws the login screen in its
+   * first frame instead of the splash, and a page painted at build time with that screen is
+   * what the root draws first. The theme choice is read with it. `init` still reads everything.
+   */
+  private _knownSignedOut(): boolean {
+    const readNow = this.preferences.readNow?.bind(this.preferences);
+    if (readNow === undefined) return false;
+    try {
+      const tenantBase = readNow(storageKeys.tenantBase);
+      if (tenantBase !== null && tenantBase.trim() !== '') return false;
+      this.themeMode = _themeModeOf(readNow(storageKeys.themeMode));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   // ----- Change notification -----
@@ -181,8 +205,7 @@ export class AppState {
   }
 
   private async loadStored(): Promise<void> {
-    const mode = await this.preferences.getString(storageKeys.themeMode);
-    this.themeMode = mode === 'light' || mode === 'dark' ? mode : 'system';
+    this.themeMode = _themeModeOf(await this.preferences.getString(storageKeys.themeMode));
     await this.reminders.load();
     this.tenantBase = await this.preferences.getString(storageKeys.tenantBase);
     this.clinicName = await this.preferences.getString(storageKeys.clinicName);

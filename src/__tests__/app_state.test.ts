@@ -105,6 +105,43 @@ describe('AppState.init', () => {
     expect(state.themeMode).toBe(mode);
   });
 
+  // The web's preferences answer at once; a first visit then starts on the login screen.
+  class PagePreferences extends FakePreferences {
+    readNow(key: string): string | null {
+      if (this.fail.read) throw new Error('storage is off');
+      return this.values.get(key) ?? null;
+    }
+  }
+
+  it.each([
+    ['nothing stored', {}, false, false, 'system'],
+    ['a theme only', { [storageKeys.themeMode]: 'dark' }, false, false, 'dark'],
+    ['a blank tenant', { [storageKeys.tenantBase]: ' ' }, false, false, 'system'],
+    ['a tenant', { [storageKeys.tenantBase]: 'https://klinik' }, false, true, 'system'],
+    ['an unreadable store', {}, true, true, 'system'],
+  ] as const)(
+    'on a store that answers at once, with %s, knows at once whether to wait',
+    async (_name, prefs, unreadable, loading, themeMode) => {
+      const preferences = new PagePreferences(prefs);
+      preferences.fail.read = unreadable;
+      const state = new AppState({ preferences, secureStore: new FakeSecureStore() });
+      states.push(state);
+      expect({ loading: state.loading, themeMode: state.themeMode }).toEqual({
+        loading,
+        themeMode,
+      });
+      if (!loading) {
+        // What init reads afterwards agrees with what was known at once.
+        await state.init();
+        expect({ loading: state.loading, themeMode: state.themeMode }).toEqual({
+          loading: false,
+          themeMode,
+        });
+        expect(state.token).toBeNull();
+      }
+    },
+  );
+
   it('treats a blank stored tenant as none', async () => {
     const { state } = makeState({
       prefs: { [storageKeys.tenantBase]: '   ' },

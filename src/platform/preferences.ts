@@ -14,5 +14,6 @@ export function createPreferencesStore(): PreferencesStore {
     getString: async (key) => _storage().getItem(key),
     setString: async (key, value) => _storage().setItem(key, value),
     remove: async (key) => _storage().removeItem(key),
+    readNow: (key) => _storage().getItem(key),
   };
 }

@@ -10,4 +10,6 @@ export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The value at once, where the store can answer without waiting (the page's own storage). */
+  readNow?(key: string): string | null;
 }

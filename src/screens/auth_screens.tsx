@@ -54,7 +54,9 @@ function _digitsOnly(text: string): string {
 
 /** Re-renders the caller on every notification of the session store. */
 const _useAppStateVersion = function useAppStateVersion(appState: AppState): number {
-  return useSyncExternalStore(appState.subscribe, () => appState.version);
+  const version = () => appState.version;
+  // The same snapshot for a page painted at build time, which the browser then hydrates.
+  return useSyncExternalStore(appState.subscribe, version, version);
 };
 
 const _AuthTheme = function AuthTheme({ children }: { children: ReactNode }) {

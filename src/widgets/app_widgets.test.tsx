@@ -118,6 +118,7 @@ describe('BrandMark and GradientHero', () => {
     expect(screen.getByTestId('brand-mark')).toHaveStyle({
       width: 172,
       maxWidth: '100%',
+      height: 'auto',
       aspectRatio: 4,
     });
   });

@@ -80,8 +80,9 @@ export function BrandMark({ width }: { width: number }) {
   return (
     <Image
       source={_logo}
-      // Narrower than asked where the column is (a zoomed browser), never wider than it.
-      style={{ width, maxWidth: '100%', aspectRatio: _logoAspect }}
+      // Narrower than asked where the column is (a zoomed browser), never wider than it. The
+      // height is left to the ratio: the image would otherwise take the file's own height.
+      style={{ width, maxWidth: '100%', height: 'auto', aspectRatio: _logoAspect }}
       resizeMode="contain"
       resizeMethod="scale"
       accessibilityIgnoresInvertColors

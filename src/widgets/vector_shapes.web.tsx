@@ -3,21 +3,28 @@ import type { RadialGlowProps, RingArcProps } from './vector_shapes';
 
 export type { RadialGlowProps, RingArcProps } from './vector_shapes';
 
-// The page draws SVG itself: the same elements the drawing library would write into the
-// document, without its code on the start-up path.
+// The page draws these itself, without the drawing library's code on the start-up path.
 
-export function RadialGlow({ id, width, height, cx, cy, r, stops }: RadialGlowProps) {
+/** A share as a CSS percentage, rounded so that the same share always writes the same text. */
+function _percent(part: number, whole: number): string {
+  return `${whole > 0 ? Math.round((part / whole) * 1e5) / 1e3 : 0}%`;
+}
+
+/**
+ * A CSS gradient in place of SVG, drawn in shares of its own box: the centre in percentages of
+ * the width and height, the radius in container units of the shorter side. A page painted at
+ * build time for one window size is then the same drawing on every other, and hydrates as is.
+ */
+export function RadialGlow({ width, height, cx, cy, r, stops }: RadialGlowProps) {
+  const radius = _percent(r, Math.min(width, height)).replace('%', 'cqmin');
+  const colours = stops.map(([offset, color]) => `${color} ${_percent(offset, 1)}`).join(', ');
+  const gradient =
+    `radial-gradient(circle ${radius} at ${_percent(cx, width)} ${_percent(cy, height)}, ` +
+    `${colours})`;
   return (
-    <svg width={width} height={height} style={{ display: 'block' }}>
-      <defs>
-        <radialGradient id={id} cx={cx} cy={cy} r={r} gradientUnits="userSpaceOnUse">
-          {stops.map(([offset, color]) => (
-            <stop key={offset} offset={String(offset)} stopColor={color} />
-          ))}
-        </radialGradient>
-      </defs>
-      <rect x="0" y="0" width={width} height={height} fill={`url(#${id})`} />
-    </svg>
+    <div style={{ position: 'absolute', inset: 0, containerType: 'size' }}>
+      <div style={{ position: 'absolute', inset: 0, backgroundImage: gradient }} />
+    </div>
   );
 }
 

@@ -1,0 +1,96 @@
+import { withFirstScreen } from './first_screen';
+
+const page = [
+  '<html><head><title>Ekiplo</title></head>',
+  '<body><div id="root"></div><script src="/index.js" defer></script></body></html>',
+].join('');
+
+function screen(light: string, dark: string) {
+  return {
+    markup: { light, dark },
+    styleElement: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+    storageKeys: { tenantBase: 'kvx_tenant_base', themeMode: 'kvx_theme_mode' },
+    minimumWidth: 300,
+  };
+}
+
+interface Visit {
+  stored?: Record<string, string>;
+  storageFails?: boolean;
+  width?: number;
+  darkSystem?: boolean;
+}
+
+/** Runs the page's own script against a stand-in of the parts of a browser it reads. */
+function visit(html: string, { stored = {}, storageFails, width = 390, darkSystem }: Visit) {
+  const script =
+    /<div id="root"><\/div>(?:<template[^]*?<\/template>)+<script>([^<]*)<\/script>/.exec(
+      html,
+    )?.[1];
+  if (script === undefined) throw new Error('no script after the root');
+  const templates = new Map(
+    [...html.matchAll(/<template id="([^"]+)">([^]*?)<\/template>/g)].map((m) => [m[1], m[2]]),
+  );
+  const root = { painted: [] as string[] };
+  const window: Record<string, unknown> = { visualViewport: { width, scale: 1 } };
+  const localStorage = {
+    getItem(key: string) {
+      if (storageFails) throw new Error('SecurityError');
+      return stored[key] ?? null;
+    },
+  };
+  const document = {
+    documentElement: { clientWidth: width },
+    getElementById(id: string) {
+      if (id === 'root') {
+        return { appendChild: (node: { markup: string }) => root.painted.push(node.markup) };
+      }
+      const markup = templates.get(id);
+      return markup === undefined ? null : { content: { cloneNode: () => ({ markup }) } };
+    },
+  };
+  const matchMedia = (query: string) => ({
+    matches: query === '(prefers-color-scheme: dark)' && darkSystem === true,
+  });
+  new Function('window', 'localStorage', 'document', 'matchMedia', script)(
+    window,
+    localStorage,
+    document,
+    matchMedia,
+  );
+  return { painted: root.painted, hydrate: window.__EXPO_ROUTER_HYDRATE__ === true };
+}
+
+describe('the page painted with its first screen', () => {
+  it('carries the style sheet in the head and one template when both themes draw alike', () => {
+    const html = withFirstScreen(page, screen('<p>Giriş</p>', '<p>Giriş</p>'));
+    expect(html).toContain('<style id="react-native-stylesheet">.r-1{flex:1}</style>\n  </head>');
+    expect(html.match(/<template /g)).toHaveLength(1);
+    expect(visit(html, {})).toEqual({ painted: ['<p>Giriş</p>'], hydrate: true });
+  });
+
+  it.each([
+    ['a first visit', {}, ['L']],
+    ['a stored theme only', { stored: { kvx_theme_mode: 'dark' } }, ['D']],
+    ['a blank workplace', { stored: { kvx_tenant_base: '  ' } }, ['L']],
+    ['a stored workplace', { stored: { kvx_tenant_base: 'https://klinik' } }, []],
+    ['storage that cannot be read', { storageFails: true }, []],
+    ['a window of 300', { width: 300 }, ['L']],
+    ['a window of 299', { width: 299 }, []],
+    ['a dark system', { darkSystem: true }, ['D']],
+    [
+      'a dark system, light chosen',
+      { darkSystem: true, stored: { kvx_theme_mode: 'light' } },
+      ['L'],
+    ],
+  ] as [string, Visit, string[]][])('paints the first screen for %s', (_name, options, painted) => {
+    const html = withFirstScreen(page, screen('L', 'D'));
+    expect(visit(html, options)).toEqual({ painted, hydrate: painted.length > 0 });
+  });
+
+  it('refuses a page without an empty root', () => {
+    expect(() =>
+      withFirstScreen(page.replace('<div id="root"></div>', ''), screen('', '')),
+    ).toThrow(/no empty root/);
+  });
+});
