@@ -51,6 +51,16 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       ...components,
     },
+    // What only the page does: hydrating the markup the web export carries.
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.test.web.tsx'],
+      ...components,
+      setupFiles: [...components.setupFiles, '<rootDir>/test/jsdom_setup.ts'],
+      // The markup is rendered as the build renders it, with the server renderer made for Node.
+      moduleNameMapper: { '^react-dom/server$': 'react-dom/server.node' },
+    },
     { displayName: 'ios', preset: 'jest-expo/ios', testMatch: phone('ios'), ...components },
     {
       displayName: 'android',

@@ -19,7 +19,7 @@ import {
 
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
-import { AppFrame } from './src/app_frame';
+import { AppFrame, prefetchSignedInWhenIdle } from './src/app_frame';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
@@ -211,6 +211,8 @@ export function rootOf(appState: AppState): () => ReactNode {
 export function main(): void {
   const appState = new AppState();
   registerRootComponent(rootOf(appState));
+  // A start that may find a session gets the home screen's code while it reads the stores.
+  if (appState.loading) prefetchSignedInWhenIdle();
   void appState.init();
 }
 

@@ -24,8 +24,9 @@ import {
 import { renderTable, spread, type Row } from './stats';
 
 const _loginButton = 'Devam et · Kod gönder →';
-// The page itself, the goal of a start from the cache.
-const _pageGoalBytes = 5000;
+// The page itself, the goal of a start from the cache: about 8 KB as sent, now that it carries
+// the login screen's markup and styles.
+const _pageGoalBytes = 12_000;
 // After the button: the worker's own update check runs once the page has started.
 const _settleMs = 3000;
 
@@ -144,7 +145,7 @@ export async function secondStartRows(appUrl: string, runs: number): Promise<Row
       figure: pageBytes,
       floor: of(first, (s) => s.bytesAtLogin),
       unit: 'n',
-      goal: '< 5 KB: only the page',
+      goal: '< 12 KB: only the page',
       met: pageBytes.max < _pageGoalBytes,
     },
     {

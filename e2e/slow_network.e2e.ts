@@ -13,7 +13,6 @@ import {
   openApp,
   PageErrorGuard,
   phones,
-  signIn,
   startServer,
   suiteWeb,
   tap,
@@ -133,10 +132,16 @@ describe('a slow network', () => {
       const cdp = await app.context.newCDPSession(app.page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await app.page.reload();
+      // A first visit asks for the tabs' code from the code screen.
       const tabs = app.page.waitForRequest(/\/home_tabs-[0-9a-f]+\.js$/);
       await expectText(app.page, 'Devam et · Kod gönder →', 30_000);
+      await field(app.page).fill(phones.zeynep);
+      await tap(app.page, 'Devam et · Kod gönder →');
+      await expectText(app.page, 'Kodu girin.');
       await tabs;
-      await signIn(app.page, phones.zeynep, 'Zeynep Demir');
+      await field(app.page).fill(demoCode);
+      await tap(app.page, 'Doğrula ve panele gir →');
+      await expectText(app.page, 'Zeynep Demir', 20_000);
       // The lab tab's list is drawn (hidden) at once, its recent orders asked for with it.
       await app.page.waitForFunction(
         () => (document.body.textContent ?? '').includes('Barkod / QR tara'),

@@ -2,7 +2,8 @@ import { withFirstScreen } from './first_screen';
 
 const page = [
   '<html><head><title>Ekiplo</title></head>',
-  '<body><div id="root"></div><script src="/index.js" defer></script></body></html>',
+  '<body><div id="root"></div><script src="/runtime.js" defer></script>',
+  '<script src="/index.js" defer></script></body></html>',
 ].join('');
 
 function screen(light: string, dark: string) {
@@ -24,14 +25,17 @@ interface Visit {
 /** Runs the page's own script against a stand-in of the parts of a browser it reads. */
 function visit(html: string, { stored = {}, storageFails, width = 390, darkSystem }: Visit) {
   const script =
-    /<div id="root"><\/div>(?:<template[^]*?<\/template>)+<script>([^<]*)<\/script>/.exec(
+    /<div id="root"><\/div>(?:<template[^]*?<\/template>)+<script>([^]*?)<\/script>/.exec(
       html,
     )?.[1];
   if (script === undefined) throw new Error('no script after the root');
   const templates = new Map(
     [...html.matchAll(/<template id="([^"]+)">([^]*?)<\/template>/g)].map((m) => [m[1], m[2]]),
   );
-  const root = { painted: [] as string[] };
+  const painted: string[] = [];
+  const started: string[] = [];
+  const frames: (() => void)[] = [];
+  const timers: (() => void)[] = [];
   const window: Record<string, unknown> = { visualViewport: { width, scale: 1 } };
   const localStorage = {
     getItem(key: string) {
@@ -41,10 +45,11 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
   };
   const document = {
     documentElement: { clientWidth: width },
+    body: { appendChild: (node: { src: string; async: boolean }) => started.push(node.src) },
+    createElement: () => ({ src: '', async: true }),
     getElementById(id: string) {
-      if (id === 'root') {
-        return { appendChild: (node: { markup: string }) => root.painted.push(node.markup) };
-      }
+      if (id === 'root')
+        return { appendChild: (node: { markup: string }) => painted.push(node.markup) };
       const markup = templates.get(id);
       return markup === undefined ? null : { content: { cloneNode: () => ({ markup }) } };
     },
@@ -52,13 +57,28 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
   const matchMedia = (query: string) => ({
     matches: query === '(prefers-color-scheme: dark)' && darkSystem === true,
   });
-  new Function('window', 'localStorage', 'document', 'matchMedia', script)(
+  new Function(
+    'window',
+    'localStorage',
+    'document',
+    'matchMedia',
+    'requestAnimationFrame',
+    'setTimeout',
+    script,
+  )(
     window,
     localStorage,
     document,
     matchMedia,
+    (run: () => void) => frames.push(run),
+    (run: () => void) => timers.push(run),
   );
-  return { painted: root.painted, hydrate: window.__EXPO_ROUTER_HYDRATE__ === true };
+  const atOnce = [...started];
+  // The frame is drawn, then every timer runs (the hidden page's fallback among them).
+  for (const run of frames.splice(0)) run();
+  for (const run of timers.splice(0)) run();
+  for (const run of timers.splice(0)) run();
+  return { painted, hydrate: window.__EXPO_ROUTER_HYDRATE__ === true, atOnce, started };
 }
 
 describe('the page painted with its first screen', () => {
@@ -66,7 +86,7 @@ describe('the page painted with its first screen', () => {
     const html = withFirstScreen(page, screen('<p>Giriş</p>', '<p>Giriş</p>'));
     expect(html).toContain('<style id="react-native-stylesheet">.r-1{flex:1}</style>\n  </head>');
     expect(html.match(/<template /g)).toHaveLength(1);
-    expect(visit(html, {})).toEqual({ painted: ['<p>Giriş</p>'], hydrate: true });
+    expect(visit(html, {})).toMatchObject({ painted: ['<p>Giriş</p>'], hydrate: true });
   });
 
   it.each([
@@ -85,7 +105,16 @@ describe('the page painted with its first screen', () => {
     ],
   ] as [string, Visit, string[]][])('paints the first screen for %s', (_name, options, painted) => {
     const html = withFirstScreen(page, screen('L', 'D'));
-    expect(visit(html, options)).toEqual({ painted, hydrate: painted.length > 0 });
+    const bundles = ['/runtime.js', '/index.js'];
+    // The bundles, which the page no longer names, start once, in order: after the painted
+    // screen's first frame, or at once when nothing was painted.
+    expect(html).not.toContain('defer');
+    expect(visit(html, options)).toEqual({
+      painted,
+      hydrate: painted.length > 0,
+      atOnce: painted.length > 0 ? [] : bundles,
+      started: bundles,
+    });
   });
 
   it('refuses a page without an empty root', () => {

@@ -22,36 +22,50 @@ const _load = createRequire(__filename);
 const _template = (brightness: string) => `first-screen-${brightness}`;
 
 /**
- * The page's script, run as the parser reaches it, before the app's deferred bundles: it puts the
- * painted screen into the root only for the visitor the root draws it for, and tells the app to
- * hydrate it. It reads what the session store reads at once on the web, and measures the width
- * as the layout does; anything it cannot read leaves the root empty, as the app then starts on
- * the splash too.
+ * The page's script, run as the parser reaches it: it puts the painted screen into the root only
+ * for the visitor the root draws it for, and tells the app to hydrate it. It reads what the
+ * session store reads at once on the web, and measures the width as the layout does; anything it
+ * cannot read leaves the root empty, as the app then starts on the splash too.
+ *
+ * It then starts the app's bundles, in their order, which the page no longer names itself: after
+ * the painted screen's first frame, so that painting never waits on them (a hidden page, which
+ * draws no frames, gets them after a moment), and at once when nothing was painted.
  */
-function _chooser(screen: FirstScreen, oneMarkup: boolean): string {
+function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly string[]): string {
   const { tenantBase, themeMode } = screen.storageKeys;
   const pick = oneMarkup
     ? JSON.stringify(_template('light'))
     : `m===${JSON.stringify('dark')}||m!==${JSON.stringify('light')}&&matchMedia('(prefers-color-scheme: dark)').matches?` +
       `${JSON.stringify(_template('dark'))}:${JSON.stringify(_template('light'))}`;
   return (
-    `(function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(tenantBase)});` +
-    `if(t!==null&&t.trim()!=='')return;var m=s.getItem(${JSON.stringify(themeMode)}),` +
+    `(function(){var b=${JSON.stringify(bundles)},d=false,` +
+    `l=function(){if(d)return;d=true;for(var i=0;i<b.length;i++){` +
+    `var e=document.createElement('script');e.src=b[i];e.async=false;document.body.appendChild(e)}},` +
+    `p=function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(tenantBase)});` +
+    `if(t!==null&&t.trim()!=='')return false;var m=s.getItem(${JSON.stringify(themeMode)}),` +
     `v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth;` +
-    `if(!(w>=${screen.minimumWidth}))return;` +
+    `if(!(w>=${screen.minimumWidth}))return false;` +
     `var f=document.getElementById(${pick});` +
     `document.getElementById('root').appendChild(f.content.cloneNode(true));` +
-    `window.__EXPO_ROUTER_HYDRATE__=true}catch(e){}})()`
+    `window.__EXPO_ROUTER_HYDRATE__=true;return true}catch(e){return false}};` +
+    `if(p()){requestAnimationFrame(function(){setTimeout(l,0)});setTimeout(l,${_hiddenPageMs})}` +
+    `else l()})()`
   );
 }
 
+/** How long a page that draws no frame (opened in the background) waits for its bundles. */
+const _hiddenPageMs = 200;
+
 const _rootTag = '<div id="root"></div>';
+const _bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /** The page with the painted screen, its styles and its script; the page given is Expo's. */
 export function withFirstScreen(page: string, screen: FirstScreen): string {
   if (!page.includes(_rootTag) || !page.includes('</head>')) {
     throw new Error('the page has no empty root to paint the first screen into');
   }
+  const bundles = [...page.matchAll(_bundleTag)].map((match) => match[1]!);
+  if (bundles.length === 0) throw new Error('the page names no bundle');
   const oneMarkup = screen.markup.light === screen.markup.dark;
   const templates = (oneMarkup ? (['light'] as const) : (['light', 'dark'] as const))
     .map(
@@ -59,9 +73,11 @@ export function withFirstScreen(page: string, screen: FirstScreen): string {
         `<template id="${_template(brightness)}">${screen.markup[brightness]}</template>`,
     )
     .join('');
+  const script = `<script>${_chooser(screen, oneMarkup, bundles)}</script>`;
   return page
+    .replace(_bundleTag, '')
     .replace('</head>', `${screen.styleElement}\n  </head>`)
-    .replace(_rootTag, `${_rootTag}${templates}<script>${_chooser(screen, oneMarkup)}</script>`);
+    .replace(_rootTag, `${_rootTag}${templates}${script}`);
 }
 
 /** Runs `node` with the given arguments in the build's environment. */

@@ -34,8 +34,13 @@ export function prefetchSignedIn(): void {
   prefetchHomeTabs();
 }
 
-// Fetched once the page is idle as well: a stored session's start waits for its data meanwhile.
-if (typeof window !== 'undefined') {
+/**
+ * For a start that may find a session: fetched once the page is idle, while the start waits for
+ * its data. A first visit fetches it from the code screen instead, so that the login screen's
+ * start runs no code it does not draw.
+ */
+export function prefetchSignedInWhenIdle(): void {
+  if (typeof window === 'undefined') return;
   if (typeof window.requestIdleCallback === 'function') {
     window.requestIdleCallback(() => prefetchSignedIn());
   } else {

@@ -39,8 +39,11 @@ function _nothingStored(themeMode: Brightness): PreferencesStore {
  * first screen draws depends on it above `minimumWidth`.
  */
 export function renderFirstScreen(window = { width: 390, height: 844 }): FirstScreen {
-  const size = { ...window, scale: 1, fontScale: 1 };
-  Dimensions.set({ window: size, screen: size });
+  // Outside a browser the window has no size until one is set (a page's cannot be).
+  if (typeof document === 'undefined') {
+    const size = { ...window, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  }
   const markup = {} as Record<Brightness, string>;
   for (const brightness of ['light', 'dark'] as const) {
     const appState = new AppState({ preferences: _nothingStored(brightness) });

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,15 +68,6 @@ const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
   const Component: ComponentType<_TabProps> = tabs[name];
   return <Component appState={appState} />;
 };
-
-// Fetched once the page is idle, so that by the time a sign-in ends the tabs are usually there.
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => prefetchHomeTabs());
-  } else {
-    setTimeout(() => prefetchHomeTabs(), 300);
-  }
-}
 
 const _openSettings = async (
   navigator: ReturnType<typeof useAppNavigator>,
