@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
@@ -210,7 +210,9 @@ export function rootOf(appState: AppState): () => ReactNode {
 /** Entry point: one session store for the app's life, shown at once, loaded in the background. */
 export function main(): void {
   const appState = new AppState();
-  registerRootComponent(rootOf(appState));
+  // The first render as a transition: where the page carries the first screen and hydrates it,
+  // the work comes in slices between the browser's own tasks instead of one long one.
+  startTransition(() => registerRootComponent(rootOf(appState)));
   // A start that may find a session gets the home screen's code while it reads the stores.
   if (appState.loading) prefetchSignedInWhenIdle();
   void appState.init();

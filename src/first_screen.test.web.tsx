@@ -48,13 +48,13 @@ describe('the login screen painted at build time', () => {
         page = hydrateRoot(root, createElement(rootOf(appState)));
       });
       expect(errors.mock.calls).toEqual([]);
+      // The elements are the painted ones, taken over rather than drawn again.
+      expect(painted.every((element) => element.isConnected)).toBe(true);
     } finally {
       act(() => page?.unmount());
       errors.mockRestore();
       appState.dispose();
     }
-    // The elements are the painted ones, taken over rather than drawn again.
-    expect(painted.every((element) => element.isConnected)).toBe(true);
   });
 
   it('is the same in both themes, and a stored workplace starts elsewhere', () => {

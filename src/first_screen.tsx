@@ -34,6 +34,27 @@ function _nothingStored(themeMode: Brightness): PreferencesStore {
 }
 
 /**
+ * The sheet's rules that the markup uses: a rule of a class no element carries goes (the sheet
+ * holds every style the bundle made, not only the first screen's), the rest stays, in its order
+ * and group. The page's styles add the others as they are needed.
+ */
+function _usedRules(sheet: string, markups: readonly string[]): string {
+  const used = new Set<string>();
+  for (const markup of markups) {
+    for (const [, names] of markup.matchAll(/ class="([^"]*)"/g)) {
+      for (const name of names!.split(' ')) used.add(name);
+    }
+  }
+  return sheet
+    .split('\n')
+    .filter((rule) => {
+      const className = /^\.([\w-]+)/.exec(rule)?.[1];
+      return className === undefined || used.has(className);
+    })
+    .join('\n');
+}
+
+/**
  * Renders the root as the page's first frame would draw it for a first visit, once per theme,
  * through the registry the page itself runs. The window size is only a stand-in: nothing the
  * first screen draws depends on it above `minimumWidth`.
@@ -57,7 +78,8 @@ export function renderFirstScreen(window = { width: 390, height: 844 }): FirstSc
   const sheet = (
     StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }
   ).getSheet();
-  const styleElement = `<style id="${sheet.id}">${sheet.textContent}</style>`;
+  const rules = _usedRules(sheet.textContent, Object.values(markup));
+  const styleElement = `<style id="${sheet.id}">${rules}</style>`;
   return {
     markup,
     styleElement,
