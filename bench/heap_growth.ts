@@ -11,7 +11,10 @@
  * place of the closures among them, read from the export's source maps.
  *
  * The export is built with `--source-maps` into bench/.out/heap_web (its own folder and port,
- * HEAP_PORT, default 47493, so a bench running beside it is not disturbed).
+ * HEAP_PORT, default 47493, so a bench running beside it is not disturbed); HEAP_NO_BUILD=1
+ * reuses it. HEAP_RECORDS (5000), HEAP_SAVE=DIR keeps the snapshots (for the browser's memory
+ * panel), HEAP_PLACES=0 leaves the debugger off (no source places), HEAP_JS_FLAGS passes engine
+ * flags to the browser.
  */
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
