@@ -110,11 +110,14 @@ async function takeSnapshot(cdp: CDPSession, name: string): Promise<Snapshot> {
   };
   const meta = raw.snapshot.meta;
   const locations = new Map<number, [number, number, number]>();
-  const stride = meta.location_fields?.length ?? 4;
+  const fields = meta.location_fields ?? ['object_index', 'script_id', 'line', 'column'];
+  const [object, script, line, column] = ['object_index', 'script_id', 'line', 'column'].map(
+    (name) => fields.indexOf(name),
+  );
   const nodeStride = meta.node_fields.length;
-  for (let i = 0; raw.locations !== undefined && i < raw.locations.length; i += stride) {
-    const at = raw.locations;
-    locations.set(at[i] / nodeStride, [at[i + 1], at[i + 2], at[i + 3]]);
+  const at = raw.locations ?? [];
+  for (let i = 0; i < at.length; i += fields.length) {
+    locations.set(at[i + object] / nodeStride, [at[i + script], at[i + line], at[i + column]]);
   }
   return {
     nodeFields: meta.node_fields,
