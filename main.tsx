@@ -20,6 +20,7 @@ import {
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
 import { AppFrame, prefetchSignedInWhenIdle } from './src/app_frame';
+import { takeOverPaintedPage } from './src/platform/painted_page';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
@@ -176,6 +177,7 @@ export function EkiploApp({ appState }: { appState: AppState }) {
 
 const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   useAppStateUpdates();
+  useEffect(() => takeOverPaintedPage(), []);
   const themes = useMemo(
     () => ({ light: buildAppTheme('light'), dark: buildAppTheme('dark') }),
     [],

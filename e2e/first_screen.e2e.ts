@@ -119,6 +119,13 @@ describe('the first screen before the code', () => {
           assert.match(await rootText(page), /Telefon numaranızla devam edin/);
           if (colorScheme === 'light') await screenshots(page, 'first-screen-before-code');
           const painted = await boxes(page);
+          // Until the app has taken it over, the painted screen takes no input, which would be
+          // lost: a tap on the field does not focus it.
+          await page.mouse.click(
+            painted.logo.x + painted.logo.width / 2,
+            painted.button.y - 40, // the phone field, above the button
+          );
+          assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
           // Marks on the painted elements: a page drawn again by the app would lose them.
           await page.evaluate(() => {
             for (const node of Array.from(
@@ -133,6 +140,7 @@ describe('the first screen before the code', () => {
               key.startsWith('__reactFiber'),
             ),
           );
+          await page.waitForFunction(() => document.getElementById('root')?.inert === false);
           const kept = await page.evaluate(() =>
             Array.from(document.querySelectorAll('#root input, #root [role="button"]')).map(
               (node) => (node as Element & { painted?: boolean }).painted === true,

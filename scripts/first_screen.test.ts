@@ -33,6 +33,10 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
     [...html.matchAll(/<template id="([^"]+)">([^]*?)<\/template>/g)].map((m) => [m[1], m[2]]),
   );
   const painted: string[] = [];
+  const root = {
+    inert: false,
+    appendChild: (node: { markup: string }) => painted.push(node.markup),
+  };
   const started: string[] = [];
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
@@ -48,8 +52,7 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
     body: { appendChild: (node: { src: string; async: boolean }) => started.push(node.src) },
     createElement: () => ({ src: '', async: true }),
     getElementById(id: string) {
-      if (id === 'root')
-        return { appendChild: (node: { markup: string }) => painted.push(node.markup) };
+      if (id === 'root') return root;
       const markup = templates.get(id);
       return markup === undefined ? null : { content: { cloneNode: () => ({ markup }) } };
     },
@@ -78,6 +81,8 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
   for (const run of frames.splice(0)) run();
   for (const run of timers.splice(0)) run();
   for (const run of timers.splice(0)) run();
+  // Painted, the root waits inert for the app.
+  expect(root.inert).toBe(painted.length > 0);
   return { painted, hydrate: window.__EXPO_ROUTER_HYDRATE__ === true, atOnce, started };
 }
 

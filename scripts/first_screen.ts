@@ -23,7 +23,9 @@ const _template = (brightness: string) => `first-screen-${brightness}`;
 
 /**
  * The page's script, run as the parser reaches it: it puts the painted screen into the root only
- * for the visitor the root draws it for, and tells the app to hydrate it. It reads what the
+ * for the visitor the root draws it for, and tells the app to hydrate it. The root stays inert
+ * (no focus, no taps) until the app has taken it over: a number typed or a button pressed before
+ * would be lost. It reads what the
  * session store reads at once on the web, and measures the width as the layout does; anything it
  * cannot read leaves the root empty, as the app then starts on the splash too.
  *
@@ -46,7 +48,7 @@ function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly str
     `v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth;` +
     `if(!(w>=${screen.minimumWidth}))return false;` +
     `var f=document.getElementById(${pick});` +
-    `document.getElementById('root').appendChild(f.content.cloneNode(true));` +
+    `var r=document.getElementById('root');r.appendChild(f.content.cloneNode(true));r.inert=true;` +
     `window.__EXPO_ROUTER_HYDRATE__=true;return true}catch(e){return false}};` +
     `if(p()){requestAnimationFrame(function(){setTimeout(l,0)});setTimeout(l,${_hiddenPageMs})}` +
     `else l()})()`
