@@ -186,9 +186,11 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   const brightness: Brightness =
     appState.themeMode === 'system' ? (device === 'dark' ? 'dark' : 'light') : appState.themeMode;
   const theme = themes[brightness];
+  // Read once: the provider takes them at mount only, and this redraws on every notification.
+  const [startMetrics] = useState(_startMetrics);
   return (
     // Known metrics let the first frame draw at once instead of after a measuring pass.
-    <SafeAreaProvider initialMetrics={_startMetrics()}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppFrame
           root={<RootPage appState={appState} />}

@@ -82,6 +82,9 @@ export function withFirstScreen(page: string, screen: FirstScreen): string {
     .replace(_rootTag, `${_rootTag}${templates}${script}`);
 }
 
+/** What the child writes into its work folder for the build to read. */
+const _resultName = 'first_screen.json';
+
 /** Runs `node` with the given arguments in the build's environment. */
 export type NodeRunner = (args: string[]) => Promise<void>;
 
@@ -96,7 +99,7 @@ export async function paintFirstScreen(outDir: string, runNode: NodeRunner): Pro
   );
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  const result = path.join(work, 'first_screen.json');
+  const result = path.join(work, _resultName);
   await runNode(['--import', 'tsx', __filename, '--render', work]);
   const screen = JSON.parse(readFileSync(result, 'utf8')) as FirstScreen;
   const pagePath = path.join(outDir, 'index.html');
@@ -174,7 +177,7 @@ async function _render(work: string): Promise<void> {
   _load(bundle);
   const render = (globalThis as { renderFirstScreen?: () => FirstScreen }).renderFirstScreen;
   if (render === undefined) throw new Error('the bundle did not set renderFirstScreen');
-  writeFileSync(path.join(work, 'first_screen.json'), JSON.stringify(render()));
+  writeFileSync(path.join(work, _resultName), JSON.stringify(render()));
 }
 
 if (require.main === module) {
