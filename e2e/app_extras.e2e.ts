@@ -127,7 +127,7 @@ describe('hours, weekdays and the calendar', () => {
         assert.equal(await card.getByTestId('hours-week').textContent(), _durationText(week));
         assert.equal(
           await card.getByTestId('hours-left-out').textContent(),
-          'Eşi olmayan 1 kayıt hesaba katılmadı.',
+          'Çıkışı eksik 1 giriş hesaba katılmadı.',
         );
         await screenshots(page, 'history-hours');
         if (process.env.E2E_UPDATE_DOCS === '1') {

@@ -23,6 +23,8 @@ const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın
 const _permissionRefused = `Konum izni verilmedi. ${permissionSettingsPlace} izin verebilirsiniz.`;
 const _approximateOnly = `Yalnızca yaklaşık konum izni verilmiş. ${permissionSettingsPlace} tam konuma izin verebilirsiniz.`;
 const _checking = 'Konum kontrol ediliyor…';
+// The one sentence an employee without a branch meets, on the card and after a tap alike.
+const _noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
 
 /** Metres as a whole number, halves away from zero. */
 export function _wholeMetres(metres: number): number {
@@ -38,6 +40,8 @@ export function _accuracyRefusal(accuracy: number): string | null {
 /** The hero's sentence about the day: at work, done for today, or a clock-in awaited. */
 export function _workStateSentence(bootstrap: BootstrapData, now: number): string {
   if (bootstrap.isWorking) return 'Şu anda çalışıyorsunuz';
+  // No clock-in can be awaited where none can be made.
+  if (bootstrap.branch === null) return 'Şube atanmadı';
   const last = bootstrap.lastEvent;
   if (last !== null && last.kind === 'out') {
     // "Today" is the branch's day, whatever the phone's zone.
@@ -57,7 +61,7 @@ function _policyLabel(policy: string): string {
 }
 
 export function _policySentence(branch: Branch | null): string {
-  if (branch === null) return 'Aktif şubeniz bulunmuyor. Yöneticinizle görüşün.';
+  if (branch === null) return _noBranch;
   return `Şubeniz ${branch.name} · ${_policyLabel(branch.attendancePolicy)} kullanıyor.`;
 }
 
@@ -327,7 +331,7 @@ export function useAttendanceFlow({
   const attempt = async (kind: ClockKind) => {
     const branch = appState.bootstrap?.branch ?? null;
     if (branch === null) {
-      showError('Size atanmış bir şube yok. Yöneticinizle görüşün.');
+      showError(_noBranch);
       return;
     }
     if (branch.needsChoice) {

@@ -11,6 +11,7 @@ import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
 import { AttendanceTab } from './attendance_tab';
 
 const _p = AppColors.light;
+const _noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
 const _refused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
 const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
 
@@ -221,13 +222,17 @@ describe('AttendanceTab clock-in and clock-out', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
-  it('shows no-branch as an error and asks nothing', async () => {
+  it('without a branch: one sentence on the card and the same one on a tap, nothing asked', async () => {
     const { openQrScanner } = await _show({ data: { branch: null } });
+    expect(screen.getByText('Şube atanmadı')).toBeTruthy();
+    expect(screen.queryByText('Bugün için giriş bekleniyor')).toBeNull();
     await _tap('Giriş');
-    expect(_messageBar()).toEqual({
-      text: 'Size atanmış bir şube yok. Yöneticinizle görüşün.',
-      background: _p.danger,
-    });
+    expect(_messageBar()).toEqual({ text: _noBranch, background: _p.danger });
+    expect(screen.getAllByText(/şube/i).map((t) => t.props.children)).toEqual([
+      'Şube atanmadı',
+      _noBranch,
+      _noBranch,
+    ]);
     expect(openQrScanner).not.toHaveBeenCalled();
   });
 
@@ -433,7 +438,7 @@ describe('AttendanceTab view', () => {
     ['qr_only', 'Şubeniz Merkez Şube · İşyeri QR kodu kullanıyor.', false],
     ['qr_or_gps', 'Şubeniz Merkez Şube · QR veya konum kullanıyor.', true],
     ['gps', 'Şubeniz Merkez Şube · QR veya konum kullanıyor.', false],
-    [null, 'Aktif şubeniz bulunmuyor. Yöneticinizle görüşün.', false],
+    [null, _noBranch, false],
   ])('names policy %p and shows the status line: %s', async (policy, sentence, line) => {
     await _show({ data: policy === null ? { branch: null } : _policy(policy) });
     expect(screen.getByText(sentence)).toBeTruthy();

@@ -63,7 +63,7 @@ export function HoursCard({ hours }: { hours: HoursFigures }) {
       )}
       {hours.leftOut > 0 && (
         <Text style={[styles.note, { color: colors.warning }]} testID="hours-left-out">
-          {`Eşi olmayan ${hours.leftOut} kayıt hesaba katılmadı.`}
+          {`Çıkışı eksik ${hours.leftOut} giriş hesaba katılmadı.`}
         </Text>
       )}
       {hours.tooLong > 0 && (

@@ -176,8 +176,9 @@ describe('order card', () => {
   });
 
   it.each([
-    ['none', { due_at: null, assigned_staff_name: null, group_name: null }, '—', '—', null],
-    ['empty', { due_at: '', assigned_staff_name: '', group_name: '' }, '', '', null],
+    // A cancelled order: nobody holds it and it is due nowhere.
+    ['none', { due_at: null, assigned_staff_name: null, group_name: null }, null, null, null],
+    ['empty', { due_at: ' ', assigned_staff_name: '', group_name: '' }, null, null, null],
     [
       'given',
       { due_at: '23.12.2026', assigned_staff_name: 'Ali Vural', group_name: 'Porselen' },
@@ -188,17 +189,18 @@ describe('order card', () => {
   ])('detail rows with %s values', (_, order, due, assigned, group) => {
     _renderCard({}, order);
     expect(_kvValue('Hasta')).toBe('Mehmet Demir');
-    expect(_kvValue('Teslim')).toBe(due);
-    expect(_kvValue('Sorumlu')).toBe(assigned);
-    if (group === null) expect(screen.queryByTestId('lab-kv:Grup')).toBeNull();
-    else expect(_kvValue('Grup')).toBe(group);
+    const rows = { Teslim: due, Sorumlu: assigned, Grup: group };
+    for (const [label, value] of Object.entries(rows)) {
+      if (value === null) expect(screen.queryByTestId(`lab-kv:${label}`)).toBeNull();
+      else expect(_kvValue(label)).toBe(value);
+    }
+    expect(screen.queryByText('—')).toBeNull();
   });
 
-  it('shows an answer without an order as empty rows, dashes and a primary chip', () => {
+  it('shows an answer without an order with no detail rows and a primary chip', () => {
     const result = LabScanResult.fromJson({ ok: true, can_claim: true } as never);
     renderWithProviders(<_OrderResult result={result} viewOnly={false} onClaim={jest.fn()} />);
-    expect(['Hasta', 'İşyeri', 'Doktor'].map(_kvValue)).toEqual(['', '', '']);
-    expect([_kvValue('Teslim'), _kvValue('Sorumlu')]).toEqual(['—', '—']);
+    expect(screen.queryAllByTestId(/^lab-kv:/)).toEqual([]);
     const chip = screen.getByTestId('status-chip');
     expect(StyleSheet.flatten(chip.props.style).borderColor).toBe(
       withOpacity(AppColors.light.primary, 0.32),
@@ -335,6 +337,7 @@ describe('LabBarcodeTab', () => {
     const { transport } = await _show(_labJson({ can_claim: true }));
     expect(_color('İş devralma açık')).toBe(AppColors.light.success);
     expect(await screen.findByText('EL-000400')).toBeTruthy();
+    expect(screen.getByText('Sipariş etiketini okutun, işi üstlenin.')).toBeTruthy();
     expect(screen.getByText('Son barkodlarım')).toBeTruthy();
     expect(screen.getByText('Mehmet Demir · Üretimde')).toBeTruthy();
     expect(transport.count('lab-recent')).toBe(1);
@@ -343,6 +346,8 @@ describe('LabBarcodeTab', () => {
   it('view-only: the view chip and no recent orders, not even after a lookup', async () => {
     const { transport } = await _show(_labJson({ can_claim: false }));
     expect(_color('Görüntüleme')).toBe(AppColors.light.primary);
+    // Nothing here can be taken over.
+    expect(screen.getByText('Sipariş etiketini okutun, siparişi görüntüleyin.')).toBeTruthy();
     await _typeAndSubmit('EL-000501');
     expect(await screen.findByTestId('lab-order')).toBeTruthy();
     await _idle();

@@ -189,7 +189,9 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
         <View style={styles.headerText}>
           <Text variant="headlineSmall">Laboratuvar barkodu</Text>
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
-            Sipariş etiketini okutun, işi üstlenin.
+            {lab.canClaim
+              ? 'Sipariş etiketini okutun, işi üstlenin.'
+              : 'Sipariş etiketini okutun, siparişi görüntüleyin.'}
           </Text>
         </View>
         {lab.canClaim ? (
@@ -432,11 +434,9 @@ export const _OrderResult = function OrderResult({
           {_kv('Hasta', order.patientName, colors)}
           {_kv('İşyeri', order.clinicName, colors)}
           {_kv('Doktor', order.doctorName, colors)}
-          {_kv('Teslim', order.dueAt ?? '—', colors)}
-          {_kv('Sorumlu', order.assignedStaffName ?? '—', colors)}
-          {order.groupName !== null &&
-            order.groupName !== '' &&
-            _kv('Grup', order.groupName, colors)}
+          {_kv('Teslim', order.dueAt, colors)}
+          {_kv('Sorumlu', order.assignedStaffName, colors)}
+          {_kv('Grup', order.groupName, colors)}
         </View>
 
         {items.length > 0 && (
@@ -484,8 +484,12 @@ export const _OrderResult = function OrderResult({
   );
 };
 
-/** One detail row: a fixed label column, the value wrapping beside it. */
-function _kv(label: string, value: string, colors: AppColors) {
+/**
+ * One detail row: a fixed label column, the value wrapping beside it. A row without a value is
+ * left out: a cancelled order has no due date nor anyone holding it, and a dash said nothing.
+ */
+function _kv(label: string, value: string | null, colors: AppColors) {
+  if (value === null || value.trim() === '') return null;
   return (
     <View key={label} style={styles.kv} testID={`lab-kv:${label}`}>
       <Text style={[styles.kvLabel, { color: colors.inkMuted }]}>{label}</Text>

@@ -44,7 +44,7 @@ describe('hours card', () => {
     ]);
     expect(screen.getByTestId('hours-today').props.children).toBe('3\u00A0sa 45\u00A0dk');
     expect(screen.getByTestId('hours-week').props.children).toBe('11\u00A0sa 45\u00A0dk');
-    expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
+    expect(screen.getByText('Çıkışı eksik 1 giriş hesaba katılmadı.')).toBeTruthy();
     expect(screen.queryByText('Mesai devam ediyor; süre şu ana kadar sayıldı.')).toBeNull();
   });
 
@@ -63,7 +63,7 @@ describe('hours card', () => {
     ]);
     expect(screen.getByTestId('hours-week').props.children).toBe('0\u00A0dk');
     expect(screen.getByText('16 saatten uzun 1 mesai hesaba katılmadı.')).toBeTruthy();
-    expect(screen.getByText('Eşi olmayan 1 kayıt hesaba katılmadı.')).toBeTruthy();
+    expect(screen.getByText('Çıkışı eksik 1 giriş hesaba katılmadı.')).toBeTruthy();
   });
 
   it('shows this week’s planned hours beside the hours worked', async () => {
