@@ -55,7 +55,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.test.web.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.web.tsx', '<rootDir>/scripts/**/*.test.web.tsx'],
       ...components,
       setupFiles: [...components.setupFiles, '<rootDir>/test/jsdom_setup.ts'],
       // The markup is rendered as the build renders it, with the server renderer made for Node.

@@ -19,7 +19,7 @@ import {
 
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
-import { AppFrame, prefetchSignedInWhenIdle } from './src/app_frame';
+import { AppFrame, prefetchSignedInWhenIdle } from './src/app_root/app_frame';
 import { takeOverPaintedPage } from './src/platform/painted_page';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';

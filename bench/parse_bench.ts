@@ -4,9 +4,9 @@
  * Run with `npm run bench:parse`. Prints medians of 20 runs after a warm-up.
  */
 import { _decode } from '../src/api';
-import { parseJson, type JsonObject } from '../src/json';
+import { parseJson, type JsonObject } from '../src/wire/json';
 import { BootstrapData, LabScanResult } from '../src/models';
-import { decodeUtf8 } from '../src/utf8';
+import { decodeUtf8 } from '../src/wire/utf8';
 
 import { bootstrapAnswer, labScanAnswer } from './answers';
 

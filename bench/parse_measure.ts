@@ -3,7 +3,7 @@
  * with the same bytes (`Response.json()`: `TextDecoder` and then `JSON.parse`).
  */
 import { _decode } from '../src/api';
-import { parseJson, type JsonObject } from '../src/json';
+import { parseJson, type JsonObject } from '../src/wire/json';
 import { BootstrapData } from '../src/models';
 
 import { bootstrapAnswer } from './answers';

@@ -43,7 +43,7 @@ const _inputs = [
 
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
-/** The address the app falls back to when the build sets none (see src/config.ts). */
+/** The address the app falls back to when the build sets none (see src/session/config.ts). */
 export const defaultResolverUrl = 'http://localhost:8787/resolver';
 
 /**

@@ -12,7 +12,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { FirstScreen } from '../src/first_screen';
+import type { FirstScreen } from './first_screen/markup';
 
 const _projectRoot = path.resolve(__dirname, '..');
 // Modules found only at run time: the bundler's, and the bundle this script writes.

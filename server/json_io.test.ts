@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { JsonReal, parseJson, type JsonValue } from '../src/json';
+import { JsonReal, parseJson, type JsonValue } from '../src/wire/json';
 import { real, writeJson, type Json } from './json_io';
 
 /** What the app reads back: a real as a real (whole-valued ones boxed), an integer as a number. */

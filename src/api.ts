@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './wire/json';
 import {
   BootstrapData,
   LabRecentOrder,
@@ -15,7 +15,7 @@ import {
   HttpTransportError,
   type HttpTransport,
 } from './platform/http';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from './wire/utf8';
 
 /** The one error type shown to users: `message` is Turkish and shown unchanged. */
 export class ApiException extends Error {

@@ -7,8 +7,8 @@ import {
   type ClockMode,
   type TimeLimits,
 } from './api';
-import { resolverUrl } from './config';
-import type { JsonObject } from './json';
+import { resolverUrl } from './session/config';
+import type { JsonObject } from './wire/json';
 import type {
   BootstrapData,
   LabRecentOrder,
@@ -21,7 +21,7 @@ import type { HttpTransport } from './platform/http';
 import { createPreferencesStore, type PreferencesStore } from './platform/preferences';
 import { createReminderService, type ReminderService } from './platform/reminders';
 import { createSecureKeyStore, type SecureKeyStore } from './platform/secure_store';
-import { ReminderSync } from './reminder_sync';
+import { ReminderSync } from './session/reminder_sync';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonReal, type JsonObject, type JsonValue } from './wire/json';
 
 /**
  * A server answer whose member has an unusable JSON type. Deliberately not an `ApiException`:

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from '../src/app_state';
-import { AppNavigator } from '../src/navigation_stack';
+import { AppNavigator } from '../src/app_root/navigation_stack';
 import { buildAppTheme, type Brightness } from '../src/theme';
 import { FollowAppState } from '../src/widgets/app_state_updates';
 import { paperSettings } from '../src/widgets/app_widgets';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject, JsonReal, JsonSyntaxError, parseJson, type JsonValue } from '../json';
-import { decodeUtf8, decodeUtf8Fallback, Utf8Error } from '../utf8';
+import { isJsonObject, JsonReal, JsonSyntaxError, parseJson, type JsonValue } from '../wire/json';
+import { decodeUtf8, decodeUtf8Fallback, Utf8Error } from '../wire/utf8';
 
 /** Plain JS view of a parsed value, with boxed reals marked so that 7.0 and 7 differ. */
 function view(value: JsonValue): unknown {

@@ -1,5 +1,5 @@
 import { ApiException } from '../api';
-import { parseJson, type JsonObject } from '../json';
+import { parseJson, type JsonObject } from '../wire/json';
 import {
   BootstrapData,
   Branch,

@@ -1,6 +1,6 @@
 import { Shift } from '../models';
-import { plannedWeekMs } from '../planned_hours';
-import { HOUR_MS, MINUTE_MS } from '../zoned_time';
+import { plannedWeekMs } from '../schedule/planned_hours';
+import { HOUR_MS, MINUTE_MS } from '../schedule/zoned_time';
 
 const h = (hours: number, minutes = 0) => hours * HOUR_MS + minutes * MINUTE_MS;
 const shift = (startsAt: string, endsAt: string, status = 'planned') =>

@@ -1,7 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import * as fc from 'fast-check';
 import { _decode, ApiException } from '../api';
-import { parseJson, type JsonObject } from '../json';
+import { parseJson, type JsonObject } from '../wire/json';
 import {
   AttendanceRecord,
   BootstrapData,
@@ -20,7 +20,7 @@ import {
   Shift,
   VerifyResult,
 } from '../models';
-import { decodeUtf8Fallback } from '../utf8';
+import { decodeUtf8Fallback } from '../wire/utf8';
 import {
   anyJson,
   intToken,

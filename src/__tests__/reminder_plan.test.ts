@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AttendanceRecord, Shift } from '../models';
-import { planReminders, reminderCap, type ReminderInputs } from '../reminder_plan';
+import { planReminders, reminderCap, type ReminderInputs } from '../schedule/reminder_plan';
 
 const istanbul = 'Europe/Istanbul';
 // Sunday 20.12.2026 10:00 in Istanbul (UTC+3 all year).

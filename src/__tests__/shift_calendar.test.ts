@@ -1,4 +1,4 @@
-import { _fold, shiftCalendarFile } from '../shift_calendar';
+import { _fold, shiftCalendarFile } from '../schedule/shift_calendar';
 
 const place = {
   clinicSlug: 'klinik',

@@ -1,4 +1,4 @@
-import { shiftDay } from '../week_days';
+import { shiftDay } from '../schedule/week_days';
 
 // Sunday 20 December 2026, 23:30 in Istanbul: already Monday in Tokyo, still Sunday in New York.
 const now = Date.parse('2026-12-20T23:30:00+03:00');

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { durationText, workHours, type ClockEvent } from '../work_hours';
-import { HOUR_MS, MINUTE_MS } from '../zoned_time';
+import { durationText, workHours, type ClockEvent } from '../schedule/work_hours';
+import { HOUR_MS, MINUTE_MS } from '../schedule/zoned_time';
 
 const istanbul = 'Europe/Istanbul';
 const berlin = 'Europe/Berlin';

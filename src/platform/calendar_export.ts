@@ -1,4 +1,4 @@
-import type { ShiftCalendarFile } from '../shift_calendar';
+import type { ShiftCalendarFile } from '../schedule/shift_calendar';
 
 /**
  * Hands a calendar file to the user: a download on the web, the share sheet on devices, from

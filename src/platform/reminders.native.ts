@@ -6,10 +6,10 @@ import {
 } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { isReminderId, type Reminder } from '../reminder_plan';
-import type { ReminderService } from './reminders';
+import { isReminderId, type Reminder } from '../schedule/reminder_plan';
+import type { ReminderService } from './reminder_service';
 
-export type { ReminderService } from './reminders';
+export type { ReminderService } from './reminder_service';
 
 export const reminderChannel = { id: 'shift-reminders', name: 'Vardiya hatırlatıcıları' };
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { AppState } from '../app_state';
-import { remindersKey } from '../reminder_sync';
+import { remindersKey } from '../session/reminder_sync';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';

@@ -1,28 +1,10 @@
-import type { Reminder } from '../reminder_plan';
+import type { ReminderService } from './reminder_service';
 import { unavailableReminders } from './reminders_unavailable';
 
-/**
- * Local notifications at fixed instants, shown by the phone's own system: no server, no push
- * service, no code of ours running in the background. Where there is no such system (the web,
- * Node), `available` is false, the permission is never granted and the rest does nothing.
- */
-export interface ReminderService {
-  readonly available: boolean;
-  /** Whether notifications may be shown now; asks nothing. */
-  permission(): Promise<boolean>;
-  /** Asks the user where the system still lets the app ask; answers the outcome. */
-  requestPermission(): Promise<boolean>;
-  /** Makes `reminders` the app's whole set of pending reminders. */
-  replace(reminders: readonly Reminder[]): Promise<void>;
-  /** Withdraws every pending reminder of the app. */
-  cancelAll(): Promise<void>;
-  /**
-   * Calls `listener` when the user opens the app from one of its reminders, including the tap
-   * that launched it, which reaches the first listener once. Answers the unsubscription.
-   */
-  onOpen(listener: () => void): () => void;
-}
+export type { ReminderService } from './reminder_service';
 
+// Node (the core tests, the first screen's markup) has no notifications; the phones and the
+// web have variants of their own.
 export function createReminderService(): ReminderService {
   return unavailableReminders;
 }

@@ -1,4 +1,4 @@
-import type { ReminderService } from './reminders';
+import type { ReminderService } from './reminder_service';
 
 // Where a platform has no notifications of its own (the web, Node); a file without platform
 // variants, so that every variant of the reminders module can share it.

@@ -23,7 +23,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/app_icons';
 import { ApiException } from '../api';
-import { prefetchSignedIn } from '../app_frame';
+import { prefetchSignedIn } from '../app_root/app_frame';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, useScreenResult } from '../navigation';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '../app_state';
 import { createReminderService as webReminders } from '../platform/reminders.web';
-import { remindersKey } from '../reminder_sync';
+import { remindersKey } from '../session/reminder_sync';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';

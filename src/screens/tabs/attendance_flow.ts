@@ -15,7 +15,7 @@ import type { Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useMounted } from '../../widgets/use_mounted';
-import { daysBetween, parseInstant } from '../../zoned_time';
+import { daysBetween, parseInstant } from '../../schedule/zoned_time';
 import { permissionSettingsPlace } from '../../platform/permission_settings';
 
 const _maxAccuracyM = 100;

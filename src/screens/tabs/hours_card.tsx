@@ -2,10 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BootstrapData } from '../../models';
-import { plannedWeekMs } from '../../planned_hours';
+import { plannedWeekMs } from '../../schedule/planned_hours';
 import { type AppColors, useAppColors } from '../../theme';
-import { durationText, LONGEST_PAIR_MS, workHours, type WorkHours } from '../../work_hours';
-import { HOUR_MS } from '../../zoned_time';
+import {
+  durationText,
+  LONGEST_PAIR_MS,
+  workHours,
+  type WorkHours,
+} from '../../schedule/work_hours';
+import { HOUR_MS } from '../../schedule/zoned_time';
 import { AppCard, Eyebrow } from '../../widgets/app_widgets';
 import { momentOf } from '../../widgets/data_moment';
 

@@ -4,9 +4,9 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BootstrapData, Shift } from '../../models';
 import { exportToCalendar } from '../../platform/calendar_export';
-import { shiftCalendarFile } from '../../shift_calendar';
+import { shiftCalendarFile } from '../../schedule/shift_calendar';
 import { type AppColors, useAppColors } from '../../theme';
-import { type ShiftDay, shiftDay } from '../../week_days';
+import { type ShiftDay, shiftDay } from '../../schedule/week_days';
 import { StatusChip } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 import { momentOf } from '../../widgets/data_moment';

@@ -2,11 +2,11 @@ import AppRegistry from 'expo/src/launch/AppRegistry.web';
 import { renderToString } from 'react-dom/server';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { rootOf } from '../main';
-import { AppState, storageKeys } from './app_state';
-import type { PreferencesStore } from './platform/stores';
-import type { Brightness } from './theme';
-import { compactWidth } from './widgets/use_compact_width';
+import { rootOf } from '../../main';
+import { AppState, storageKeys } from '../../src/app_state';
+import type { PreferencesStore } from '../../src/platform/stores';
+import type { Brightness } from '../../src/theme';
+import { compactWidth } from '../../src/widgets/use_compact_width';
 
 /**
  * What the web export's page carries so that it shows the login screen before its JavaScript

@@ -1,4 +1,4 @@
-import type { Shift } from './models';
+import type { Shift } from '../models';
 import { DAY_MS, dayStart, parseInstant, zonedDay } from './zoned_time';
 
 // The shifts that count as planned work: those the shifts tab shows as "Planlandı" or

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppFrameProps } from './app_frame';
 import type * as NavigationStack from './navigation_stack';
-import { prefetchHomeTabs } from './screens/home_screen';
+import { prefetchHomeTabs } from '../screens/home_screen';
 import { SignInStack } from './sign_in_stack';
-import { ProgressRing } from './widgets/app_widgets';
-import { useLoaded, type Loader } from './widgets/use_loaded';
+import { ProgressRing } from '../widgets/app_widgets';
+import { useLoaded, type Loader } from '../widgets/use_loaded';
 
 export type { AppFrameProps } from './app_frame';
 

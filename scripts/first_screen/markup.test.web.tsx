@@ -2,9 +2,9 @@ import { act, createElement } from 'react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { Dimensions } from 'react-native';
 
-import { rootOf } from '../main';
-import { AppState, storageKeys } from './app_state';
-import { renderFirstScreen } from './first_screen';
+import { rootOf } from '../../main';
+import { AppState, storageKeys } from '../../src/app_state';
+import { renderFirstScreen } from './markup';
 
 // React's development build reports every difference between the markup and what the page draws
 // first, attributes and styles included (the production build checks only the document's shape).

@@ -26,8 +26,8 @@ import {
   type _Navigator,
   type PushOptions,
   type ScreenResult,
-} from './navigation';
-import { backHistory } from './platform/back_history';
+} from '../navigation';
+import { backHistory } from '../platform/back_history';
 
 type _StackParams = {
   root: undefined;

@@ -6,8 +6,8 @@ import {
   _ResultContext,
   type _Navigator,
   type ScreenResult,
-} from './navigation';
-import { backHistory } from './platform/back_history';
+} from '../navigation';
+import { backHistory } from '../platform/back_history';
 
 interface _Layer {
   id: number;

@@ -1,4 +1,4 @@
-import type { AttendanceRecord, Shift } from './models';
+import type { AttendanceRecord, Shift } from '../models';
 import { DAY_MS, MINUTE_MS, parseInstant, wallClock } from './zoned_time';
 
 /** One local notification at a fixed instant; `id` stays the same for the same shift and kind. */

@@ -1,7 +1,7 @@
-import type { BootstrapData } from './models';
-import type { PreferencesStore } from './platform/stores';
-import type { ReminderService } from './platform/reminders';
-import { planReminders, type Reminder } from './reminder_plan';
+import type { BootstrapData } from '../models';
+import type { PreferencesStore } from '../platform/stores';
+import type { ReminderService } from '../platform/reminders';
+import { planReminders, type Reminder } from '../schedule/reminder_plan';
 
 export const remindersKey = 'kvx_shift_reminders';
 

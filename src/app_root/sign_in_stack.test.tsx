@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useAppNavigator, useScreenResult } from './navigation';
-import type { BackEntry } from './platform/back_history';
+import { useAppNavigator, useScreenResult } from '../navigation';
+import type { BackEntry } from '../platform/back_history';
 import { SignInStack } from './sign_in_stack';
 
 // The page's history as the stack sees it: one entry per open layer, and the browser's back.
 const _entries: { onBack: () => void; released: boolean }[] = [];
-jest.mock('./platform/back_history', () => ({
+jest.mock('../platform/back_history', () => ({
   backHistory: {
     push(onBack: () => void): BackEntry {
       const entry = { onBack, released: false };
