@@ -39,6 +39,15 @@ export function useAppNavigator(): _Navigator {
   return navigator;
 }
 
+// Where the frame loads the home screen's code apart from the first bundle (the web), it hands
+// the sign-in screens this, so that they start fetching it early; elsewhere it does nothing.
+export const _PrefetchSignedInContext = createContext<() => void>(() => {});
+
+/** Starts fetching what the home screen needs, so that it shows at once after sign-in. */
+export function usePrefetchSignedIn(): () => void {
+  return useContext(_PrefetchSignedInContext);
+}
+
 /** For a pushed screen: close itself with a result. */
 export function useScreenResult<T>(): ScreenResult<T> {
   return useContext(_ResultContext) as ScreenResult<T>;

@@ -22,8 +22,5 @@ export function AppFrame({ root, theme, title }: AppFrameProps) {
   return <AppNavigator root={root} theme={theme} title={title} />;
 }
 
-/** Starts fetching what the home screen needs, where it comes apart from the first bundle. */
-export function prefetchSignedIn(): void {}
-
 /** The same once the start has gone idle. */
 export function prefetchSignedInWhenIdle(): void {}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AppFrameProps } from './app_frame';
+import { _PrefetchSignedInContext } from '../navigation';
 import type * as NavigationStack from './navigation_stack';
 import { prefetchHomeTabs } from '../screens/home_screen';
 import { SignInStack } from './sign_in_stack';
@@ -26,7 +27,7 @@ function _loadStack(): Promise<_Stack> {
 }
 
 /** Starts fetching what the home screen needs: the stack and the home screen's tabs. */
-export function prefetchSignedIn(): void {
+function _prefetchSignedIn(): void {
   void _loadStack().catch(() => {
     // Tried again when the home screen needs it.
     _loading = null;
@@ -42,9 +43,9 @@ export function prefetchSignedIn(): void {
 export function prefetchSignedInWhenIdle(): void {
   if (typeof window === 'undefined') return;
   if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => prefetchSignedIn());
+    window.requestIdleCallback(() => _prefetchSignedIn());
   } else {
-    setTimeout(() => prefetchSignedIn(), 300);
+    setTimeout(() => _prefetchSignedIn(), 300);
   }
 }
 
@@ -62,7 +63,13 @@ const _stackLoader: Loader<_Stack> = {
  */
 export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
   const stack = useLoaded(_stackLoader, signedIn);
-  if (!signedIn) return <SignInStack title={title}>{root}</SignInStack>;
+  if (!signedIn) {
+    return (
+      <_PrefetchSignedInContext.Provider value={_prefetchSignedIn}>
+        <SignInStack title={title}>{root}</SignInStack>
+      </_PrefetchSignedInContext.Provider>
+    );
+  }
   if (stack === null) {
     return (
       <View

@@ -23,10 +23,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/app_icons';
 import { ApiException } from '../api';
-import { prefetchSignedIn } from '../app_root/app_frame';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
-import { useAppNavigator, useScreenResult } from '../navigation';
+import { useAppNavigator, usePrefetchSignedIn, useScreenResult } from '../navigation';
 import { AppColors, buildAppTheme } from '../theme';
 import {
   AppTextField,
@@ -308,6 +307,7 @@ export function VerifyScreen({
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
   const result = useScreenResult<void>();
+  const prefetchSignedIn = usePrefetchSignedIn();
   const mounted = useMounted();
   const compact = useCompactWidth();
   const [_code, _setCode] = useState('');
@@ -319,7 +319,7 @@ export function VerifyScreen({
   const _requesting = useRef(false);
 
   // While the code is typed, the home screen's code comes, so that it shows at once after it.
-  useEffect(() => prefetchSignedIn(), []);
+  useEffect(() => prefetchSignedIn(), [prefetchSignedIn]);
 
   const _verify = async () => {
     Keyboard.dismiss();
