@@ -95,6 +95,22 @@ function _describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** No answer came: the request may or may not have reached the server. */
+function _lostInTransport(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.statusCode === 0;
+}
+
+/**
+ * A clock request whose outcome is unknown (no answer), or that the server refused because it
+ * holds another state than the one shown (a clock-in after a clock-in, the day's cap). Browsers
+ * repeat a POST by themselves when a reused connection is reset before any answer, so a
+ * recorded event whose answer was lost often comes back as the refusal of that repeat.
+ */
+function _clockStateUnsure(failure: unknown): boolean {
+  if (!(failure instanceof ApiException)) return false;
+  return failure.statusCode === 0 || failure.statusCode === 409 || failure.statusCode === 422;
+}
+
 function _themeModeOf(stored: string | null): ThemeMode {
   return stored === 'light' || stored === 'dark' ? stored : 'system';
 }
@@ -425,16 +441,36 @@ export class AppState {
     options: AttendanceOptions = {},
   ): Promise<string> {
     const api = this.session();
-    const result = await api.attendance(kind, mode, options);
-    this.takeData(api, result.data);
-    return result.notice;
+    try {
+      const result = await api.attendance(kind, mode, options);
+      this.takeData(api, result.data);
+      return result.notice;
+    } catch (failure) {
+      if (_clockStateUnsure(failure)) this.refreshAfterFailure(api);
+      throw failure;
+    }
   }
 
   async requestLeave(startsAt: string, endsAt: string, reason: string): Promise<string> {
     const api = this.session();
-    const result = await api.requestLeave(startsAt, endsAt, reason);
-    this.takeData(api, result.data);
-    return result.notice;
+    try {
+      const result = await api.requestLeave(startsAt, endsAt, reason);
+      this.takeData(api, result.data);
+      return result.notice;
+    } catch (failure) {
+      if (_lostInTransport(failure)) this.refreshAfterFailure(api);
+      throw failure;
+    }
+  }
+
+  /**
+   * After an action whose outcome the screen cannot know: the request may have been recorded
+   * before its answer was lost, or a refusal says the server holds another state than shown.
+   * One read of the data, never a repeat of the action; the caller shows the failure meanwhile.
+   */
+  private refreshAfterFailure(api: ApiClient): void {
+    if (this.api !== api) return;
+    void this.refresh();
   }
 
   /** Fresh data from an action's answer, unless the session it belongs to has ended meanwhile. */

@@ -643,6 +643,51 @@ describe('AppState workplace actions', () => {
     expect([state.token, state.bootstrap, notified()]).toEqual(['T1', old, before]);
   });
 
+  describe('after an answer that leaves the shown state in doubt', () => {
+    const clockIn = (s: AppState) => s.attendance('in', 'qr', { qrToken: 'Q' });
+    const leave = (s: AppState) => s.requestLeave('2026-12-24T09:00', '2026-12-24T18:00', 'Tatil');
+    const lost = { drop: 'before' as const };
+    const refused = { status: 409, body: { error: 'Zaten giriş yapmışsınız.' } };
+    const capped = { status: 422, body: { error: 'Bugün en fazla 20 kayıt.' } };
+    const broken = { status: 500, body: { error: 'Hata.' } };
+
+    it.each([
+      ['a clock request lost in transport', 'attendance', clockIn, lost, 1],
+      ['a clock request refused as out of step (409)', 'attendance', clockIn, refused, 1],
+      ['a clock request over the day’s cap (422)', 'attendance', clockIn, capped, 1],
+      ['a clock request the server failed (500)', 'attendance', clockIn, broken, 0],
+      ['a leave request lost in transport', 'leave', leave, lost, 1],
+      ['a leave request refused (409)', 'leave', leave, refused, 0],
+    ])(
+      '%s: one read of the data or none, the request never repeated',
+      async (_, endpoint, run, answer, reads) => {
+        const { state } = await signedIn();
+        server
+          .on(endpoint, answer)
+          .on('bootstrap', { body: bootstrapJson({ last_event: { kind: 'in', display: 'x' } }) });
+        const refreshed = new Promise<void>((resolve) => state.addListener(resolve));
+        const thrown = await failure(run(state));
+        expect(thrown.statusCode).toBe('status' in answer ? answer.status : 0);
+        if (reads > 0) await Promise.race([refreshed, new Promise((r) => setTimeout(r, 2_000))]);
+        // Anything still on its way would have come by now.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect([server.count(endpoint), server.count('bootstrap')]).toEqual([1, reads]);
+        expect(state.bootstrap?.isWorking).toBe(reads > 0);
+      },
+    );
+
+    it('reads nothing once the session has ended meanwhile', async () => {
+      const { state } = await signedIn();
+      server.on('attendance', { ...lost, delayMs: 200 }).on('logout', { body: { ok: true } });
+      const attempt = failure(clockIn(state));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await state.logout();
+      await attempt;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(server.count('bootstrap')).toBe(0);
+    });
+  });
+
   it('never notifies for the location check and the lab look-ups', async () => {
     const { state, notified } = await signedIn();
     server

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as AppLifecycle, StyleSheet } from 'react-native';
 
 import { AppState } from '../../app_state';
+import { HttpTransportError } from '../../platform/http_transport';
 import { AppColors } from '../../theme';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson, branchJson } from '../../../test/fixtures';
@@ -221,6 +222,43 @@ describe('AttendanceTab clock-in and clock-out', () => {
     expect(_messageBar()?.text).toBe(text);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
+
+  it.each([
+    [
+      'its answer was lost after the server recorded it',
+      'out',
+      () => {
+        throw new HttpTransportError();
+      },
+      'İnternet bağlantısı kurulamadı.',
+      { kind: 'out', occurred_at: '2026-12-20T17:31', display: '20.12.2026 17:31' },
+      'Bugünkü mesainiz tamamlandı',
+    ],
+    [
+      'the server refuses it as a repeat',
+      'in',
+      () => ({ status: 409, body: { ok: false, error: 'Zaten giriş yapmışsınız.' } }),
+      'Zaten giriş yapmışsınız.',
+      { kind: 'in', occurred_at: '2026-12-20T08:58', display: '20.12.2026 08:58' },
+      'Şu anda çalışıyorsunuz',
+    ],
+  ] as const)(
+    'shows what the server holds when %s, keeping the failure on screen',
+    async (_, card, answer, message, held, sentence) => {
+      jest.setSystemTime(Date.parse('2026-12-20T16:30:00Z'));
+      const idle = { ..._policy('qr_only'), last_event: null };
+      const { transport } = await _show({ data: idle, scanner: 'tok' });
+      expect(screen.getByText('Bugün için giriş bekleniyor')).toBeTruthy();
+      transport
+        .on('attendance', answer)
+        .on('bootstrap', { body: bootstrapJson({ ...idle, last_event: held }) });
+      const reads = transport.count('bootstrap');
+      await _tap(card === 'in' ? 'Giriş' : 'Çıkış');
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(_messageBar()).toEqual({ text: message, background: _p.danger });
+      expect([transport.count('attendance'), transport.count('bootstrap') - reads]).toEqual([1, 1]);
+    },
+  );
 
   it('without a branch: one sentence on the card and the same one on a tap, nothing asked', async () => {
     const { openQrScanner } = await _show({ data: { branch: null } });
