@@ -37,11 +37,24 @@ export function _accuracyRefusal(accuracy: number): string | null {
   return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)}\u00A0m). Açık alanda tekrar deneyin.`;
 }
 
-/** The hero's sentence about the day: at work, done for today, or a clock-in awaited. */
+/** The server marks a clock-out that closed a clock-in left open for days so. */
+const _lateCompletion = 'late_checkout';
+
+/** The last event is a clock-out that completed a forgotten one, for the manager to settle. */
+export function _isLateCompletion(bootstrap: BootstrapData | null): boolean {
+  const last = bootstrap?.lastEvent ?? null;
+  return last !== null && last.kind === 'out' && last.locationResult === _lateCompletion;
+}
+
+/**
+ * The hero's sentence about the day: at work, done for today, a late completion awaiting the
+ * manager (no work of today's), or a clock-in awaited.
+ */
 export function _workStateSentence(bootstrap: BootstrapData, now: number): string {
   if (bootstrap.isWorking) return 'Şu anda çalışıyorsunuz';
   // No clock-in can be awaited where none can be made.
   if (bootstrap.branch === null) return 'Şube atanmadı';
+  if (_isLateCompletion(bootstrap)) return 'Son çıkışınız yönetici onayı bekliyor';
   const last = bootstrap.lastEvent;
   if (last !== null && last.kind === 'out') {
     // "Today" is the branch's day, whatever the phone's zone.
@@ -52,6 +65,29 @@ export function _workStateSentence(bootstrap: BootstrapData, now: number): strin
     }
   }
   return 'Bugün için giriş bekleniyor';
+}
+
+/**
+ * The missing clock-out notice, worded by what the server allows: a clock-out closes only the
+ * latest event, so the user completes the missing one only while it is that open clock-in;
+ * once anything came after it, only the manager can.
+ */
+export function _missingCheckoutNotice(
+  bootstrap: BootstrapData,
+): { title: string; message: string } | null {
+  const at = bootstrap.missingCheckoutAt;
+  if (at === null) return null;
+  const last = bootstrap.lastEvent;
+  if (last !== null && last.kind === 'in' && last.display === at) {
+    return {
+      title: 'Önceki günün çıkış kaydı bulunamadı',
+      message: `${at} tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.`,
+    };
+  }
+  return {
+    title: 'Eksik çıkış kaydı',
+    message: `${at} tarihli girişinizin çıkışı kaydedilmemiş. Yöneticiniz tamamlayabilir.`,
+  };
 }
 
 function _policyLabel(policy: string): string {
@@ -99,7 +135,7 @@ interface _SubmitOptions {
   qrToken?: string;
 }
 
-export type MessageTone = 'success' | 'danger';
+export type MessageTone = 'success' | 'warning' | 'danger';
 
 export type CardRef = RefObject<ComponentRef<typeof Pressable> | null>;
 
@@ -111,7 +147,10 @@ export interface AttendanceFlowOptions {
   openQrScanner?: () => Promise<string | null>;
   /** Asks which method when the branch allows both; undefined when the user dismissed the ask. */
   chooseMethod: (kind: ClockKind) => Promise<ClockMode | undefined>;
-  /** Shows a transient message: a server notice (success) or a failure (danger). */
+  /**
+   * Shows a transient message: a server notice (success; warning for a late completion, which
+   * waits for the manager) or a failure (danger).
+   */
   showMessage: (text: string, tone: MessageTone) => void;
 }
 
@@ -268,7 +307,7 @@ export function useAttendanceFlow({
         accuracyM: options.accuracy,
       });
       if (!mounted()) return;
-      showMessage(notice, 'success');
+      showMessage(notice, _isLateCompletion(appState.bootstrap) ? 'warning' : 'success');
     } catch (failure) {
       showError(
         failure instanceof ApiException

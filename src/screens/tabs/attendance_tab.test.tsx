@@ -224,6 +224,22 @@ describe('AttendanceTab clock-in and clock-out', () => {
   });
 
   it.each([
+    ['a normal clock-out', 'within_site', _p.success],
+    ['a late completion, which waits for the manager', 'late_checkout', _p.warning],
+  ])('tells %s in its own tone', async (_, result, background) => {
+    const { transport } = await _show({ data: _policy('qr_only'), scanner: 'tok' });
+    const closed = { kind: 'out', display: '20.12.2026 10:00', location_result: result };
+    transport.on('attendance', {
+      body: mutationJson(
+        'Kaydedildi.',
+        bootstrapJson({ ..._policy('qr_only'), last_event: closed }),
+      ),
+    });
+    await _tap('Çıkış');
+    expect(_messageBar()).toEqual({ text: 'Kaydedildi.', background });
+  });
+
+  it.each([
     [
       'its answer was lost after the server recorded it',
       'out',
@@ -515,27 +531,66 @@ describe('AttendanceTab view', () => {
       'Europe/Istanbul',
       'Bugün için giriş bekleniyor',
     ],
-  ])('says the day’s state: %s', async (_name, kind, occurredAt, timezone, sentence) => {
+    // Nothing was worked today: the clock-out only closed a clock-in of days ago.
+    [
+      'a late completion of today',
+      'out late_checkout',
+      '2026-12-20T10:00',
+      'Europe/Istanbul',
+      'Son çıkışınız yönetici onayı bekliyor',
+    ],
+    [
+      'a late completion of yesterday',
+      'out late_checkout',
+      '2026-12-19T10:00',
+      'Europe/Istanbul',
+      'Son çıkışınız yönetici onayı bekliyor',
+    ],
+  ])('says the day’s state: %s', async (_name, event, occurredAt, timezone, sentence) => {
     jest.setSystemTime(Date.parse('2026-12-20T16:30:00Z'));
+    const [kind, result = 'within_site'] = event.split(' ');
     await _show({
       data: {
         branch: branchJson({ attendance_policy: 'qr_only', timezone }),
-        last_event: { kind, occurred_at: occurredAt, display: occurredAt },
+        last_event: { kind, occurred_at: occurredAt, display: occurredAt, location_result: result },
       },
     });
     expect(screen.getByText(sentence)).toBeTruthy();
   });
 
-  it('warns of a missing clock-out and keeps both cards enabled', async () => {
-    await _show({ data: { ..._policy('qr_only'), missing_checkout_at: '18.12.2026 08:57' } });
-    expect(screen.getByText('Önceki günün çıkış kaydı bulunamadı')).toBeTruthy();
-    expect(
-      screen.getByText(
-        '18.12.2026 08:57 tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Bugün için giriş bekleniyor')).toBeTruthy();
-    expect(screen.getByLabelText(_names.Giriş)).not.toBeDisabled();
-    expect(screen.getByLabelText(_names.Çıkış)).not.toBeDisabled();
-  });
+  it.each([
+    [
+      'the open clock-in itself, which a clock-out completes',
+      { kind: 'in', display: '18.12.2026 08:57' },
+      'Önceki günün çıkış kaydı bulunamadı',
+      '18.12.2026 08:57 tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.',
+    ],
+    [
+      'followed by a clock-out, so only the manager can complete it',
+      { kind: 'out', display: '19.12.2026 17:45' },
+      'Eksik çıkış kaydı',
+      '18.12.2026 08:57 tarihli girişinizin çıkışı kaydedilmemiş. Yöneticiniz tamamlayabilir.',
+    ],
+    [
+      'followed by another clock-in, which a clock-out would close instead',
+      { kind: 'in', display: '19.12.2026 09:03' },
+      'Eksik çıkış kaydı',
+      '18.12.2026 08:57 tarihli girişinizin çıkışı kaydedilmemiş. Yöneticiniz tamamlayabilir.',
+    ],
+  ])(
+    'words a missing clock-out %s, keeping both cards enabled',
+    async (_, lastEvent, title, message) => {
+      await _show({
+        data: {
+          ..._policy('qr_only'),
+          last_event: lastEvent,
+          missing_checkout_at: '18.12.2026 08:57',
+        },
+      });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByLabelText(_names.Giriş)).not.toBeDisabled();
+      expect(screen.getByLabelText(_names.Çıkış)).not.toBeDisabled();
+    },
+  );
 });

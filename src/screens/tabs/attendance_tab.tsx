@@ -22,6 +22,7 @@ import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
   type CardRef,
+  _missingCheckoutNotice,
   _policySentence,
   _wholeMetres,
   _workStateSentence,
@@ -52,8 +53,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         (close) => <_MethodChoice kind={kind} onPick={close} />,
         _methodHeading(kind),
       ),
-    showMessage: (text, tone) =>
-      messageBar.show(text, tone === 'success' ? colors.success : colors.danger),
+    showMessage: (text, tone) => messageBar.show(text, colors[tone]),
   });
   const { busy } = flow;
   const bootstrap = appState.bootstrap;
@@ -70,6 +70,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     .filter((part): part is string => part !== null && part.trim() !== '')
     .join(' · ');
   const working = bootstrap.isWorking;
+  const missingCheckout = _missingCheckoutNotice(bootstrap);
   const tile = (tone: string, dark: number, light: number) =>
     withOpacity(tone, colors.isDark ? dark : light);
 
@@ -110,12 +111,12 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
           </View>
         </GradientHero>
 
-        {bootstrap.missingCheckoutAt !== null && (
+        {missingCheckout !== null && (
           <NoticeCard
             color={colors.danger}
             icon="alert-outline"
-            title="Önceki günün çıkış kaydı bulunamadı"
-            message={`${bootstrap.missingCheckoutAt} tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.`}
+            title={missingCheckout.title}
+            message={missingCheckout.message}
           />
         )}
 
