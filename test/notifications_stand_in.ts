@@ -117,6 +117,9 @@ export const notificationsModule = {
     return phone.channels.get(id);
   },
   scheduleNotificationAsync: async (request: _Request) => {
+    // The system answers a turn later, once it holds the request: a caller that does not wait
+    // for the answer has not scheduled anything yet when it goes on.
+    await new Promise((resolve) => setImmediate(resolve));
     const at = Number(request.trigger.date);
     if (at <= phone.now) throw new Error('the trigger date lies in the past');
     if (_android() && !phone.channels.has(request.trigger.channelId ?? '')) {

@@ -76,6 +76,8 @@ export function createReminderService(): ReminderService {
       // Only the app's own reminders go, each is scheduled under its fixed identifier.
       await _cancelOurs();
       for (const reminder of reminders) {
+        // One refused reminder (its time passed while the set was being replaced) must not cost
+        // the ones after it.
         await Notifications.scheduleNotificationAsync({
           identifier: reminder.id,
           content: { title: reminder.title, body: reminder.body, sound: 'default' },
@@ -84,7 +86,7 @@ export function createReminderService(): ReminderService {
             date: reminder.at,
             channelId: reminderChannel.id,
           },
-        });
+        }).catch(() => undefined);
       }
     },
     cancelAll: _cancelOurs,

@@ -37,7 +37,9 @@ const eventJson = (kind: string, occurredAt: string) => ({
 const data = (lastEvent: Record<string, unknown> | null = null) =>
   bootstrapJson({ shifts: [today, tomorrow, cancelled], last_event: lastEvent });
 
-async function startApp(options: { chosen?: boolean; transport?: MemoryTransport } = {}) {
+async function startApp(
+  options: { chosen?: boolean; transport?: MemoryTransport; clock?: () => number } = {},
+) {
   const transport = options.transport ?? new MemoryTransport().on('bootstrap', { body: data() });
   const preferences = new FakePreferences({
     kvx_tenant_base: 'https://tenant.test',
@@ -48,7 +50,7 @@ async function startApp(options: { chosen?: boolean; transport?: MemoryTransport
     preferences,
     transport,
     reminders: createReminderService(),
-    clock: () => phone.now,
+    clock: options.clock ?? (() => phone.now),
   });
   await appState.init();
   await appState.reminders.settled();
@@ -228,13 +230,25 @@ describe(`reminders on ${Platform.OS}`, () => {
       expect(phone.list()).toEqual([]);
     });
 
-    it('is scheduled when the switch is turned on while signed in', async () => {
+    it('is scheduled when the switch is turned on while signed in, and again after off', async () => {
       phone.status = 'undetermined';
       const { appState } = await startApp({ chosen: false });
       expect(phone.list()).toEqual([]);
       expect(await appState.setRemindersOn(true)).toBe(true);
       await appState.reminders.settled();
       expect(ids()).toEqual(['start-1', 'start-2']);
+      // Off and on again with no new answer from the server: the same data is planned afresh.
+      await appState.setRemindersOn(false);
+      await appState.setRemindersOn(true);
+      await appState.reminders.settled();
+      expect(ids()).toEqual(['start-1', 'start-2']);
+    });
+
+    it('keeps the rest of the set when the phone refuses one whose time has passed', async () => {
+      // The phone's clock has passed the first reminder, which the plan still held.
+      phone.now = Date.parse('2026-12-20T06:00:00Z');
+      await startApp({ clock: () => now });
+      expect(ids()).toEqual(['start-2']);
     });
   });
 

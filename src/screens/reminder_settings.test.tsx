@@ -17,13 +17,20 @@ async function signedIn(options: { web?: boolean } = {}) {
     preferences,
     transport: new MemoryTransport().on('bootstrap', { body: bootstrapJson() }),
     reminders: options.web ? webReminders() : undefined,
+    clock: () => phone.now,
   });
   await appState.init();
   renderWithProviders(<SettingsScreen appState={appState} />, { appState });
   return { appState, preferences };
 }
 
-beforeEach(() => phone.reset());
+// The day before the fixture's first shift, so that its reminders lie ahead whatever the date.
+const now = Date.parse('2026-12-20T05:00:00Z');
+
+beforeEach(() => {
+  phone.reset();
+  phone.now = now;
+});
 
 describe('the settings’ reminders section', () => {
   it('on the web says reminders are for the phone app and offers no switch', async () => {
