@@ -48,10 +48,12 @@ describe('plannedWeekMs', () => {
     expect(plannedWeekMs(shifts, thursday, 'Europe/Istanbul')).toBe(expected);
   });
 
-  it('counts a shift over a clock change by the hours it lasts (Europe/Berlin, 29.03.2026)', () => {
-    // Saturday 22:00 to Sunday 06:00 loses an hour at 02:00.
+  // The week of the spring change in Berlin (29.03.2026) is an hour short of 7 × 24 hours.
+  it.each([
+    ['a night that loses an hour at 02:00', '2026-03-28T22:00', '2026-03-29T06:00', h(7)],
+    ['the week ends at Monday 00:00', '2026-03-29T22:00', '2026-03-30T06:00', h(2)],
+  ])('counts %s by the clock (Europe/Berlin)', (_name, startsAt, endsAt, expected) => {
     const sunday = Date.parse('2026-03-29T12:00:00+02:00');
-    const night = shift('2026-03-28T22:00', '2026-03-29T06:00');
-    expect(plannedWeekMs([night], sunday, 'Europe/Berlin')).toBe(h(7));
+    expect(plannedWeekMs([shift(startsAt, endsAt)], sunday, 'Europe/Berlin')).toBe(expected);
   });
 });

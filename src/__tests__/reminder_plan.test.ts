@@ -98,6 +98,25 @@ describe('planReminders', () => {
       [],
     ],
     [
+      'clocked in the minute a shift ends: that shift is over',
+      event('in', '2026-12-20T09:50'),
+      [shift(2, '2026-12-20T02:00', '2026-12-20T09:50')],
+      [],
+    ],
+    [
+      // The next shift is nearer to the clock-in, and listed first, but the one under way wins.
+      'clocked in during a shift with the next one about to start',
+      event('in', '2026-12-20T09:55'),
+      [
+        shift(3, '2026-12-20T10:30', '2026-12-20T18:00'),
+        shift(2, '2026-12-20T02:00', '2026-12-20T12:00'),
+      ],
+      [
+        ['start-3', at('2026-12-20T07:20:00Z'), startBody('10:30')],
+        ['end-2', at('2026-12-20T09:15:00Z'), 'Vardiyanızın bitişi: 12:00.'],
+      ],
+    ],
+    [
       'clocked in during a cancelled shift: no reminder for it',
       event('in', '2026-12-20T09:00'),
       [shift(2, '2026-12-20T09:00', '2026-12-20T18:00', 'cancelled')],
@@ -133,8 +152,10 @@ describe('planReminders', () => {
       return shift(100 + index, text, text);
     }).reverse();
     const reminders = planReminders({ shifts: many, lastEvent: null, timeZone: istanbul, now });
+    // The number the README promises, well inside the 64 that iOS keeps per app.
+    expect(reminderCap).toBe(24);
     expect(reminders.map((reminder) => reminder.id)).toEqual(
-      Array.from({ length: reminderCap }, (_, index) => `ekiplo-reminder-start-${100 + index}`),
+      Array.from({ length: 24 }, (_, index) => `ekiplo-reminder-start-${100 + index}`),
     );
   });
 

@@ -98,6 +98,19 @@ describe('workHours', () => {
       { todayMs: 0, weekMs: h(2) },
     ],
     [
+      // 01:00 on Monday in Istanbul is still Sunday on a phone in UTC, or in New York.
+      'Monday just after midnight on the branch clock starts a new week',
+      [
+        at('in', '2026-12-13T09:00:00+03:00'),
+        at('out', '2026-12-13T17:00:00+03:00'),
+        at('in', '2026-12-14T00:00:00+03:00'),
+        at('out', '2026-12-14T00:40:00+03:00'),
+      ],
+      Date.parse('2026-12-14T01:00:00+03:00'),
+      istanbul,
+      { todayMs: h(0, 40), weekMs: h(0, 40) },
+    ],
+    [
       'a shift of last week and one in the future week count nothing',
       [
         at('in', '2026-12-10T09:00:00+03:00'),
@@ -136,6 +149,13 @@ describe('workHours', () => {
       Date.parse('2026-10-25T12:00:00+01:00'),
       berlin,
       { todayMs: h(7), weekMs: h(7) },
+    ],
+    [
+      'the autumn day in Berlin is 25 hours long: its last hour is still today',
+      [at('in', '2026-10-25T23:00:00+01:00'), at('out', '2026-10-25T23:45:00+01:00')],
+      Date.parse('2026-10-25T23:50:00+01:00'),
+      berlin,
+      { todayMs: h(0, 45), weekMs: h(0, 45) },
     ],
     [
       'the spring day in Berlin is 23 hours long',
