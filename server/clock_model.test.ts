@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { LONGEST_PAIR_MS } from '../src/work_hours';
+import { LEFT_OPEN_AFTER_MS } from './clock_log';
 import { RequestError, type JsonBody } from './json_io';
 import { normalizePhone } from './phone';
 import { QrTokens } from './qr_tokens';
@@ -283,9 +285,24 @@ describe('the clock rules', () => {
         { who: 2, kind: 'out' },
       ],
     ],
+    // In at 00:30, out at 17:30 the same day: long, but of today, so not marked.
+    [
+      'a clock-in after midnight closed over 16 hours later',
+      [
+        { advance: 14.5 * HOUR },
+        { who: 0, kind: 'out' },
+        { who: 0, kind: 'in' },
+        { advance: 17 * HOUR },
+        { who: 0, kind: 'out' },
+      ],
+    ],
     [
       'a full day',
       Array.from({ length: 22 }, (_, i): Step => ({ who: 0, kind: i % 2 === 0 ? 'in' : 'out' })),
     ],
   ])('hold for %s', (_case, steps) => run(steps));
+
+  it('mark a clock-in left open after as long as the hours card stops counting a pair', () => {
+    expect(LEFT_OPEN_AFTER_MS).toBe(LONGEST_PAIR_MS);
+  });
 });
