@@ -32,6 +32,12 @@ describe('leave requests', () => {
   ])('takes a request %s', async (_case, startsAt, endsAt) => {
     const state = await t.signIn(phones.ayse);
     await state.requestLeave(startsAt, endsAt, 'Özel durum');
+    // "2026-03-09T00:00" is shown as "09.03.2026 00:00".
+    const shown = (at: string) => at.replace(/^(\d+)-(\d+)-(\d+)T/, '$3.$2.$1 ');
+    const filed = state.bootstrap!.leaves.filter((l) => l.reason === 'Özel durum');
+    expect(filed.map((l) => [l.startsDisplay, l.endsDisplay, l.status])).toEqual([
+      [shown(startsAt), shown(endsAt), 'pending'],
+    ]);
   });
 
   it.each([
