@@ -73,6 +73,13 @@ class LaggingStores {
   readonly prefs = new FakePreferences();
   readonly log: StoreEvent[] = [];
   private tail: Promise<unknown> = Promise.resolve();
+  /** Calls a test waits for: each signalled when made, and held at its turn when it has a gate. */
+  private readonly watched: {
+    key: string;
+    op: StoreEvent['op'];
+    made: () => void;
+    gate?: Promise<void>;
+  }[] = [];
 
   /** Lags come from a stream of their own, so that timing does not shift the other choices. */
   constructor(private readonly lag: () => number) {}
@@ -92,12 +99,30 @@ class LaggingStores {
     }
   }
 
+  /** Resolves when the next call of `op` on `key` is made. */
+  called(key: string, op: StoreEvent['op']): Promise<void> {
+    return new Promise((made) => this.watched.push({ key, op, made }));
+  }
+
+  /** The next call of `op` on `key`: when it is made, and its turn held until released. */
+  hold(key: string, op: StoreEvent['op']): { reached: Promise<void>; release: () => void } {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const reached = new Promise<void>((made) => this.watched.push({ key, op, made, gate }));
+    return { reached, release };
+  }
+
   private queue<T>(work: () => Promise<T>, event?: Omit<StoreEvent, 'ok'>): Promise<T> {
     const wait = this.lag();
-    const run = this.tail.then(
-      () => new Promise((resolve) => setTimeout(resolve, wait)),
-      () => undefined,
-    );
+    const index = this.watched.findIndex((w) => w.key === event?.key && w.op === event?.op);
+    const watched = index < 0 ? undefined : this.watched.splice(index, 1)[0];
+    watched?.made();
+    const run = this.tail
+      .then(
+        () => new Promise((resolve) => setTimeout(resolve, wait)),
+        () => undefined,
+      )
+      .then(() => watched?.gate);
     const result = run.then(work).then(
       (value) => {
         if (event) this.log.push({ ...event, ok: true });
@@ -645,12 +670,16 @@ describe('AppState interleavings found by the model run', () => {
 
   it('a resolution that ends after a sign-in completed leaves that session and its tenant alone', async () => {
     const { state, stores } = await awaitingCode(0);
-    loopback.on('resolve', {
-      body: { ok: true, base_url: `${loopback.url}/t/2`, clinic: 'İki' },
-      delayMs: 150,
+    // The second resolution is answered only once the sign-in has completed.
+    let signedIn = () => {};
+    const answered = new Promise<void>((resolve) => (signedIn = resolve));
+    loopback.on('resolve', async () => {
+      await answered;
+      return { body: { ok: true, base_url: `${loopback.url}/t/2`, clinic: 'İki' } };
     });
     const resolving = state.resolveAndLogin('05550000001').catch((error: ApiException) => error);
     await state.verify('p-1', '123456');
+    signedIn();
     const failure = await resolving;
     expect(failure).toMatchObject({ message: 'İşyeri bağlantısı alınamadı.', statusCode: 0 });
     expect(state.api?.baseUrl).toBe(`${loopback.url}/t/1`);
@@ -661,17 +690,18 @@ describe('AppState interleavings found by the model run', () => {
   });
 
   it('a sign-in answered while the session is being ended does not write its token back', async () => {
-    // Every store call takes 40 ms, so the verify answer (30 ms) arrives while sign-out clears them.
-    const { state, stores } = await awaitingCode(40);
+    const { state, stores } = await awaitingCode(0);
     await state.verify('p-1', '123456');
     loopback.on('logout', { body: { ok: true } });
-    loopback.on('verify', {
-      body: { ok: true, token: 'tok-2', data: bootstrapJson() },
-      delayMs: 30,
-    });
+    loopback.on('verify', { body: { ok: true, token: 'tok-2', data: bootstrapJson() } });
+    // The new token's write waits in the store's queue while the sign-out queues its removals.
+    const write = stores.hold(storageKeys.token, 'write');
     const verifying = state.verify('p-1', '123456').catch((error: ApiException) => error);
-    await state.logout();
-    await verifying;
+    await write.reached;
+    const ending = state.logout();
+    await stores.called(storageKeys.token, 'delete');
+    write.release();
+    await Promise.all([ending, verifying]);
     expect(state.token).toBeNull();
     expect(state.bootstrap).toBeNull();
     expect(stores.secure.values.has(storageKeys.token)).toBe(false);
