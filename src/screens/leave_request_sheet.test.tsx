@@ -61,12 +61,15 @@ async function _pick(
   time: { hours: number; minutes: number } | null,
 ) {
   fireEvent.press(_field(field));
-  const datePicker = await screen.findByTestId('date-picker');
-  act(() => (date ? datePicker.props.onConfirm({ date }) : datePicker.props.onDismiss()));
+  // Each answer resumes the sheet's awaits; act waits until they have drawn, so no step polls.
+  const datePicker = screen.getByTestId('date-picker');
+  await act(async () =>
+    date ? datePicker.props.onConfirm({ date }) : datePicker.props.onDismiss(),
+  );
   if (!date) return;
-  const timePicker = await screen.findByTestId('time-picker');
-  act(() => (time ? timePicker.props.onConfirm(time) : timePicker.props.onDismiss()));
-  await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+  const timePicker = screen.getByTestId('time-picker');
+  await act(async () => (time ? timePicker.props.onConfirm(time) : timePicker.props.onDismiss()));
+  expect(screen.queryByTestId('time-picker')).toBeNull();
 }
 
 function _fieldValue(label: 'Başlangıç' | 'Bitiş'): string {

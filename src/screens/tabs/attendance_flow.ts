@@ -57,10 +57,11 @@ export function _workStateSentence(bootstrap: BootstrapData, now: number): strin
   if (_isLateCompletion(bootstrap)) return 'Son çıkışınız yönetici onayı bekliyor';
   const last = bootstrap.lastEvent;
   if (last !== null && last.kind === 'out') {
-    // "Today" is the branch's day, whatever the phone's zone.
+    // "Today" is the branch's day, whatever the phone's zone. The server stamped the clock-out,
+    // so one later than the phone's clock (a phone running slow) is still today's.
     const timeZone = bootstrap.branch?.timezone ?? '';
     const at = parseInstant(last.occurredAt, timeZone);
-    if (at !== null && at <= now && daysBetween(at, now, timeZone) === 0) {
+    if (at !== null && daysBetween(at, now, timeZone) === 0) {
       return 'Bugünkü mesainiz tamamlandı';
     }
   }

@@ -148,10 +148,11 @@ describe('AttendanceTab clock-in and clock-out', () => {
   });
 
   it.each([
-    ['a dismissed sheet', 'qr_or_gps'],
-    ['a scanner closed without a code', 'qr_only'],
-  ])('does nothing after %s', async (_, policy) => {
-    const { transport } = await _show({ data: _policy(policy) });
+    ['a dismissed sheet', 'qr_or_gps', null],
+    ['a scanner closed without a code', 'qr_only', null],
+    ['an empty code from the scanner', 'qr_only', ''],
+  ])('does nothing after %s', async (_, policy, scanner) => {
+    const { transport } = await _show({ data: _policy(policy), scanner });
     await _tap('Giriş');
     if (policy === 'qr_or_gps') {
       fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
@@ -505,6 +506,14 @@ describe('AttendanceTab view', () => {
       'clocked out today',
       'out',
       '2026-12-20T18:05',
+      'Europe/Istanbul',
+      'Bugünkü mesainiz tamamlandı',
+    ],
+    // The phone's clock runs ten minutes behind the server's, which stamped the clock-out.
+    [
+      'clocked out by a clock ahead of the phone’s',
+      'out',
+      '2026-12-20T19:40',
       'Europe/Istanbul',
       'Bugünkü mesainiz tamamlandı',
     ],
