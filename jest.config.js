@@ -31,6 +31,10 @@ const phone = (os) => [
   `<rootDir>/src/**/*.test.{${os},native}.{ts,tsx}`,
 ];
 
+// Every worker reads dates in one zone, wherever the suite runs. CI runs the core once more in
+// a zone with clock changes (TEST_TZ), where a figure read in the phone's zone would move.
+process.env.TZ = process.env.TEST_TZ || 'UTC';
+
 module.exports = {
   // A file's first render loads React Native, Paper and the screens under jest-expo's transform,
   // which takes seconds on a loaded machine. Jest reads this only here, not in a project's entry.
