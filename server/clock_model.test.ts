@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { LONGEST_PAIR_MS } from '../src/work_hours';
+import { LONGEST_PAIR_MS } from '../src/schedule/work_hours';
 import { LEFT_OPEN_AFTER_MS } from './clock_log';
 import { RequestError, type JsonBody } from './json_io';
 import { normalizePhone } from './phone';
