@@ -95,14 +95,24 @@ describe('leave request and settings', () => {
         ] as const) {
           await typed.fill(day);
           await expectText(page, message);
+          // "Seç" takes no day the field refused: the picker stays, and says why.
+          await tap(page, 'Seç');
+          await expectText(page, message);
+          assert.equal(await typed.isVisible(), true, `the picker stays open for ${day}`);
         }
+        await typed.fill('3102');
         await tap(page, 'Seç');
+        await expectText(page, 'Geçerli bir tarih girin.');
+        await screenshots(page, 'leave-picker-typed-day-refused');
         await tap(page, 'Vazgeç');
-        await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
+        await typed.waitFor({ state: 'hidden' });
+        assert.equal(await text(page, 'Saat seçin').count(), 0, 'no time asked');
         assert.equal(await dateTimeShown(page, 0), start, 'a refused day changes nothing');
 
+        // Said under the end field as soon as it is picked, not first when sending.
         await pickTime(page, 'Bitiş', '08', '00');
         assert.equal(await dateTimeShown(page, 1), `${start.slice(0, 10)} 08:00`);
+        await expectText(page, 'Bitiş zamanı başlangıçtan sonra olmalıdır.');
         await field(page).fill('Kontrol randevusu');
         await tap(page, 'İzin talebini gönder');
         await expectText(page, 'Bitiş zamanı başlangıçtan sonra olmalıdır.');

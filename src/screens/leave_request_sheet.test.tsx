@@ -146,6 +146,31 @@ describe('LeaveRequestSheet', () => {
     expect(_field('Bitiş').props.accessibilityLabel).toBe('Bitiş, 06.05.2030 07:05');
   });
 
+  it('keeps the date picker open when "Seç" has no day to take, and takes one then', async () => {
+    await _openSheet();
+    fireEvent.press(_field('Bitiş'));
+    const datePicker = await screen.findByTestId('date-picker');
+    act(() => datePicker.props.onConfirm({ date: undefined }));
+    expect(screen.getByTestId('date-picker')).toBeTruthy();
+    expect(screen.queryByTestId('time-picker')).toBeNull();
+    act(() => screen.getByTestId('date-picker').props.onConfirm({ date: new Date(2030, 4, 6) }));
+    const timePicker = await screen.findByTestId('time-picker');
+    act(() => timePicker.props.onConfirm({ hours: 10, minutes: 0 }));
+    await waitFor(() => expect(_fieldValue('Bitiş')).toBe('06.05.2030 10:00'));
+  });
+
+  it('says an end before the start under the end field as soon as it is picked', async () => {
+    await _openSheet();
+    const endBeforeStart = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';
+    await _pick('Bitiş', _initialRange(new Date()).start, { hours: 8, minutes: 0 });
+    // Right under the end field (after its value and its icon), before anything is sent.
+    const texts = screen.getAllByText(/./).map((text) => text.props.children as unknown);
+    const under = texts.indexOf(endBeforeStart) - texts.indexOf(_fieldValue('Bitiş'));
+    expect([1, 2]).toContain(under);
+    await _pick('Başlangıç', _initialRange(new Date()).start, { hours: 7, minutes: 0 });
+    expect(screen.queryByText(endBeforeStart)).toBeNull();
+  });
+
   it.each([
     ['the end equals the start', 'Aile işi', 9, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
     ['the end is before the start', 'Aile işi', 8, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],

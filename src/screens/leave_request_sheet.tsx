@@ -14,9 +14,11 @@ import type { AppState } from '../app_state';
 import { useBackAction } from '../navigation';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
+import { RefusedDayConfirms } from '../widgets/date_typing';
 import { useMounted } from '../widgets/use_mounted';
 
 const _dayMs = 24 * 60 * 60 * 1000;
+const _endBeforeStart = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';
 const _reasonMaxLength = 500;
 
 function _two(value: number): string {
@@ -96,6 +98,9 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   const [error, setError] = useState<string | null>(null);
   const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
+  const [refusedConfirms, setRefusedConfirms] = useState(0);
+  // Said under the end field once both are chosen, not first at sending.
+  const orderError = end.getTime() > start.getTime() ? null : _endBeforeStart;
 
   const pickDateTime = useCallback(
     async (current: Date): Promise<Date | undefined> => {
@@ -148,9 +153,8 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
     setBusy(true);
     setError(null);
     try {
-      if (!(end.getTime() > start.getTime())) {
-        throw new ApiException('Bitiş zamanı başlangıçtan sonra olmalıdır.', 0);
-      }
+      // Already said under the end field.
+      if (orderError !== null) return;
       const trimmed = reason.trim();
       if (trimmed.length < 3) {
         throw new ApiException('İzin mazereti en az 3 karakter olmalıdır.', 0);
@@ -192,6 +196,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
         value={_display(end)}
         icon="calendar-check-outline"
         onTap={pickEnd}
+        error={orderError}
       />
       <AppTextField
         testID="leave-reason"
@@ -226,22 +231,28 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       </FilledButton>
       <ThemeProvider theme={pickerTheme}>
         {dateAsk && range && (
-          <DatePickerModal
-            visible
-            mode="single"
-            locale="tr"
-            date={dateAsk.initial}
-            validRange={range}
-            // The year list offers only the years of the selectable days, not the library's
-            // two centuries.
-            startYear={range.startDate.getFullYear()}
-            endYear={range.endDate.getFullYear()}
-            startWeekOnMonday
-            label="Tarih seçin"
-            saveLabel="Seç"
-            onDismiss={() => answerDate(undefined)}
-            onConfirm={({ date }) => answerDate(date)}
-          />
+          <RefusedDayConfirms.Provider value={refusedConfirms}>
+            <DatePickerModal
+              visible
+              mode="single"
+              locale="tr"
+              date={dateAsk.initial}
+              validRange={range}
+              // The year list offers only the years of the selectable days, not the library's
+              // two centuries.
+              startYear={range.startDate.getFullYear()}
+              endYear={range.endDate.getFullYear()}
+              startWeekOnMonday
+              label="Tarih seçin"
+              saveLabel="Seç"
+              onDismiss={() => answerDate(undefined)}
+              // No day (a typed one that is incomplete or does not exist): the picker stays, and
+              // its field says why.
+              onConfirm={({ date }) =>
+                date === undefined ? setRefusedConfirms((n) => n + 1) : answerDate(date)
+              }
+            />
+          </RefusedDayConfirms.Provider>
         )}
         {timeAsk && (
           <TimePickerModal
@@ -268,26 +279,34 @@ interface _DateFieldProps {
   value: string;
   icon: AppIconName;
   onTap: () => void;
+  error?: string | null;
 }
 
-function _DateField({ colors, label, value, icon, onTap }: _DateFieldProps) {
+function _DateField({ colors, label, value, icon, onTap, error = null }: _DateFieldProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      // Both shown texts, so that the name says what the eye reads and the value chosen.
-      accessibilityLabel={`${label}, ${value}`}
-      onPress={onTap}
-      style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
-    >
-      <AppIcon name={icon} size={22} color={colors.primary} />
-      <View style={styles.fieldText}>
-        {/* The trailing space keeps the label apart from the value for checkers that join the
+    <View style={styles.fieldBlock}>
+      <Pressable
+        accessibilityRole="button"
+        // Both shown texts, so that the name says what the eye reads and the value chosen.
+        accessibilityLabel={`${label}, ${value}`}
+        onPress={onTap}
+        style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
+      >
+        <AppIcon name={icon} size={22} color={colors.primary} />
+        <View style={styles.fieldText}>
+          {/* The trailing space keeps the label apart from the value for checkers that join the
             texts of neighbouring boxes. */}
-        <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{`${label} `}</Text>
-        <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
-      </View>
-      <AppIcon name="calendar-edit" size={20} color={colors.inkMuted} />
-    </Pressable>
+          <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{`${label} `}</Text>
+          <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
+        </View>
+        <AppIcon name="calendar-edit" size={20} color={colors.inkMuted} />
+      </Pressable>
+      {error !== null && (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -305,6 +324,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
+  fieldBlock: { gap: 6 },
   fieldText: { flex: 1 },
   fieldLabel: { fontSize: 11.5, fontWeight: '700' },
   fieldValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },

@@ -1,7 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render_with_providers';
-import DateTypingField, { _maskDay, impossibleDay, parseTypedDay } from './date_typing';
+import DateTypingField, {
+  _maskDay,
+  impossibleDay,
+  parseTypedDay,
+  RefusedDayConfirms,
+} from './date_typing';
 
 // The selectable days of a form opened at noon on 20 December 2026.
 const _range = { startDate: new Date(2026, 11, 19, 12, 0), endDate: new Date(2027, 11, 20, 12, 0) };
@@ -70,11 +75,31 @@ describe('DateTypingField', () => {
   it.each([
     ['31022027', impossibleDay],
     ['01012028', _outside],
-  ])('refuses %p in place, keeping the chosen day', (typed, message) => {
+  ])('refuses %p in place, leaving the picker no day to take', (typed, message) => {
     const onChange = _render();
     fireEvent.changeText(screen.getByTestId('date-typing-field'), typed);
     expect(screen.getByTestId('date-typing-error')).toHaveTextContent(message);
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange.mock.calls.map(([state]) => state.date)).toEqual([undefined]);
+  });
+
+  it('says a day typed in part is not one once "Seç" found nothing to take', () => {
+    const field = (refused: number) => (
+      <RefusedDayConfirms.Provider value={refused}>
+        <DateTypingField
+          mode="single"
+          state={{ date: undefined, startDate: undefined, endDate: undefined, dates: undefined }}
+          label="Tarih seçin"
+          collapsed={false}
+          onChange={jest.fn()}
+          validRange={_range}
+        />
+      </RefusedDayConfirms.Provider>
+    );
+    const view = renderWithProviders(field(0));
+    fireEvent.changeText(screen.getByTestId('date-typing-field'), '3102');
+    expect(screen.queryByTestId('date-typing-error')).toBeNull();
+    view.rerender(field(1));
+    expect(screen.getByTestId('date-typing-error')).toHaveTextContent(impossibleDay);
   });
 
   it('takes a whole day that exists and clears an earlier message', () => {
@@ -82,7 +107,9 @@ describe('DateTypingField', () => {
     fireEvent.changeText(screen.getByTestId('date-typing-field'), '31022027');
     fireEvent.changeText(screen.getByTestId('date-typing-field'), '28022027');
     expect(screen.queryByTestId('date-typing-error')).toBeNull();
-    expect(onChange).toHaveBeenCalledTimes(1);
-    expect(onChange.mock.calls[0][0].date).toEqual(new Date(2027, 1, 28));
+    expect(onChange.mock.calls.map(([state]) => state.date)).toEqual([
+      undefined,
+      new Date(2027, 1, 28),
+    ]);
   });
 });

@@ -3,12 +3,18 @@
 // January) and takes it silently; the bundler gives the library this field in its place
 // (metro.config.js). It keeps the library's contract for the single-date mode, the only one the
 // app opens.
-import { memo, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 export const typedDayHint = 'GG.AA.YYYY';
 export const impossibleDay = 'Geçerli bir tarih girin.';
+
+/**
+ * How many times the picker's "Seç" found no day to take: the form that opened the picker
+ * counts them and keeps it open, and the field then says why, also for a day typed only in part.
+ */
+export const RefusedDayConfirms = createContext(0);
 
 export interface TypedDayRange {
   startDate?: Date;
@@ -107,6 +113,12 @@ const _TypingInput = function TypingInput({
   const theme = useTheme();
   const [text, setText] = useState(state.date === undefined ? '' : _dayText(state.date));
   const [error, setError] = useState<string | null>(null);
+  const refusedConfirms = useContext(RefusedDayConfirms);
+  const [seenRefusals, setSeenRefusals] = useState(refusedConfirms);
+  if (refusedConfirms !== seenRefusals) {
+    setSeenRefusals(refusedConfirms);
+    if (parseTypedDay(text, validRange) === null) setError(impossibleDay);
+  }
 
   useEffect(() => {
     if (collapsed) Keyboard.dismiss();
@@ -116,14 +128,15 @@ const _TypingInput = function TypingInput({
     const masked = _maskDay(typed);
     setText(masked);
     const parsed = parseTypedDay(masked, validRange);
-    if (parsed === null) {
-      setError(null);
-    } else if ('error' in parsed) {
-      setError(parsed.error);
-    } else {
+    if (parsed !== null && 'date' in parsed) {
       setError(null);
       onChange({ ...state, date: parsed.date });
+      return;
     }
+    setError(parsed === null ? null : parsed.error);
+    // The day chosen before must not stand for what the field now shows: "Seç" takes no day
+    // until a whole one is typed.
+    if (state.date !== undefined) onChange({ ...state, date: undefined });
   };
 
   return (
