@@ -1,6 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Circle } from 'react-native-svg';
 
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
@@ -238,5 +246,42 @@ describe('VerifyScreen', () => {
     await act(async () => transport.release('verify'));
     expect(await screen.findByText('ANA SAYFA')).toBeOnTheScreen();
     expect(appState.token).toBe('tok-1');
+  });
+});
+
+describe(`the sign-in page over the keyboard on ${Platform.OS}`, () => {
+  const keyboard = (shown: boolean) =>
+    act(() =>
+      DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: shown ? 500 : 844, width: 390, height: 344 },
+        duration: 0,
+        easing: 'keyboard',
+      }),
+    );
+  const layout = (target: ReturnType<typeof screen.UNSAFE_getByType>, height: number) =>
+    fireEvent(target, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+
+  afterEach(() => keyboard(false));
+
+  it('moves the card once, by padding, and scrolls to its button where it no longer fits', async () => {
+    renderLogin();
+    await openVerify();
+    for (const avoiding of screen.UNSAFE_getAllByType(KeyboardAvoidingView)) {
+      expect(avoiding.props.behavior).toBe('padding');
+    }
+    // The scroll view's own keyboard insets on top of the padding would leave a blank band as
+    // high as the keyboard under the card.
+    const scrolls = screen.UNSAFE_getAllByType(ScrollView);
+    for (const scroll of scrolls) {
+      expect(scroll.props.automaticallyAdjustKeyboardInsets).toBeFalsy();
+    }
+    const code = scrolls[scrolls.length - 1];
+    const toEnd = jest.spyOn(code.instance as ScrollViewInstance, 'scrollToEnd');
+    layout(code, 760);
+    expect(toEnd).not.toHaveBeenCalled();
+
+    keyboard(true);
+    layout(code, 416);
+    expect(toEnd).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,11 +12,11 @@ import {
 import {
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type ScrollViewInstance,
 } from 'react-native';
 import { IconButton, Text, TextInput, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -101,19 +101,25 @@ export const _AuthScaffold = function AuthScaffold({
   child?: ReactNode;
 }) {
   const compact = useCompactWidth();
+  const scroll = useRef<ScrollViewInstance>(null);
+  // The keyboard makes the page shorter by its own height, on both phones: iOS never resizes
+  // the window, nor does Android since apps draw edge to edge (targetSdk 35 and later), so the
+  // padding below is the one move. A card taller than what is left is scrolled to its end,
+  // where the field's button (and under the code field the resend button) lies.
+  const onLayout = useCallback(() => {
+    if (Keyboard.isVisible()) scroll.current?.scrollToEnd({ animated: true });
+  }, []);
   return (
     <View style={styles.page} testID="auth-scaffold">
       <StatusBar style="light" />
       <_Backdrop />
       <SafeAreaView style={styles.safe}>
-        <KeyboardAvoidingView
-          style={styles.safe}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoidingView style={styles.safe} behavior="padding">
           <ScrollView
+            ref={scroll}
+            onLayout={onLayout}
             contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
             keyboardShouldPersistTaps="handled"
-            automaticallyAdjustKeyboardInsets
           >
             <View style={[styles.card, compact && styles.cardCompact]}>{child ?? children}</View>
           </ScrollView>
