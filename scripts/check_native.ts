@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { IOSConfig, XML } from 'expo/config-plugins';
 
@@ -26,6 +27,7 @@ const projectRoot = path.resolve(__dirname, '..');
 const cameraText =
   'Çalışma yerindeki QR kodunu ve laboratuvar etiketlerini okumak için kamera kullanılır.';
 const locationText = 'Giriş ve çıkışta şube konumunu doğrulamak için konumunuz kullanılır.';
+const calendarText = 'Vardiyalarınızı takviminize eklemek için kullanılır.';
 const localNetworkText =
   'Geliştirme sürümünde Expo Dev Launcher, bilgisayarınızdaki geliştirme sunucusunu bulmak ve ona bağlanmak için yerel ağı kullanır.';
 // Words any English usage text has; the Turkish texts contain none of them.
@@ -43,6 +45,7 @@ const releasePermissions = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 const reminderChannelName = 'Vardiya hatırlatıcıları';
+const notificationColor = '#5877E9';
 const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
 const _keptLibraries = [
   'expo-modules-core',
@@ -135,6 +138,92 @@ function baseCleartext(policy: _Xml): string | undefined {
     ?.cleartextTrafficPermitted;
 }
 
+interface _Png {
+  width: number;
+  height: number;
+  /** RGBA, 4 bytes a pixel, row after row. */
+  pixels: Uint8Array;
+}
+
+/** An 8-bit, non-interlaced PNG (what prebuild's image tools write) as RGBA pixels. */
+function readPng(file: string): _Png {
+  const bytes = readFileSync(file);
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = -1;
+  const data: Buffer[] = [];
+  while (at < bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0) throw new Error(`${file}: not 8-bit non-interlaced`);
+      colorType = body[9];
+    } else if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[colorType];
+  if (channels === undefined) throw new Error(`${file}: colour type ${colorType}`);
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const left = x >= channels ? rows[y * stride + x - channels] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const upLeft = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+      const paeth = () => {
+        const p = left + up - upLeft;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        return a <= b && a <= c ? left : b <= c ? up : upLeft;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter];
+      rows[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const px = rows.subarray(i * channels, (i + 1) * channels);
+    const [r, g, b, a] =
+      channels === 4
+        ? px
+        : channels === 3
+          ? [px[0], px[1], px[2], 255]
+          : channels === 2
+            ? [px[0], px[0], px[0], px[1]]
+            : [px[0], px[0], px[0], 255];
+    pixels.set([r, g, b, a], i * 4);
+  }
+  return { width, height, pixels };
+}
+
+/** What keeps a status-bar icon from being a white square: see-through ground, white glyph. */
+function monochromeProblem(png: _Png, size: number): string | null {
+  if (png.width !== size || png.height !== size) return `${png.width}×${png.height}, not ${size}`;
+  let clear = 0;
+  let drawn = 0;
+  for (let i = 0; i < png.pixels.length; i += 4) {
+    const alpha = png.pixels[i + 3];
+    if (alpha === 0) clear += 1;
+    else if (alpha > 0) {
+      drawn += 1;
+      // Android uses the alpha alone; a colour other than white betrays a full-colour icon.
+      if (alpha > 32 && Math.min(png.pixels[i], png.pixels[i + 1], png.pixels[i + 2]) < 235) {
+        return 'coloured pixels';
+      }
+    }
+  }
+  const total = png.width * png.height;
+  if (clear < total * 0.4) return `only ${clear} of ${total} pixels transparent`;
+  if (drawn < total * 0.1) return 'almost nothing drawn';
+  return null;
+}
+
 async function checkAndroid(dir: string): Promise<void> {
   const android = path.join(dir, 'android');
   const app = path.join(android, 'app/src');
@@ -160,6 +249,13 @@ async function checkAndroid(dir: string): Promise<void> {
       'RECORD_AUDIO',
       'ACCESS_BACKGROUND_LOCATION',
     ].every((name) => removed.includes(`android.permission.${name}`)),
+    `removed: ${removed.join(', ')}`,
+  );
+  check(
+    'Android asks for no calendar access: the system calendar adds the event itself',
+    ['READ_CALENDAR', 'WRITE_CALENDAR'].every((name) =>
+      removed.includes(`android.permission.${name}`),
+    ),
     `removed: ${removed.join(', ')}`,
   );
   check(
@@ -265,6 +361,38 @@ async function checkAndroid(dir: string): Promise<void> {
     ),
   );
 
+  // Without its own small icon a notification shows the launcher icon, of which the status bar
+  // draws only the alpha: a white square (and an adaptive icon crashes System UI on 8.0).
+  const metaData = Object.fromEntries(
+    children(manifest.manifest, 'application')
+      .flatMap((entry) => children(entry, 'meta-data'))
+      .map((entry) => [entry.$?.['android:name'] ?? '', entry.$?.['android:resource']]),
+  );
+  check(
+    'Android reminders carry their own small icon and the brand colour',
+    metaData['expo.modules.notifications.default_notification_icon'] ===
+      '@drawable/notification_icon' &&
+      metaData['expo.modules.notifications.default_notification_color'] ===
+        '@color/notification_icon_color',
+    JSON.stringify(metaData),
+  );
+  const colors = readFileSync(path.join(app, 'main/res/values/colors.xml'), 'utf8');
+  check(
+    `Android notification colour ${notificationColor}`,
+    colors.includes(`<color name="notification_icon_color">${notificationColor}</color>`),
+  );
+  const iconProblems = densities.flatMap((density, index) => {
+    const file = path.join(app, 'main/res', `drawable-${density}`, 'notification_icon.png');
+    if (!existsSync(file)) return [`${density}: missing`];
+    const problem = monochromeProblem(readPng(file), 24 * [1, 1.5, 2, 3, 4][index]);
+    return problem === null ? [] : [`${density}: ${problem}`];
+  });
+  check(
+    'Android notification icon in every density: white on transparent, no colour',
+    iconProblems.length === 0,
+    iconProblems.join('; '),
+  );
+
   const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const releaseBlock = /\n\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
   check(
@@ -315,12 +443,22 @@ function checkIos(dir: string): void {
     info.NSCameraUsageDescription === cameraText &&
       info.NSLocationWhenInUseUsageDescription === locationText,
   );
+  // The system's new-event screen needs no access from iOS 17 on; before, it needs to write.
+  check(
+    'iOS calendar: write-only access in Turkish, no full access and no reminders',
+    info.NSCalendarsWriteOnlyAccessUsageDescription === calendarText &&
+      info.NSCalendarsFullAccessUsageDescription === undefined &&
+      info.NSCalendarsUsageDescription === undefined &&
+      info.NSRemindersUsageDescription === undefined &&
+      info.NSRemindersFullAccessUsageDescription === undefined,
+  );
   // Every text iOS may show for a permission, nested ones too (a purpose dictionary's entries).
   const usage = usageTexts(info);
   const extraUsage = Object.keys(usage).filter(
     (key) =>
       key !== 'NSCameraUsageDescription' &&
       key !== 'NSLocationWhenInUseUsageDescription' &&
+      key !== 'NSCalendarsWriteOnlyAccessUsageDescription' &&
       key !== 'NSLocalNetworkUsageDescription',
   );
   check(

@@ -1,4 +1,5 @@
-// Redraws the brand images (the app's and the web app's icons) from the SVG sources in assets/brand:
+// Redraws the brand images (the app's and the web app's icons, the reminders' notification icon)
+// from the SVG sources in assets/brand:
 //   node scripts/draw_brand.mjs
 // The sources place the shared mark with <use href="mark.svg#mark"/>; it is inlined here because
 // the renderer does not follow references into other files.
@@ -42,6 +43,11 @@ const splash = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 400">
 // the mark sits well inside that circle on a full-bleed panel.
 const maskable = icon.replace('translate(14 13) scale(0.72)', 'translate(15 13.6) scale(0.7)');
 
+// Android draws a notification's small icon from its alpha alone, tinted by the system: the mark
+// in white on a transparent ground, every colour of it dropped.
+const notificationMark = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  ${mark.replace(/#[0-9A-Fa-f]{6}/g, '#FFFFFF')}</svg>`;
+
 const outputs = [
   ['assets/vobrika-logo-dark-site.png', logo, 1280],
   ['assets/vobrika-emblem.png', emblem, 512],
@@ -54,9 +60,14 @@ const outputs = [
   ['assets/web/icon-512.png', emblem, 512],
   ['assets/web/icon-maskable-512.png', maskable, 512],
   ['assets/web/apple-touch-icon.png', icon, 180],
+  // The reminders' status-bar icon, at its largest density (xxxhdpi); prebuild scales it down.
+  ['assets/notification-icon.png', notificationMark, 96],
 ];
 
+// Named paths redraw only those images: node scripts/draw_brand.mjs assets/notification-icon.png
+const only = process.argv.slice(2);
 for (const [path, svg, width] of outputs) {
+  if (only.length > 0 && !only.includes(path)) continue;
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
   writeFileSync(join(root, path), png);
   // The same pixels in about a third of the bytes, where Debian's zopfli is installed; the logo

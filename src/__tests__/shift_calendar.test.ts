@@ -39,6 +39,13 @@ describe('shiftCalendarFile', () => {
     expect(p.get('DTSTAMP')).toBe('20261220T101530Z');
     expect(p.get('LOCATION')).toBe('Nişantaşı Şubesi');
     expect(p.get('SUMMARY')).toBe('Vardiya · Demo Diş Kliniği');
+    // The fields for the system's new-event screen say the same.
+    expect(file.event).toEqual({
+      title: 'Vardiya · Demo Diş Kliniği',
+      startsAtMs: Date.parse('2026-12-21T06:00:00Z'),
+      endsAtMs: Date.parse('2026-12-21T15:00:00Z'),
+      location: 'Nişantaşı Şubesi',
+    });
   });
 
   it('keeps the UID of a shift whenever it is made, and gives another shift another', () => {

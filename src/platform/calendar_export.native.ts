@@ -1,20 +1,55 @@
+import { createEventInCalendarAsync } from 'expo-calendar/legacy';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import type { ShiftCalendarFile } from '../schedule/shift_calendar';
 import type { CalendarExport } from './calendar_export';
 
 export type { CalendarExport } from './calendar_export';
 
-// The share sheet takes a file, not text: the event is written to the app's cache first, under
-// one name per shift, so that sharing the same shift again replaces the older copy.
+/**
+ * The system's own new-event screen, filled in: the user saves it into the calendar of his
+ * choice. It needs no calendar access (Android hands it to the calendar app, iOS 17 and later
+ * show it out of the app's process); it fails where no calendar app takes it, or on an older
+ * iOS without write access, and the file goes to the share sheet instead.
+ */
 export const exportToCalendar: CalendarExport = async (file) => {
+  try {
+    await createEventInCalendarAsync(
+      {
+        title: file.event.title,
+        startDate: new Date(file.event.startsAtMs),
+        endDate: new Date(file.event.endsAtMs),
+        ...(file.event.location === '' ? {} : { location: file.event.location }),
+      },
+      // In the app's own task, so that back or saving returns to the shift list.
+      { startNewActivityTask: false },
+    );
+    return;
+  } catch {
+    // See above: the share sheet is the way left.
+  }
+  await _share(file);
+};
+
+// The share sheet takes a file, not text: the event is written to the app's cache first, and
+// deleted once the sheet has closed, the receiving app having taken its copy.
+async function _share(file: ShiftCalendarFile): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
   const target = new File(Paths.cache, file.fileName);
   target.create({ overwrite: true });
   await target.write(file.text);
-  await Sharing.shareAsync(target.uri, {
-    mimeType: 'text/calendar',
-    UTI: 'com.apple.ical.ics',
-    dialogTitle: 'Takvime ekle',
-  });
-};
+  try {
+    await Sharing.shareAsync(target.uri, {
+      mimeType: 'text/calendar',
+      UTI: 'com.apple.ical.ics',
+      dialogTitle: 'Takvime ekle',
+    });
+  } finally {
+    try {
+      target.delete();
+    } catch {
+      // Already gone; nothing is left to clean up.
+    }
+  }
+}

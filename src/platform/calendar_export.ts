@@ -1,9 +1,10 @@
 import type { ShiftCalendarFile } from '../schedule/shift_calendar';
 
 /**
- * Hands a calendar file to the user: a download on the web, the share sheet on devices, from
- * which the calendar app takes it. Resolves once the file is handed over (a share sheet the user
- * closes counts as handed over); rejects when this platform cannot hand one over.
+ * Hands a shift to the user's calendar: a download of the file on the web; on the phones the
+ * system's new-event screen filled in, or the file in the share sheet where no calendar app
+ * takes that. Resolves once handed over (a screen or sheet the user closes counts as handed
+ * over); rejects when this platform cannot hand one over.
  */
 export type CalendarExport = (file: ShiftCalendarFile) => Promise<void>;
 

@@ -8,9 +8,19 @@ export interface CalendarShift {
   endsAt: string;
 }
 
+/** The same event as fields, for a system screen that fills in a new event. */
+export interface CalendarEvent {
+  title: string;
+  startsAtMs: number;
+  endsAtMs: number;
+  /** Empty when the branch has no name. */
+  location: string;
+}
+
 export interface ShiftCalendarFile {
   fileName: string;
   text: string;
+  event: CalendarEvent;
 }
 
 function _utc(instantMs: number): string {
@@ -91,5 +101,6 @@ export function shiftCalendarFile(
   return {
     fileName: `vardiya-${shift.id}.ics`,
     text: `${lines.map(_fold).join('\r\n')}\r\n`,
+    event: { title: summary, startsAtMs: starts, endsAtMs: ends, location: place.branchName },
   };
 }
