@@ -53,6 +53,8 @@ describe('applyWebAppShell', () => {
     for (const left of ['/index.html', '/zxing_reader.wasm', '/metadata.json', '/favicon.ico']) {
       expect(shell.hashed).not.toContain(left);
     }
+    // The barcode reader asks for its WebAssembly by a fixed name; the scanners need it offline.
+    expect(shell.unhashed).toEqual(['/zxing_reader.wasm']);
     expect(shell.hashed.some((f) => f.endsWith('.map') || f.includes('ekiplo_build'))).toBe(false);
 
     const html = read('index.html');
@@ -112,14 +114,23 @@ describe('the service worker', () => {
       put: jest.fn(async () => undefined),
       match: jest.fn(async () => undefined),
     };
+    const steps: string[] = [];
     const context = {
       self: {
         location: { origin: 'https://app.test' },
         addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
+        clients: { claim: async () => void steps.push('claim') },
       },
-      caches: { open: async () => cache, keys: async () => [], delete: async () => true },
+      caches: {
+        open: async () => cache,
+        keys: async () => ['ekiplo-shell-0000000000000000', 'other'],
+        delete: async (key: string) => steps.push(`delete ${key}`) > 0,
+      },
       fetch: jest.fn(async () => new Response('')),
-      Request,
+      // A worker's requests are relative to its origin, which Node's have not.
+      Request: class {
+        constructor(readonly url: string) {}
+      },
       URL,
       Set,
       Promise,
@@ -130,7 +141,12 @@ describe('the service worker', () => {
       handlers.get('fetch')!({ request: { method, url, mode }, respondWith });
       return respondWith.mock.calls.length > 0;
     };
-    return { answered, cache };
+    const run = async (type: 'install' | 'activate') => {
+      let done: Promise<unknown> = Promise.resolve();
+      handlers.get(type)!({ waitUntil: (work: Promise<unknown>) => (done = work) });
+      await done;
+    };
+    return { answered, cache, run, steps };
   }
 
   it.each([
@@ -143,10 +159,28 @@ describe('the service worker', () => {
     ['the resolver', 'GET', 'https://app.test/resolver/ekiplo/api/resolve', 'cors', false],
     ['a kiosk page', 'GET', 'https://app.test/kiosk/klinik', 'navigate', false],
     ['the fault control', 'GET', 'https://app.test/__faults', 'cors', false],
-    ['the unhashed reader', 'GET', 'https://app.test/zxing_reader.wasm', 'cors', false],
+    ['the unhashed reader', 'GET', 'https://app.test/zxing_reader.wasm', 'cors', true],
+    ['the reader with a query', 'GET', 'https://app.test/zxing_reader.wasm?v=1', 'cors', false],
     ['another origin', 'GET', `https://cdn.test${_bundle}`, 'no-cors', false],
   ])('%s: answered by the worker %#', (_, method, url, mode, expected) => {
     expect(_worker().answered(method, url, mode)).toBe(expected);
+  });
+
+  it('precaches the page, the hashed files and the reader at install', async () => {
+    const worker = _worker();
+    await worker.run('install');
+    const urls = (worker.cache.addAll.mock.calls[0] as unknown as [{ url: string }[]])[0].map(
+      (request) => request.url,
+    );
+    expect(urls).toEqual(
+      expect.arrayContaining(['/index.html', _bundle, _font, '/zxing_reader.wasm']),
+    );
+  });
+
+  it('drops the old export’s cache, then takes the open pages, the visit that installed it too', async () => {
+    const worker = _worker();
+    await worker.run('activate');
+    expect(worker.steps).toEqual(['delete ekiplo-shell-0000000000000000', 'claim']);
   });
 
   it('puts nothing into its cache while answering', async () => {

@@ -41,11 +41,17 @@ const _outside = ['/t/', '/resolver/', '/kiosk/', '/__'];
 // Bundles, fonts and images that Metro named by their content, and the shell's own copies.
 const _hashedName = /[.-][0-9a-f]{16,}(@\d+x)?\.[A-Za-z0-9]+$/;
 
+// Files of the export under fixed names that a part of the app needs: the barcode reader's
+// WebAssembly, which the reader asks for by this name. Kept with the export, like the page.
+const _unhashedParts = ['zxing_reader.wasm'];
+
 export interface AppShell {
   /** Changes whenever any precached file does; names the worker's cache. */
   version: string;
   /** Paths answered from the cache first: every one carries its content's hash in its name. */
   hashed: string[];
+  /** Paths under fixed names, precached and answered from the network first, like the page. */
+  unhashed: string[];
   manifestPath: string;
 }
 
@@ -120,34 +126,46 @@ const _register =
  * network too); without a network, the cached page. A hashed name always holds the same bytes,
  * whichever export cached it, so those are answered from the cache first. Nothing is ever put
  * into the cache after install: no API answer, kiosk page or anything else with a token.
+ *
+ * The first worker of a browser claims the pages open when it activates: the visit that
+ * installed it then gets the code of its sheets, scanners and settings from the cache too, and
+ * opens them with the network gone. A later worker activates only once no page of the one
+ * before is open, so what it claims is never a page of an older export's worker.
  */
 export function serviceWorkerSource(shell: {
   version: string;
   pageIntegrity: string;
   hashed: readonly string[];
+  unhashed: readonly string[];
 }): string {
   return `'use strict';
 const CACHE = 'ekiplo-shell-${shell.version}';
 const PAGE = '/index.html';
 const PAGE_INTEGRITY = '${shell.pageIntegrity}';
 const HASHED = new Set(${JSON.stringify(shell.hashed)});
+const UNHASHED = new Set(${JSON.stringify(shell.unhashed)});
 const OUTSIDE = ${JSON.stringify(_outside)};
 
 self.addEventListener('install', (event) => {
   const requests = [new Request(PAGE, { cache: 'no-store', integrity: PAGE_INTEGRITY })];
-  for (const path of HASHED) requests.push(new Request(path, { cache: 'no-store' }));
+  for (const path of [...HASHED, ...UNHASHED]) {
+    requests.push(new Request(path, { cache: 'no-store' }));
+  }
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(requests)));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((keys) =>
-      Promise.all(
-        keys
-          .filter((key) => key.startsWith('ekiplo-shell-') && key !== CACHE)
-          .map((key) => caches.delete(key)),
-      ),
-    ),
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith('ekiplo-shell-') && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
   );
 });
 
@@ -157,15 +175,17 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (OUTSIDE.some((prefix) => url.pathname.startsWith(prefix))) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
-  else if (url.search === '' && HASHED.has(url.pathname)) event.respondWith(hashed(request, url));
+  if (request.mode === 'navigate') event.respondWith(networkFirst(request, PAGE));
+  else if (url.search !== '') return;
+  else if (HASHED.has(url.pathname)) event.respondWith(hashed(request, url));
+  else if (UNHASHED.has(url.pathname)) event.respondWith(networkFirst(request, url.pathname));
 });
 
-async function page(request) {
+async function networkFirst(request, cachedPath) {
   try {
     return await fetch(request);
   } catch (error) {
-    const cached = await caches.open(CACHE).then((cache) => cache.match(PAGE));
+    const cached = await caches.open(CACHE).then((cache) => cache.match(cachedPath));
     if (cached !== undefined) return cached;
     throw error;
   }
@@ -226,16 +246,23 @@ export function applyWebAppShell(outDir: string): AppShell {
   const hashed = _files(outDir)
     .filter((file) => _hashedName.test(file) && !/\.(map|gz|br)$/.test(file))
     .map((file) => `/${file}`);
+  const unhashed = _unhashedParts
+    .filter((name) => existsSync(path.join(outDir, name)))
+    .map((name) => `/${name}`);
   const pageIntegrity = _integrity(html);
   const version = _digest(
-    [pageIntegrity, ...hashed].join('\n') +
-      `\n${_digest(serviceWorkerSource({ version: '', pageIntegrity, hashed }))}`,
+    [
+      pageIntegrity,
+      ...hashed,
+      ...unhashed.map((file) => _digest(readFileSync(path.join(outDir, file)))),
+    ].join('\n') +
+      `\n${_digest(serviceWorkerSource({ version: '', pageIntegrity, hashed, unhashed }))}`,
   ).slice(0, 16);
   writeFileSync(
     path.join(outDir, 'sw.js'),
-    serviceWorkerSource({ version, pageIntegrity, hashed }),
+    serviceWorkerSource({ version, pageIntegrity, hashed, unhashed }),
   );
-  return { version, hashed, manifestPath };
+  return { version, hashed, unhashed, manifestPath };
 }
 
 // `tsx scripts/web_app_shell.ts <export folder>`

@@ -6,7 +6,8 @@ import type * as NavigationStack from './navigation_stack';
 import { prefetchHomeTabs } from '../screens/home_screen';
 import { SignInStack } from './sign_in_stack';
 import { ProgressRing } from '../widgets/app_widgets';
-import { useLoaded, type Loader } from '../widgets/use_loaded';
+import { PartUnavailable } from '../widgets/part_unavailable';
+import { useLoadedPart, type Loader } from '../widgets/use_loaded';
 
 export type { AppFrameProps } from './app_frame';
 
@@ -59,10 +60,11 @@ const _stackLoader: Loader<_Stack> = {
 
 /**
  * Before sign-in, the sign-in stack; once the home screen shows, the navigation library's stack,
- * with a progress indicator in its place while its code is still on the way.
+ * with a progress indicator in its place while its code is still on the way (and, when it could
+ * not be fetched, a sentence that says so and a button to try again).
  */
 export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
-  const stack = useLoaded(_stackLoader, signedIn);
+  const { value: stack, failed, retry } = useLoadedPart(_stackLoader, signedIn);
   if (!signedIn) {
     return (
       <_PrefetchSignedInContext.Provider value={_prefetchSignedIn}>
@@ -71,6 +73,13 @@ export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
     );
   }
   if (stack === null) {
+    if (failed) {
+      return (
+        <View style={[styles.waiting, { backgroundColor: theme.colors.background }]}>
+          <PartUnavailable onRetry={retry} />
+        </View>
+      );
+    }
     return (
       <View
         style={[styles.waiting, { backgroundColor: theme.colors.background }]}

@@ -21,7 +21,8 @@ import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
 import { useMessageBar } from '../widgets/message_bar';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
-import { useLoaded, type Loader } from '../widgets/use_loaded';
+import { useLoadedPart, type Loader } from '../widgets/use_loaded';
+import { PartUnavailable, partUnavailable, retryAction } from '../widgets/part_unavailable';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
 
@@ -63,8 +64,8 @@ const _tabsLoader: Loader<HomeTabs> = {
 
 /** One tab, or a progress ring in its place while the tabs' code is on the way. */
 const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
-  const tabs = useLoaded(_tabsLoader);
-  if (tabs === null) return <_TabLoading />;
+  const { value: tabs, failed, retry } = useLoadedPart(_tabsLoader);
+  if (tabs === null) return failed ? <PartUnavailable onRetry={retry} /> : <_TabLoading />;
   const Component: ComponentType<_TabProps> = tabs[name];
   return <Component appState={appState} />;
 };
@@ -72,8 +73,17 @@ const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
 const _openSettings = async (
   navigator: ReturnType<typeof useAppNavigator>,
   appState: AppState,
+  onUnavailable: (retry: () => void) => void,
 ): Promise<void> => {
-  const { SettingsScreen } = await _loadTabs();
+  let tabs: HomeTabs;
+  try {
+    tabs = await _loadTabs();
+  } catch {
+    _tabsLoading = null;
+    onUnavailable(() => void _openSettings(navigator, appState, onUnavailable));
+    return;
+  }
+  const { SettingsScreen } = tabs;
   await navigator.push(<SettingsScreen appState={appState} />);
 };
 
@@ -108,9 +118,11 @@ export function _displayedIndex(index: number, count: number): number {
 const _Header = function Header({
   appState,
   onRefreshFailed,
+  onPartUnavailable,
 }: {
   appState: AppState;
   onRefreshFailed: (message: string) => void;
+  onPartUnavailable: (retry: () => void) => void;
 }) {
   const p = useAppColors();
   const { appBar } = useAppTheme().components;
@@ -164,7 +176,7 @@ const _Header = function Header({
           icon="cog-outline"
           iconColor={p.ink}
           accessibilityLabel="Ayarlar"
-          onPress={() => void _openSettings(navigator, appState)}
+          onPress={() => void _openSettings(navigator, appState, onPartUnavailable)}
         />
       </AppTooltip>
     </View>
@@ -250,7 +262,13 @@ export function HomeScreen({ appState }: { appState: AppState }) {
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
-      <_Header appState={appState} onRefreshFailed={messageBar.show} />
+      <_Header
+        appState={appState}
+        onRefreshFailed={messageBar.show}
+        onPartUnavailable={(retry) =>
+          messageBar.show(partUnavailable, p.danger, retryAction(retry))
+        }
+      />
       <AppDivider />
       <RefreshFailed.Provider value={messageBar.show}>
         <View style={styles.tabs}>

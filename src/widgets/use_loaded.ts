@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /** Code fetched apart from the first bundle, held once it is there. */
 export interface Loader<T> {
@@ -10,31 +10,56 @@ export interface Loader<T> {
   forget(): void;
 }
 
+export interface LoadedPart<T> {
+  /** The code, once it is there; null until then. */
+  value: T | null;
+  /** The last fetch failed (offline, say): the caller says so instead of waiting in silence. */
+  failed: boolean;
+  /** Tries again now. */
+  retry: () => void;
+}
+
+const _retryMs = 2000;
+
 /**
- * What `loader` holds, once it is there; null until then, and fetching it while `wanted`. A
- * value that came after the caller was first drawn is used at once, and a failed fetch (the
- * network gone for a moment) is tried again every 2 s.
+ * What `loader` holds, once it is there, fetching it while `wanted`. A value that came after the
+ * caller was first drawn is used at once; a failed fetch (the network gone for a moment) is
+ * reported and tried again every 2 s, or at once on `retry`.
  */
-export function useLoaded<T>(loader: Loader<T>, wanted = true): T | null {
+export function useLoadedPart<T>(loader: Loader<T>, wanted = true): LoadedPart<T> {
   const [value, setValue] = useState(() => loader.loaded());
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const current = value ?? loader.loaded();
   useEffect(() => {
     if (!wanted || current !== null) return;
     let live = true;
-    const attempt = () =>
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
       loader.load().then(
         (loaded) => {
-          if (live) setValue(() => loaded);
+          if (!live) return;
+          setFailed(false);
+          setValue(() => loaded);
         },
         () => {
           loader.forget();
-          if (live) setTimeout(attempt, 2000);
+          if (!live) return;
+          setFailed(true);
+          timer = setTimeout(load, _retryMs);
         },
       );
-    void attempt();
+    void load();
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [loader, wanted, current]);
-  return current;
+  }, [loader, wanted, current, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { value: current, failed: current === null && failed, retry };
+}
+
+/** `useLoadedPart`'s value alone. */
+export function useLoaded<T>(loader: Loader<T>, wanted = true): T | null {
+  return useLoadedPart(loader, wanted).value;
 }

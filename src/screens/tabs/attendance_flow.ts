@@ -15,6 +15,7 @@ import type { Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useMounted } from '../../widgets/use_mounted';
+import { partUnavailable } from '../../widgets/part_unavailable';
 import { daysBetween, parseInstant } from '../../schedule/zoned_time';
 import { permissionSettingsPlace } from '../../platform/permission_settings';
 
@@ -152,7 +153,7 @@ export interface AttendanceFlowOptions {
    * Shows a transient message: a server notice (success; warning for a late completion, which
    * waits for the manager) or a failure (danger).
    */
-  showMessage: (text: string, tone: MessageTone) => void;
+  showMessage: (text: string, tone: MessageTone, retry?: () => void) => void;
 }
 
 export interface AttendanceFlow {
@@ -356,14 +357,20 @@ export function useAttendanceFlow({
   };
 
   const qr = async (kind: ClockKind) => {
-    // The camera screens come in a bundle of their own, fetched the first time one opens.
-    const token = await (openQrScanner
-      ? openQrScanner()
-      : import('../scanner_screens').then(({ QrScanScreen }) =>
-          navigator.push<string>(createElement(QrScanScreen), {
-            presentation: 'fullScreenModal',
-          }),
-        ));
+    let token: string | null | undefined;
+    if (openQrScanner) {
+      token = await openQrScanner();
+    } else {
+      // The camera screens come in a bundle of their own, fetched the first time one opens.
+      const screens = await import('../scanner_screens').catch(() => null);
+      if (screens === null) {
+        if (mounted()) showMessage(partUnavailable, 'danger', () => void start(kind));
+        return;
+      }
+      token = await navigator.push<string>(createElement(screens.QrScanScreen), {
+        presentation: 'fullScreenModal',
+      });
+    }
     if (!mounted()) return;
     if (typeof token === 'string' && token !== '') await submit(kind, 'qr', { qrToken: token });
   };

@@ -17,6 +17,7 @@ import {
   SectionTitle,
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
+import { retryAction } from '../../widgets/part_unavailable';
 import { momentOf } from '../../widgets/data_moment';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
@@ -53,7 +54,8 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         (close) => <_MethodChoice kind={kind} onPick={close} />,
         _methodHeading(kind),
       ),
-    showMessage: (text, tone) => messageBar.show(text, colors[tone]),
+    showMessage: (text, tone, retry) =>
+      messageBar.show(text, colors[tone], retry && retryAction(retry)),
   });
   const { busy } = flow;
   const bootstrap = appState.bootstrap;

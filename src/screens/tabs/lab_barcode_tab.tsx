@@ -25,7 +25,8 @@ import { useMounted } from '../../widgets/use_mounted';
 import { useCompactWidth } from '../../widgets/use_compact_width';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
-import { TabList } from './tab_support';
+import { TabList, useMessageBar } from './tab_support';
+import { partUnavailable, retryAction } from '../../widgets/part_unavailable';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
 
@@ -93,6 +94,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   // The state flags only redraw; these guard, since two presses can land before the redraw.
   const _busyGuard = useRef(false);
   const _scannerOpen = useRef(false);
+  const _messageBar = useMessageBar();
 
   const lab = appState.bootstrap?.lab ?? null;
 
@@ -140,7 +142,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
     void _lookup(code, { claim: true });
   };
 
-  const _openScanner = async () => {
+  const _openScanner = async (): Promise<void> => {
     // One scanner at a time: a double tap must not stack a second camera screen.
     if (_scannerOpen.current) return;
     _scannerOpen.current = true;
@@ -149,7 +151,18 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
       if (openScanner) {
         scanned = await openScanner();
       } else {
-        const { LabBarcodeScanner } = await import('../scanner_screens');
+        const screens = await import('../scanner_screens').catch(() => null);
+        if (screens === null) {
+          if (mounted()) {
+            _messageBar.show(
+              partUnavailable,
+              colors.danger,
+              retryAction(() => void _openScanner()),
+            );
+          }
+          return;
+        }
+        const { LabBarcodeScanner } = screens;
         scanned = await navigator.push<string>(<LabBarcodeScanner />, {
           presentation: 'fullScreenModal',
         });
@@ -302,29 +315,32 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   );
 
   return (
-    <TabList
-      testID="lab-barcode-tab"
-      keyboardShouldPersistTaps="handled"
-      data={_recent}
-      keyExtractor={_recentKey}
-      renderItem={({ item }) => (
-        <_RecentRow
-          order={item}
-          colors={colors}
-          onTap={() => void _lookup(item.orderNo, { claim: false })}
-        />
-      )}
-      refreshControl={
-        <RefreshControl
-          refreshing={_refreshing}
-          onRefresh={_onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-          progressBackgroundColor={colors.surface}
-        />
-      }
-      header={listHeader}
-    />
+    <View style={styles.screen}>
+      <TabList
+        testID="lab-barcode-tab"
+        keyboardShouldPersistTaps="handled"
+        data={_recent}
+        keyExtractor={_recentKey}
+        renderItem={({ item }) => (
+          <_RecentRow
+            order={item}
+            colors={colors}
+            onTap={() => void _lookup(item.orderNo, { claim: false })}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={_refreshing}
+            onRefresh={_onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+        header={listHeader}
+      />
+      {_messageBar.element}
+    </View>
   );
 }
 
@@ -501,6 +517,7 @@ function _kv(label: string, value: string | null, colors: AppColors) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   locked: { flex: 1, justifyContent: 'center', padding: 20 },
   blocks: { gap: 14 },
   // The chip goes under the title, and the arrow under the field, before a word or the field's

@@ -118,4 +118,24 @@ describe('LeavesTab', () => {
     expect(screen.getByText('Aile ziyareti')).toBeTruthy();
     expect(screen.queryByText('Geç geldi.')).toBeNull();
   });
+
+  it('says when the form’s code cannot be fetched, and opens it on "Tekrar dene"', async () => {
+    await _show([]);
+    jest.doMock('../leave_request_sheet', () => {
+      throw new Error('the bundle did not load');
+    });
+    try {
+      fireEvent.press(screen.getByText('Yeni talep'));
+      expect(
+        await screen.findByText(
+          'Bu bölüm şu anda açılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('leave-request-sheet')).toBeNull();
+    } finally {
+      jest.dontMock('../leave_request_sheet');
+    }
+    fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(await screen.findByTestId('leave-request-sheet')).toBeTruthy();
+  });
 });

@@ -8,6 +8,7 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
+import { partUnavailable, retryAction } from '../../widgets/part_unavailable';
 import { TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
@@ -28,9 +29,20 @@ export function LeavesTab({ appState }: { appState: AppState }) {
   const messageBar = useMessageBar();
   const leaves = appState.bootstrap?.leaves ?? [];
 
-  const openRequest = async () => {
+  const openRequest = async (): Promise<void> => {
     // The form and its date pickers come in a bundle of their own, fetched when first opened.
-    const { LeaveRequestSheet } = await import('../leave_request_sheet');
+    const form = await import('../leave_request_sheet').catch(() => null);
+    if (form === null) {
+      if (mounted()) {
+        messageBar.show(
+          partUnavailable,
+          colors.danger,
+          retryAction(() => void openRequest()),
+        );
+      }
+      return;
+    }
+    const { LeaveRequestSheet } = form;
     if (!mounted()) return;
     const notice = await sheet.open(
       (close) => <LeaveRequestSheet appState={appState} onFiled={close} />,

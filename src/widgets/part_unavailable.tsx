@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppColors } from '../theme';
+import { AppIcon } from './app_icons';
+import { OutlinedButton } from './app_widgets';
+
+/** Said where a part of the app could not be opened because its code did not arrive. */
+export const partUnavailable =
+  'Bu bölüm şu anda açılamadı. Bağlantınızı kontrol edip tekrar deneyin.';
+export const retryLabel = 'Tekrar dene';
+
+/** A message bar's action that runs `retry`, for a part the user asked for and did not get. */
+export function retryAction(retry: () => void): { label: string; onPress: () => void } {
+  return { label: retryLabel, onPress: retry };
+}
+
+/** In the place of a part whose code could not be fetched: says so, and offers to try again. */
+export function PartUnavailable({ onRetry }: { onRetry: () => void }) {
+  const p = useAppColors();
+  return (
+    <View style={styles.root} testID="part-unavailable">
+      <AppIcon name="cloud-off-outline" size={34} color={p.inkMuted} />
+      <Text accessibilityLiveRegion="polite" style={[styles.message, { color: p.ink }]}>
+        {partUnavailable}
+      </Text>
+      <OutlinedButton icon="refresh" onPress={onRetry}>
+        {retryLabel}
+      </OutlinedButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  message: { textAlign: 'center', fontSize: 15, lineHeight: 22, maxWidth: 360 },
+});
