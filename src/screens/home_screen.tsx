@@ -18,6 +18,7 @@ import {
 import type { HomeTabs } from './home_tabs';
 import { TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
+import { useReloadOnResume } from './resume_reload';
 import { useMessageBar } from '../widgets/message_bar';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
@@ -259,6 +260,8 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   if (hasLab) tabs.push(<_Tab key="lab" name="LabBarcodeTab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
   const messageBar = useMessageBar();
+  // A phone resumed the next morning (or after a while) shows that day's data, not yesterday's.
+  useReloadOnResume(appState, messageBar.show);
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
