@@ -11,6 +11,8 @@ module.exports = function (api) {
       './scripts/babel_barcode_reader_with_camera.js',
       // The time picker's one English button name, in Turkish.
       './scripts/babel_picker_texts.js',
+      // A release bundle for the phones without an https:// resolver address stops here.
+      './scripts/babel_release_resolver.js',
     ],
     env: {
       // Imports from react-native-paper's index become imports of each component's own module,

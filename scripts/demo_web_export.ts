@@ -33,6 +33,8 @@ const _inputs = [
   'scripts/babel_web_animated_driver.js',
   'scripts/babel_barcode_reader_with_camera.js',
   'scripts/babel_picker_texts.js',
+  'scripts/babel_release_resolver.js',
+  'scripts/release_resolver.js',
   'scripts/paper_babel_mappings.js',
   'scripts/web_app_shell.ts',
   'scripts/first_screen.ts',
