@@ -10,7 +10,7 @@ export type PermissionChoice = 'deny' | 'precise' | 'approximate';
  * Android pauses the app for its permission dialog and for Google Play services' accuracy dialog
  * ("background" → "active"), iOS makes it "inactive" under its alert. Android may ask again after
  * a first "Deny" and not after a second; iOS asks once. A coarse grant is reported as granted with
- * the platform's accuracy detail. Life-cycle listeners are the ones registered through React
+ * the platform's accuracy detail; asked again, Android offers the precise position, iOS nothing. Life-cycle listeners are the ones registered through React
  * Native's (mocked) AppState.
  */
 export class PlatformLocation implements ExpoLocationApi {
@@ -36,10 +36,17 @@ export class PlatformLocation implements ExpoLocationApi {
   getForegroundPermissionsAsync = async () => this._response();
 
   requestForegroundPermissionsAsync = async () => {
-    if (!this._response().canAskAgain || this._status === 'granted') return this._response();
+    // Android 12 and later answer a request over a coarse grant with their upgrade dialog,
+    // which offers the precise position or keeps the approximate one; it takes nothing away.
+    const upgrade =
+      this.platform === 'android' && this._status === 'granted' && this._choice === 'approximate';
+    if (!this._response().canAskAgain || (this._status === 'granted' && !upgrade)) {
+      return this._response();
+    }
     this.dialogs.permission += 1;
     const choice = this.choices.length > 1 ? this.choices.shift()! : this.choices[0];
-    await this._aroundDialog(() => this._apply(choice));
+    const answer = upgrade && choice === 'deny' ? 'approximate' : choice;
+    await this._aroundDialog(() => this._apply(answer));
     return this._response();
   };
 

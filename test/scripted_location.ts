@@ -8,6 +8,8 @@ import type {
 /** A location service whose answers a test sets beforehand; positions can be held back. */
 export class ScriptedLocation implements LocationService {
   enabled = true;
+  /** As in a browser, which never grants a coarse position. */
+  asksForPrecise = false;
   permissionState: LocationPermission = 'granted';
   /** What the one permission request answers. */
   requestAnswer: LocationPermission = 'granted';

@@ -1,4 +1,5 @@
 import * as ExpoLocation from 'expo-location';
+import { Platform } from 'react-native';
 
 /**
  * The permission as the attendance workflow sees it: `denied` may still be asked for (also when
@@ -29,6 +30,12 @@ export interface LocationService {
   permission(): Promise<LocationPermission>;
   /** Asks the user once and answers the state that follows. */
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Whether asking again may turn an approximate grant into a precise one: Android (12 and
+   * later) then shows its own dialog that offers the precise position; iOS changes it only in
+   * the settings, and a browser never grants a coarse position.
+   */
+  readonly asksForPrecise: boolean;
   /** One fresh fix; rejects with `LocationTimeoutError` when none arrives within the limit. */
   currentPosition(request: FixRequest): Promise<Position>;
 }
@@ -79,6 +86,7 @@ export function locationServiceOver(
   limitMs: number = positionTimeLimitMs,
 ): LocationService {
   return {
+    asksForPrecise: Platform.OS === 'android',
     servicesEnabled: () => api.hasServicesEnabledAsync(),
     permission: async () => _permission(await api.getForegroundPermissionsAsync()),
     requestPermission: async () => _permission(await api.requestForegroundPermissionsAsync()),

@@ -107,14 +107,20 @@ export function _policySentence(branch: Branch | null): string {
  * The permission step: null when a precise position may be requested, else the sentence that
  * says why not. It asks at most once, only while the permission may still be asked for, and only
  * when `mayAsk`: on Android the permission dialog itself sends the app to the background and
- * back, so a check run by that return would ask again after every "Deny".
+ * back, so a check run by that return would ask again after every "Deny". An approximate grant
+ * is asked about again only on the user's own action (`mayAskPrecise`), where the platform's
+ * dialog can offer the precise position, before the sentence points to the settings.
  */
 async function _permissionRefusal(
   location: LocationService,
   mayAsk: boolean,
+  mayAskPrecise: boolean,
 ): Promise<string | null> {
   let permission = await location.permission();
-  if (permission === 'denied' && mayAsk) permission = await location.requestPermission();
+  const askPrecise = permission === 'approximate' && mayAskPrecise && location.asksForPrecise;
+  if ((permission === 'denied' && mayAsk) || askPrecise) {
+    permission = await location.requestPermission();
+  }
   if (permission === 'granted') return null;
   // A coarse grant is not a refusal the user can fix by asking again here, nor by going outdoors.
   return permission === 'approximate' ? _approximateOnly : _permissionRefused;
@@ -236,7 +242,7 @@ export function useAttendanceFlow({
           return;
         }
         if (!mounted()) return;
-        const permissionRefusal = await _permissionRefusal(service, userAction);
+        const permissionRefusal = await _permissionRefusal(service, userAction, cause === 'user');
         if (permissionRefusal !== null) {
           if (mounted()) setLocationMessage(permissionRefusal);
           return;
@@ -330,7 +336,7 @@ export function useAttendanceFlow({
         return;
       }
       if (!mounted()) return;
-      const permissionRefusal = await _permissionRefusal(service, true);
+      const permissionRefusal = await _permissionRefusal(service, true, true);
       if (permissionRefusal !== null) {
         showError(permissionRefusal);
         return;

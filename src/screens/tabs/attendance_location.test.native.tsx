@@ -63,14 +63,36 @@ describe(`AttendanceTab location permission on ${_os}`, () => {
 
   it('tells the user to allow the precise position and sends nothing on a coarse grant', async () => {
     const phone = new PlatformLocation(_os).answered('approximate');
+    phone.choices = ['approximate'];
     const transport = await _show(phone);
+    // Neither the start's check nor the return from a dialog asks on its own.
+    expect(phone.dialogs.permission).toBe(0);
     expect(screen.getByText(_approximate)).toBeOnTheScreen();
 
     await _press(_clockIn);
+    // Android asks once more on the user's action: its dialog offers the precise position.
+    expect(phone.dialogs.permission).toBe(_os === 'android' ? 1 : 0);
     expect(screen.getByTestId('message-bar')).toHaveTextContent(_approximate);
     expect(transport.count('location-check')).toBe(0);
     expect(transport.count('attendance')).toBe(0);
   });
+
+  it.each([
+    ['the re-check button', 'Konumu yeniden kontrol et', 'location-check'],
+    ['a clock-in', _clockIn, 'attendance'],
+  ])(
+    'after %s, goes on with the precise position granted in the second ask',
+    async (_, label, sent) => {
+      const phone = new PlatformLocation(_os).answered('approximate');
+      phone.choices = ['precise'];
+      const transport = await _show(phone);
+      await _press(label);
+      await _settle();
+      // iOS changes the accuracy only in its settings, so there the sentence stays.
+      expect(phone.dialogs.permission).toBe(_os === 'android' ? 1 : 0);
+      expect(transport.count(sent) > 0).toBe(_os === 'android');
+    },
+  );
 });
 
 // Only Android has a settings dialog in the position request.
