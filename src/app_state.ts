@@ -138,6 +138,7 @@ export class AppState {
   private readonly transport: HttpTransport | undefined;
   private readonly timeLimits: TimeLimits | undefined;
   private listeners: (() => void)[] = [];
+  private followUps: Promise<void> = Promise.resolve();
 
   constructor(options: AppStateOptions = {}) {
     this.secureStore = options.secureStore ?? createSecureKeyStore();
@@ -470,7 +471,13 @@ export class AppState {
    */
   private refreshAfterFailure(api: ApiClient): void {
     if (this.api !== api) return;
-    void this.refresh();
+    const read = this.refresh();
+    this.followUps = this.followUps.then(() => read);
+  }
+
+  /** Resolves once the reads started after failed actions so far have ended (refresh never raises). */
+  followUpsSettled(): Promise<void> {
+    return this.followUps;
   }
 
   /** Fresh data from an action's answer, unless the session it belongs to has ended meanwhile. */

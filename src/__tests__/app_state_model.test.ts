@@ -533,7 +533,9 @@ class Session {
       timer = setTimeout(() => reject(new Error(`${ops.join(' + ')} did not settle`)), 5000);
     });
     try {
-      await Promise.race([Promise.all(settled), hung]);
+      // A failed action may start a read of the data that outlives it.
+      const all = Promise.all(settled).then(() => this.state.followUpsSettled());
+      await Promise.race([all, hung]);
     } finally {
       clearTimeout(timer);
     }
