@@ -31,7 +31,7 @@ async function _main(): Promise<void> {
   const resolverUrl = `${origin}/resolver`;
   const webDir = path.resolve(projectRoot, _setting('WEB_DIR') ?? 'dist');
   try {
-    await ensureWebExport({ outDir: webDir, resolverUrl });
+    await ensureWebExport({ outDir: webDir, resolverUrl, steps: true });
   } catch (error) {
     _fail(error instanceof Error ? error.message : String(error));
   }

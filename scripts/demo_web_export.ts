@@ -9,7 +9,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
+import { BuildProgress, bundlerProgress } from './build_progress';
 import { paintFirstScreen } from './first_screen';
 import { precompressExport } from './precompress_export';
 import { applyWebAppShell } from './web_app_shell';
@@ -102,24 +104,49 @@ export function inputsDigest(resolverUrl: string): string {
 interface _Stamp {
   digest: string;
   resolverUrl: string;
+  /** How long the build took, for the next one's estimate. */
+  seconds?: number;
 }
 
-function _isCurrent(outDir: string, digest: string): boolean {
+function _stamp(outDir: string): _Stamp | null {
   try {
-    const stamp = JSON.parse(readFileSync(path.join(outDir, _stampName), 'utf8')) as _Stamp;
-    return stamp.digest === digest && existsSync(path.join(outDir, 'index.html'));
+    return JSON.parse(readFileSync(path.join(outDir, _stampName), 'utf8')) as _Stamp;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function _run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean) {
+function _isCurrent(outDir: string, digest: string): boolean {
+  return _stamp(outDir)?.digest === digest && existsSync(path.join(outDir, 'index.html'));
+}
+
+function _writeStamp(outDir: string, stamp: _Stamp): void {
+  writeFileSync(path.join(outDir, _stampName), `${JSON.stringify(stamp)}\n`);
+}
+
+/**
+ * Runs a child to its end. `events` gets each line of the event log that Expo's command line
+ * writes to the file descriptor named by LOG_EVENTS (JSON lines; the bundler's progress is one
+ * kind); a child that writes none still runs as before.
+ */
+function _run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  quiet: boolean,
+  events?: (line: string) => void,
+) {
   return new Promise<void>((resolve, reject) => {
+    const childOutput = quiet ? 'pipe' : 'inherit';
     const child = spawn(command, args, {
       cwd: projectRoot,
-      env,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: events === undefined ? env : { ...env, LOG_EVENTS: '3' },
+      stdio: ['ignore', childOutput, childOutput, events === undefined ? 'ignore' : 'pipe'],
     });
+    const eventLog = child.stdio[3];
+    if (events !== undefined && eventLog !== null && eventLog !== undefined) {
+      createInterface({ input: eventLog as NodeJS.ReadableStream }).on('line', events);
+    }
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -142,6 +169,11 @@ export interface WebExportOptions {
   cacheDir?: string;
   /** Builds even when the export in `outDir` was made from the same inputs. */
   force?: boolean;
+  /**
+   * Says each step and the bundler's progress on one line, in place of the bundler's own output,
+   * which then shows only when the build fails.
+   */
+  steps?: boolean;
 }
 
 export interface ExportOptions extends WebExportOptions {
@@ -158,18 +190,54 @@ export async function ensureWebExport(options: WebExportOptions): Promise<boolea
     log(`web export in ${path.relative(projectRoot, options.outDir)} is up to date`);
     return false;
   }
+  if (options.steps === true) {
+    const last = _stamp(options.outDir)?.seconds;
+    const takes =
+      last === undefined
+        ? 'the first build takes about a minute'
+        : `the last one took ${Math.round(last)} s`;
+    log(
+      `Building the web app into ${path.relative(projectRoot, options.outDir)}/ (${takes}); ` +
+        'later starts reuse it until the sources change.',
+    );
+  }
+  const started = Date.now();
   await exportApp({ ...options, platform: 'web' });
-  const stamp: _Stamp = { digest, resolverUrl: options.resolverUrl };
-  writeFileSync(path.join(options.outDir, _stampName), `${JSON.stringify(stamp)}\n`);
+  _writeStamp(options.outDir, {
+    digest,
+    resolverUrl: options.resolverUrl,
+    seconds: (Date.now() - started) / 1000,
+  });
   return true;
 }
 
 /** One export of the app for one platform, from a bundler cache of its own; checked after. */
 export async function exportApp(options: ExportOptions): Promise<void> {
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  log(`building the ${options.platform} export for ${options.resolverUrl} …`);
+  const progress = options.steps === true ? new BuildProgress(process.stdout) : null;
+  const log =
+    progress !== null
+      ? (line: string) => progress.note(line)
+      : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
   const started = Date.now();
-  const quiet = options.quiet ?? false;
+  try {
+    await _export(options, log, progress);
+  } finally {
+    // A failure's message starts on a line of its own.
+    progress?.finish();
+  }
+  log(`${options.platform} export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function _export(
+  options: ExportOptions,
+  log: (line: string) => void,
+  progress: BuildProgress | null,
+): Promise<void> {
+  if (progress === null) {
+    log(`building the ${options.platform} export for ${options.resolverUrl} …`);
+  }
+  const quiet = progress !== null || (options.quiet ?? false);
+  progress?.step('bundling the app');
   if (options.platform === 'web') {
     await _run(
       process.execPath,
@@ -209,18 +277,27 @@ export async function exportApp(options: ExportOptions): Promise<void> {
     ],
     env,
     quiet,
+    progress === null
+      ? undefined
+      : (line) => {
+          const bundled = bundlerProgress(line);
+          if (bundled !== null) progress.bundled(bundled);
+        },
   );
   if (!bundleCarries(options.outDir, options.resolverUrl)) {
     throw new Error(`the export in ${options.outDir} does not carry ${options.resolverUrl}`);
   }
   if (options.platform === 'web') {
     // With the bundler's settings and cache of this build: it bundles the app's modules again.
+    // Its output is only the bundler's start and its empty-cache notice, which the export has
+    // just printed; it shows when the render fails.
+    progress?.step('drawing the login screen into the page');
     await paintFirstScreen(options.outDir, (args) =>
-      _run(process.execPath, args, { ...env, TMPDIR: path.join(cacheDir, 'first_screen') }, quiet),
+      _run(process.execPath, args, { ...env, TMPDIR: path.join(cacheDir, 'first_screen') }, true),
     );
+    progress?.step('adding the web app shell, precompressing');
     for (const step of _afterWebExport) await step(options.outDir, log);
   }
-  log(`${options.platform} export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 function _bundles(dir: string, into: string[] = []): string[] {
@@ -268,10 +345,11 @@ async function _main(args: readonly string[]): Promise<void> {
       !['--platform', '--output-dir'].includes(args[i - 1] ?? '') &&
       !/^--(platform|output-dir)=/.test(arg),
   );
+  const started = Date.now();
   await exportApp({ platform, outDir, resolverUrl, extraArgs });
   if (platform === 'web') {
-    const stamp: _Stamp = { digest: inputsDigest(resolverUrl), resolverUrl };
-    writeFileSync(path.join(outDir, _stampName), `${JSON.stringify(stamp)}\n`);
+    const seconds = (Date.now() - started) / 1000;
+    _writeStamp(outDir, { digest: inputsDigest(resolverUrl), resolverUrl, seconds });
   }
 }
 
