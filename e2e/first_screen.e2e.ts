@@ -91,6 +91,29 @@ async function boxes(page: Page) {
   return { logo: logo!, button: button! };
 }
 
+/**
+ * Whether the phone field shows its label, whole (in the field, or above it once filled), and its
+ * icon with its font's glyph.
+ */
+async function fieldLook(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const labels = Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid^="phone-field-label-"]'),
+    ).filter((label) => label.textContent !== '');
+    const icon = document.querySelector('[data-testid="phone-icon"]')!;
+    return {
+      label: labels.some(
+        (label) =>
+          label.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          label.offsetWidth > 100 &&
+          label.scrollWidth <= label.offsetWidth,
+      ),
+      icon: (icon.textContent ?? '') !== '' && document.fonts.check('16px "app-icons"'),
+    };
+  });
+}
+
 /** The root's text, as it stands while no bundle has arrived. */
 async function rootText(page: Page): Promise<string> {
   return page.evaluate(() => document.getElementById('root')?.textContent ?? '');
@@ -119,13 +142,11 @@ describe('the first screen before the code', () => {
           assert.match(await rootText(page), /Telefon numaranızla devam edin/);
           if (colorScheme === 'light') await screenshots(page, 'first-screen-before-code');
           const painted = await boxes(page);
-          // Until the app has taken it over, the painted screen takes no input, which would be
-          // lost: a tap on the field does not focus it.
-          await page.mouse.click(
-            painted.logo.x + painted.logo.width / 2,
-            painted.button.y - 40, // the phone field, above the button
-          );
-          assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'BODY');
+          // The field shows its label and its icon before the code, as the app draws them.
+          assert.deepEqual(await fieldLook(page), { label: true, icon: true });
+          // What is typed before the code runs stays, in the app's field once it has taken over.
+          await page.locator('#root input').click();
+          await page.keyboard.type(phones.zeynep);
           // Marks on the painted elements: a page drawn again by the app would lose them.
           await page.evaluate(() => {
             for (const node of Array.from(
@@ -141,6 +162,18 @@ describe('the first screen before the code', () => {
             ),
           );
           await page.waitForFunction(() => document.getElementById('root')?.inert === false);
+          await page.waitForFunction(
+            () => !document.getElementById('root')?.hasAttribute('data-painted-label'),
+          );
+          assert.deepEqual(
+            await page.evaluate(() => {
+              const input = document.querySelector('#root input') as HTMLInputElement;
+              const { selectionStart, selectionEnd } = input;
+              return [input.value, selectionStart, selectionEnd, document.activeElement === input];
+            }),
+            [phones.zeynep, phones.zeynep.length, phones.zeynep.length, true],
+          );
+          assert.deepEqual(await fieldLook(page), { label: true, icon: true });
           const kept = await page.evaluate(() =>
             Array.from(document.querySelectorAll('#root input, #root [role="button"]')).map(
               (node) => (node as Element & { painted?: boolean }).painted === true,
@@ -162,14 +195,54 @@ describe('the first screen before the code', () => {
             }
           }
           assert.equal(running.logo.height, running.logo.width / 4);
-          // The taken-over screen works: the number goes through to the code screen.
-          await field(page).fill(phones.zeynep);
+          // The taken-over screen works: the number typed before goes through to the code screen.
           await tap(page, _loginButton);
           await expectText(page, 'Kodu girin.');
           await field(page).fill(demoCode);
           await tap(page, 'Doğrula ve panele gir →');
           await expectText(page, 'Zeynep Demir', 30_000);
           assert.deepEqual(problems, [], colorScheme);
+          guard.assertClean();
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a press of the button before the code is carried out once it runs, or refused as the app refuses it', async () => {
+    const server = await startServer();
+    try {
+      const cases = [
+        { typed: phones.zeynep, then: 'Kodu girin.' },
+        { typed: '555', then: 'Geçerli bir telefon numarası girin.' },
+      ];
+      for (const { typed, then } of cases) {
+        const context = await newContext(browser, {});
+        try {
+          const release = await holdBundles(context);
+          const page = await context.newPage();
+          const { guard, problems } = watch(page);
+          await open(page);
+          await page.locator('#root input').fill(typed);
+          await page.getByText(_loginButton, { exact: true }).click();
+          // Busy: the label's ink goes, a ring turns in its place.
+          assert.deepEqual(
+            await page.evaluate(() => {
+              const button = document.querySelector('[data-testid="login-button"]')!;
+              const label = document.querySelector('[data-testid="login-button-text"]')!;
+              return [getComputedStyle(label).color, getComputedStyle(button, '::after').content];
+            }),
+            ['rgba(0, 0, 0, 0)', '""'],
+            typed,
+          );
+          await release();
+          await expectText(page, then, 30_000);
+          // The browser logs the refusal of a number as it does every refused request.
+          const logged = problems.filter((text) => !text.startsWith('Failed to load resource'));
+          assert.deepEqual(logged, [], typed);
           guard.assertClean();
         } finally {
           await context.close();

@@ -460,10 +460,13 @@ export async function expectText(
   timeout = 15_000,
 ): Promise<void> {
   await text(page, value).waitFor({ state: 'visible', timeout });
-  // The login screen the page paints itself takes no input until the app has taken it over.
-  await page.waitForFunction(() => document.getElementById('root')?.inert !== true, undefined, {
-    timeout,
-  });
+  // The login screen the page paints itself keeps what is done before the app has taken it
+  // over; the steps after this one talk to the app itself.
+  await page.waitForFunction(
+    () => document.getElementById('root')?.hasAttribute('data-waiting') !== true,
+    undefined,
+    { timeout },
+  );
 }
 
 /** The text field on top: screens below a pushed one stay in the page, hidden. */

@@ -10,9 +10,12 @@ function screen(light: string, dark: string) {
   return {
     markup: { light, dark },
     styleElement: '<style id="react-native-stylesheet">.r-1{flex:1}</style>',
+    headElements: '<style>#root[data-waiting]{}</style>',
     storageKeys: { tenantBase: 'kvx_tenant_base', themeMode: 'kvx_theme_mode' },
     minimumWidth: 300,
-  };
+    marks: { waiting: 'data-waiting', pressed: 'data-pressed', label: 'data-painted-label' },
+    submitTestId: 'login-button',
+  } as const;
 }
 
 interface Visit {
@@ -20,10 +23,20 @@ interface Visit {
   storageFails?: boolean;
   width?: number;
   darkSystem?: boolean;
+  /** A page opened in the background: it draws no frame. */
+  hidden?: boolean;
 }
 
+type Listener = (event: {
+  key?: string;
+  target: { tagName?: string; closest(s: string): unknown };
+}) => void;
+
 /** Runs the page's own script against a stand-in of the parts of a browser it reads. */
-function visit(html: string, { stored = {}, storageFails, width = 390, darkSystem }: Visit) {
+function visit(
+  html: string,
+  { stored = {}, storageFails, width = 390, darkSystem, hidden }: Visit,
+) {
   const script =
     /<div id="root"><\/div>(?:<template[^]*?<\/template>)+<script>([^]*?)<\/script>/.exec(
       html,
@@ -33,9 +46,13 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
     [...html.matchAll(/<template id="([^"]+)">([^]*?)<\/template>/g)].map((m) => [m[1], m[2]]),
   );
   const painted: string[] = [];
+  const marks = new Set<string>();
+  const listeners = new Map<string, Listener>();
   const root = {
-    inert: false,
     appendChild: (node: { markup: string }) => painted.push(node.markup),
+    setAttribute: (name: string) => marks.add(name),
+    hasAttribute: (name: string) => marks.has(name),
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   const started: string[] = [];
   const frames: (() => void)[] = [];
@@ -77,19 +94,36 @@ function visit(html: string, { stored = {}, storageFails, width = 390, darkSyste
     (run: () => void) => timers.push(run),
   );
   const atOnce = [...started];
-  // The frame is drawn, then every timer runs (the hidden page's fallback among them).
-  for (const run of frames.splice(0)) run();
+  // The frame is drawn (unless hidden), then every timer runs (the hidden page's fallback among
+  // them).
+  if (!hidden) for (const run of frames.splice(0)) run();
   for (const run of timers.splice(0)) run();
   for (const run of timers.splice(0)) run();
-  // Painted, the root waits inert for the app.
-  expect(root.inert).toBe(painted.length > 0);
-  return { painted, hydrate: window.__EXPO_ROUTER_HYDRATE__ === true, atOnce, started };
+  // Painted, the root waits for the app, its label shown by the page's rules.
+  expect([...marks]).toEqual(painted.length > 0 ? ['data-waiting', 'data-painted-label'] : []);
+  return {
+    painted,
+    hydrate: window.__EXPO_ROUTER_HYDRATE__ === true,
+    atOnce,
+    started,
+    /** Sends an event to the root's listeners; answers whether the press was noted. */
+    send(type: string, event: Parameters<Listener>[0]) {
+      listeners.get(type)?.(event);
+      return marks.has('data-pressed');
+    },
+    /** The app has taken the screen over. */
+    takeOver: () => marks.delete('data-waiting'),
+  };
 }
 
+const bundles = ['/runtime.js', '/index.js'];
+
 describe('the page painted with its first screen', () => {
-  it('carries the style sheet in the head and one template when both themes draw alike', () => {
+  it('carries the style sheets in the head and one template when both themes draw alike', () => {
     const html = withFirstScreen(page, screen('<p>Giriş</p>', '<p>Giriş</p>'));
-    expect(html).toContain('<style id="react-native-stylesheet">.r-1{flex:1}</style>\n  </head>');
+    expect(html).toContain(
+      '<style id="react-native-stylesheet">.r-1{flex:1}</style><style>#root[data-waiting]{}</style>\n  </head>',
+    );
     expect(html.match(/<template /g)).toHaveLength(1);
     expect(visit(html, {})).toMatchObject({ painted: ['<p>Giriş</p>'], hydrate: true });
   });
@@ -110,16 +144,42 @@ describe('the page painted with its first screen', () => {
     ],
   ] as [string, Visit, string[]][])('paints the first screen for %s', (_name, options, painted) => {
     const html = withFirstScreen(page, screen('L', 'D'));
-    const bundles = ['/runtime.js', '/index.js'];
     // The bundles, which the page no longer names, start once, in order: after the painted
     // screen's first frame, or at once when nothing was painted.
     expect(html).not.toContain('defer');
-    expect(visit(html, options)).toEqual({
+    expect(visit(html, options)).toMatchObject({
       painted,
       hydrate: painted.length > 0,
       atOnce: painted.length > 0 ? [] : bundles,
       started: bundles,
     });
+  });
+
+  it('starts the bundles of a page opened in the background, which draws no frame', () => {
+    const html = withFirstScreen(page, screen('L', 'D'));
+    expect(visit(html, { hidden: true })).toMatchObject({ painted: ['L'], started: bundles });
+  });
+
+  it('notes a press of the button, or the done key in the field, until the app takes over', () => {
+    const html = withFirstScreen(page, screen('L', 'D'));
+    const on = (selector: string) => (wanted: string) => (wanted === selector ? {} : null);
+    const elsewhere = { closest: () => null };
+    const field = { tagName: 'INPUT', closest: () => null };
+    const button = { closest: on('[data-testid="login-button"]') };
+    const cases: [string, string, Parameters<Listener>[0], boolean][] = [
+      ['a tap elsewhere', 'click', { target: elsewhere }, false],
+      ['a digit in the field', 'keydown', { key: '5', target: field }, false],
+      ['the done key elsewhere', 'keydown', { key: 'Enter', target: elsewhere }, false],
+      ['the done key in the field', 'keydown', { key: 'Enter', target: field }, true],
+      ['a tap on the button', 'click', { target: button }, true],
+    ];
+    for (const [name, type, event, pressed] of cases) {
+      expect([name, visit(html, {}).send(type, event)]).toEqual([name, pressed]);
+    }
+    // Once the app has the screen, its own handlers answer.
+    const taken = visit(html, {});
+    taken.takeOver();
+    expect(taken.send('click', { target: button })).toBe(false);
   });
 
   it('refuses a page without an empty root', () => {

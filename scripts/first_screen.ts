@@ -23,11 +23,12 @@ const _template = (brightness: string) => `first-screen-${brightness}`;
 
 /**
  * The page's script, run as the parser reaches it: it puts the painted screen into the root only
- * for the visitor the root draws it for, and tells the app to hydrate it. The root stays inert
- * (no focus, no taps) until the app has taken it over: a number typed or a button pressed before
- * would be lost. It reads what the
- * session store reads at once on the web, and measures the width as the layout does; anything it
- * cannot read leaves the root empty, as the app then starts on the splash too.
+ * for the visitor the root draws it for, and tells the app to hydrate it. Until the app has taken
+ * it over, the painted field takes what is typed (the app reads it then), and a press of the
+ * button, or the field's done key, is noted on the root, which the page's rules draw busy, for
+ * the app to carry out. It reads what the session store reads at once on the web, and measures
+ * the width as the layout does; anything it cannot read leaves the root empty, as the app then
+ * starts on the splash too.
  *
  * It then starts the app's bundles, in their order, which the page no longer names itself: after
  * the painted screen's first frame, so that painting never waits on them (a hidden page, which
@@ -35,6 +36,8 @@ const _template = (brightness: string) => `first-screen-${brightness}`;
  */
 function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly string[]): string {
   const { tenantBase, themeMode } = screen.storageKeys;
+  const { waiting, pressed, label } = screen.marks;
+  const submit = `[data-testid="${screen.submitTestId}"]`;
   const pick = oneMarkup
     ? JSON.stringify(_template('light'))
     : `m===${JSON.stringify('dark')}||m!==${JSON.stringify('light')}&&matchMedia('(prefers-color-scheme: dark)').matches?` +
@@ -48,7 +51,11 @@ function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly str
     `v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth;` +
     `if(!(w>=${screen.minimumWidth}))return false;` +
     `var f=document.getElementById(${pick});` +
-    `var r=document.getElementById('root');r.appendChild(f.content.cloneNode(true));r.inert=true;` +
+    `var r=document.getElementById('root');r.appendChild(f.content.cloneNode(true));` +
+    `r.setAttribute(${JSON.stringify(waiting)},'');r.setAttribute(${JSON.stringify(label)},'');` +
+    `var k=function(){if(r.hasAttribute(${JSON.stringify(waiting)}))r.setAttribute(${JSON.stringify(pressed)},'')};` +
+    `r.addEventListener('click',function(e){if(e.target.closest(${JSON.stringify(submit)}))k()});` +
+    `r.addEventListener('keydown',function(e){if(e.key==='Enter'&&e.target.tagName==='INPUT')k()});` +
     `window.__EXPO_ROUTER_HYDRATE__=true;return true}catch(e){return false}};` +
     `if(p()){requestAnimationFrame(function(){setTimeout(l,0)});setTimeout(l,${_hiddenPageMs})}` +
     `else l()})()`
@@ -78,7 +85,7 @@ export function withFirstScreen(page: string, screen: FirstScreen): string {
   const script = `<script>${_chooser(screen, oneMarkup, bundles)}</script>`;
   return page
     .replace(_bundleTag, '')
-    .replace('</head>', `${screen.styleElement}\n  </head>`)
+    .replace('</head>', `${screen.styleElement}${screen.headElements}\n  </head>`)
     .replace(_rootTag, `${_rootTag}${templates}${script}`);
 }
 

@@ -57,6 +57,42 @@ describe('the login screen painted at build time', () => {
     }
   });
 
+  it('is taken over with what was typed on it, the root left taking input', async () => {
+    resizeWindow(390, 844);
+    const { markup, marks } = renderFirstScreen();
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.innerHTML = markup.light;
+    // As the page's script leaves it: waiting for the app, a number typed, the field focused.
+    root.setAttribute(marks.waiting, '');
+    document.body.append(root);
+    const painted = root.querySelector('input')!;
+    painted.value = '0555 000 00 03';
+    painted.focus();
+
+    const appState = new AppState();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let page: Root | null = null;
+    try {
+      await act(async () => {
+        page = hydrateRoot(root, createElement(rootOf(appState)));
+      });
+      expect(errors.mock.calls).toEqual([]);
+      const field = root.querySelector('input')!;
+      expect([field, field.value, field.selectionStart]).toEqual([painted, '05550000003', 11]);
+      expect(document.activeElement).toBe(field);
+      // The app's own handlers answer now: the page's marks and any inert state are gone.
+      expect([root.hasAttribute('inert'), root.hasAttribute(marks.waiting)]).toEqual([
+        false,
+        false,
+      ]);
+    } finally {
+      act(() => page?.unmount());
+      errors.mockRestore();
+      appState.dispose();
+    }
+  });
+
   it('is the same in both themes, and a stored workplace starts elsewhere', () => {
     const { markup } = renderFirstScreen();
     expect(markup.dark).toBe(markup.light);

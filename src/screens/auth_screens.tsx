@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +27,7 @@ import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, usePrefetchSignedIn, useScreenResult } from '../navigation';
+import { takePaintedInput, type PaintedInput } from '../platform/painted_page';
 import { AppColors, buildAppTheme } from '../theme';
 import {
   AppTextField,
@@ -212,14 +214,15 @@ export function LoginScreen({ appState }: { appState: AppState }) {
   // Set at once on a press, before the disabled button is drawn, so a quick second press is
   // dropped; the keyboard's done action does not look at it.
   const _pressed = useRef(false);
+  const _painted = useRef<PaintedInput | null>(null);
 
-  const _login = async () => {
+  const _login = async (typed: string = _phone) => {
     Keyboard.dismiss();
     _pressed.current = true;
     _setBusy(true);
     _setError(null);
     try {
-      const phone = _phone.trim();
+      const phone = typed.trim();
       const challenge = await appState.resolveAndLogin(phone);
       if (!mounted()) return;
       await navigator.push<void>(
@@ -239,6 +242,24 @@ export function LoginScreen({ appState }: { appState: AppState }) {
     if (_pressed.current) return;
     void _login();
   };
+
+  // On the web the page may have drawn this screen before the code ran, and the user may have
+  // typed and pressed there: the number is taken before the first frame, the press once live.
+  // Not as the first state: the first render must match the painted markup it takes over.
+  useLayoutEffect(() => {
+    const painted = takePaintedInput();
+    if (painted === null) return;
+    _painted.current = painted;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- read once from the page
+    if (painted.text !== '') _setPhone(_digitsOnly(painted.text));
+    if (painted.submitted) _setBusy(true);
+  }, []);
+  useEffect(() => {
+    const painted = _painted.current;
+    if (painted?.submitted) void _login(_digitsOnly(painted.text));
+    // Once, for what was done before the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <_AuthTheme>

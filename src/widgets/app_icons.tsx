@@ -14,6 +14,11 @@ const _IconSet = createIconSet(
   require('../../assets/fonts/app_icons.ttf') as number,
 );
 
+/** Loads the icon font; the icons draw nothing until it is known. */
+export function loadAppIcons(): Promise<void> {
+  return _IconSet.loadFont();
+}
+
 export type AppIconProps = Omit<ComponentProps<typeof _IconSet>, 'name'> & { name: AppIconName };
 
 export function isAppIconName(name: string): name is AppIconName {
