@@ -90,10 +90,21 @@ function _installMarks(watch: Watch): void {
     );
   };
   const watching = new Set<string>();
-  const whenWorking = (key: string, element: Element) => {
+  const holding = (text: string): Element | null => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeValue === text && node.parentElement !== null) return node.parentElement;
+    }
+    return null;
+  };
+  const whenWorking = (key: string, text: string, first: Element) => {
     watching.add(key);
+    let element: Element | null = first;
     const poll = () => {
-      if (Object.keys(element).some((name) => name.startsWith('__reactProps'))) found(key);
+      // A page that draws its screen afresh instead of taking the painted one over replaces it.
+      if (element === null || !element.isConnected) element = holding(text);
+      if (element !== null && Object.keys(element).some((name) => name.startsWith('__reactProps')))
+        found(key);
       else requestAnimationFrame(poll);
     };
     poll();
@@ -103,13 +114,8 @@ function _installMarks(watch: Watch): void {
     if (body === null) return;
     for (const [key, text] of Object.entries(watch.working ?? {})) {
       if (watching.has(key) || !(body.textContent ?? '').includes(text)) continue;
-      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        if (node.nodeValue === text && node.parentElement !== null) {
-          whenWorking(key, node.parentElement);
-          break;
-        }
-      }
+      const element = holding(text);
+      if (element !== null) whenWorking(key, text, element);
     }
     for (const [key, text] of Object.entries(watch.text ?? {})) {
       if (marks[key] === undefined && (body.textContent ?? '').includes(text)) found(key);
