@@ -191,6 +191,11 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   return server;
 }
 
+/** Sends the suite's port on to another server (a proxy in front of the check's own). */
+export function pointFront(port: number): void {
+  _front?.point(port);
+}
+
 /**
  * The QR code that a workplace's kiosk page shows right now, read from the page as a screen at
  * the door would load it: through its address with the secret key.

@@ -104,7 +104,7 @@ describe('leave request and settings', () => {
         await tap(page, 'Seç');
         await expectText(page, 'Geçerli bir tarih girin.');
         await screenshots(page, 'leave-picker-typed-day-refused');
-        await tap(page, 'Vazgeç');
+        await button(page, 'Vazgeç').click();
         await typed.waitFor({ state: 'hidden' });
         assert.equal(await text(page, 'Saat seçin').count(), 0, 'no time asked');
         assert.equal(await dateTimeShown(page, 0), start, 'a refused day changes nothing');
