@@ -69,22 +69,17 @@ describe('Android cleartext policy plugin', () => {
     });
   });
 
-  it('allows cleartext to loopback in debug builds only', () => {
+  it('allows cleartext in debug builds only, where Metro may be anywhere on the local network', () => {
     const root = mkdtempSync(join(tmpdir(), 'ekiplo-android-'));
     try {
       cleartext.writePolicies(root);
       const policy = (build: string) =>
         readFileSync(join(root, `app/src/${build}/res/xml/network_security_config.xml`), 'utf8');
-      const cleartextHosts = (xml: string) =>
-        [...xml.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-      for (const build of ['main', 'debug', 'debugOptimized']) {
-        expect(policy(build)).toContain('<base-config cleartextTrafficPermitted="false" />');
-      }
-      expect(cleartextHosts(policy('main'))).toEqual([]);
+      expect(policy('main')).toContain('<base-config cleartextTrafficPermitted="false" />');
+      expect(policy('main')).not.toContain('cleartextTrafficPermitted="true"');
       // debugOptimized loads its JavaScript from Metro like debug does.
       for (const build of ['debug', 'debugOptimized']) {
-        expect(cleartextHosts(policy(build))).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
-        expect(policy(build)).not.toContain('includeSubdomains="true"');
+        expect(policy(build)).toContain('<base-config cleartextTrafficPermitted="true" />');
       }
     } finally {
       rmSync(root, { recursive: true, force: true });
