@@ -46,7 +46,6 @@ const releasePermissions = [
 ];
 const reminderChannelName = 'Vardiya hatırlatıcıları';
 const notificationColor = '#5877E9';
-const loopbackHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
 const _keptLibraries = [
   'expo-modules-core',
   'expo-camera',
@@ -286,14 +285,16 @@ async function checkAndroid(dir: string): Promise<void> {
     'Android release policy: no cleartext at all',
     baseCleartext(release) === 'false' && cleartextHosts(release).length === 0,
   );
+  // Metro may run on any address of the local network (a phone over Wi-Fi), which no list of
+  // names can hold; the app itself keeps the session token on TLS or this machine.
   for (const build of ['debug', 'debugOptimized']) {
     const dev = existsSync(path.join(app, build, 'res/xml/network_security_config.xml'))
       ? await policy(build)
       : {};
     check(
-      `Android ${build} policy: cleartext only to this machine (Metro, the demo servers)`,
-      baseCleartext(dev) === 'false' && same(cleartextHosts(dev), loopbackHosts),
-      `hosts: ${cleartextHosts(dev).join(', ') || 'none (the release policy applies)'}`,
+      `Android ${build} policy: cleartext allowed, so Metro is reachable on the local network`,
+      baseCleartext(dev) === 'true',
+      `base: ${baseCleartext(dev) ?? 'none (the release policy applies)'}`,
     );
   }
 
@@ -536,6 +537,46 @@ function checkIos(dir: string): void {
     same(info.UISupportedInterfaceOrientations, portrait) &&
       same(info['UISupportedInterfaceOrientations~ipad'], portrait) &&
       info.UIRequiresFullScreen === true,
+  );
+
+  // The store refuses an app whose privacy manifest lacks a reason for an API that one of its
+  // libraries uses. CocoaPods gathers the libraries' own manifests only at `pod install`, and
+  // some ship none, so the app declares every category and reason they name, checked here
+  // against the manifests that the installed libraries carry.
+  const manifestFile = path.join(ios, 'Ekiplo/PrivacyInfo.xcprivacy');
+  const reasons = (file: string) => {
+    const parsed = plist.parse(readFileSync(file, 'utf8')) as {
+      NSPrivacyAccessedAPITypes?: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons?: string[];
+      }[];
+      NSPrivacyTracking?: boolean;
+    };
+    return {
+      tracking: parsed.NSPrivacyTracking,
+      pairs: (parsed.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+        (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
+          (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      ),
+    };
+  };
+  const libraryManifests = execFileSync(
+    'find',
+    ['-L', 'node_modules', '-name', 'PrivacyInfo.xcprivacy', '-not', '-path', '*/example/*'],
+    { cwd: projectRoot, encoding: 'utf8' },
+  )
+    .split('\n')
+    .filter((file) => file !== '');
+  const needed = new Set(
+    libraryManifests.flatMap((file) => reasons(path.join(projectRoot, file)).pairs),
+  );
+  const declared = existsSync(manifestFile) ? reasons(manifestFile) : { tracking: true, pairs: [] };
+  const missing = [...needed].filter((pair) => !declared.pairs.includes(pair));
+  check(
+    `iOS privacy manifest: no tracking, and every reason the ${libraryManifests.length} library manifests name`,
+    declared.tracking === false && needed.size > 0 && missing.length === 0,
+    `missing: ${missing.join(', ')}`,
   );
 
   const storyboard = readFileSync(path.join(ios, 'Ekiplo/SplashScreen.storyboard'), 'utf8');
