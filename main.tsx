@@ -24,6 +24,7 @@ import { takeOverPaintedPage } from './src/platform/painted_page';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
+import { useAppNavigator } from './src/navigation';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
 import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
 import {
@@ -122,8 +123,27 @@ export const _ConnectionScreen = function ConnectionScreen({ appState }: { appSt
   );
 };
 
+/**
+ * A reminder tapped once the session has ended (expired under a pushed screen, the settings
+ * say) closes every screen down to the login screen; signed in, the home screen does the same
+ * and opens its attendance tab.
+ */
+const _useReminderTapClosesScreens = function useReminderTapClosesScreens(
+  appState: AppState,
+): void {
+  const navigator = useAppNavigator();
+  useEffect(
+    () =>
+      appState.reminders.service.onOpen(() => {
+        if (appState.token === null) navigator.popToTop();
+      }),
+    [appState, navigator],
+  );
+};
+
 /** Picks the screen from the session state; no screen navigates to these itself. */
 export function RootPage({ appState }: { appState: AppState }) {
+  _useReminderTapClosesScreens(appState);
   if (appState.loading) return <_SplashScreen />;
   if (appState.token === null) return <LoginScreen appState={appState} />;
   if (appState.bootstrap === null) return <_ConnectionScreen appState={appState} />;

@@ -7,6 +7,7 @@ import { AppColors } from '../theme';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';
+import { phone } from '../../test/notifications_stand_in';
 
 // The app root measures the window's safe area, which Jest's host cannot do.
 jest.mock(
@@ -90,5 +91,24 @@ describe('EkiploApp root', () => {
     await act(() => appState.refresh());
     expect(loginShown()).toBeTruthy();
     expect(appState.tenantBase).toBeNull();
+  });
+
+  it('closes every screen down to the login screen on a reminder tapped after the session ended', async () => {
+    phone.reset();
+    const { appState, transport } = makeApp(signedIn);
+    transport.on('bootstrap', [
+      { body: bootstrapJson() },
+      { status: 401, body: { error: 'Oturum sona erdi.' } },
+    ]);
+    await act(() => appState.init());
+    fireEvent.press(screen.getByLabelText('Ayarlar'));
+    expect(await screen.findByText('Görünüm')).toBeTruthy();
+    // The session ends under the settings screen (a refresh answered 401).
+    await act(() => appState.refresh());
+    expect(appState.token).toBeNull();
+
+    act(() => phone.tap('ekiplo-reminder-start-1'));
+    await waitFor(() => expect(screen.queryByText('Görünüm')).toBeNull());
+    expect(loginShown()).toBeOnTheScreen();
   });
 });
