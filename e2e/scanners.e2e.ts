@@ -78,9 +78,9 @@ async function _overlapping(page: Page, message: string, testId: string): Promis
 }
 
 // Zeynep's branch takes QR only: her scanner names no location method as the way out.
-const _qrDenied = 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin.';
+const _qrDenied = 'Kamera izni verilmedi. Tarayıcı ayarlarından izin verip tekrar deneyin.';
 const _labDenied =
-  'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya sipariş numarasını elle girin.';
+  'Kamera izni verilmedi. Tarayıcı ayarlarından izin verip tekrar deneyin veya sipariş numarasını elle girin.';
 const _qrNoCamera = 'Kamera başlatılamadı. Ekranı kapatıp tekrar deneyin.';
 const _labNoCamera = 'Kamera başlatılamadı. Sipariş numarasını elle girebilirsiniz.';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { useScreenResult } from '../navigation';
+import { cameraSettingsPlace } from '../platform/permission_settings';
 import { CameraScannerView, type ScanCapture } from './qr_scan_screen';
 
 /**
@@ -53,7 +54,7 @@ export function LabBarcodeScanner() {
       shade={{ top: 0.62, bottom: 0.72 }}
       heading="Sipariş etiketindeki barkodu okutun"
       hint="Code128 barkodunu veya QR kodu çerçeveye hizalayın. Okunamazsa sipariş numarasını elle girebilirsiniz."
-      deniedText="Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya sipariş numarasını elle girin."
+      deniedText={`Kamera izni verilmedi. ${cameraSettingsPlace} izin verip tekrar deneyin veya sipariş numarasını elle girin.`}
       cameraErrorText="Kamera başlatılamadı. Sipariş numarasını elle girebilirsiniz."
       deniedOpacity={0.7}
       cameraErrorOpacity={0.75}

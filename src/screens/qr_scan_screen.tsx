@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/app_icons';
 import { useScreenResult } from '../navigation';
+import { cameraSettingsPlace } from '../platform/permission_settings';
 import {
   type CameraAccess,
   cameraPermissionGranted,
@@ -246,8 +247,8 @@ export function QrScanScreen() {
       hint="Kod 30 saniyede yenilenir. Kamerayı QR kodun ortasına hizalayın."
       deniedText={
         locationAllowed
-          ? 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin veya konum yöntemini kullanın.'
-          : 'Kamera izni verilmedi. Ayarlardan izin verip tekrar deneyin.'
+          ? `Kamera izni verilmedi. ${cameraSettingsPlace} izin verip tekrar deneyin veya konum yöntemini kullanın.`
+          : `Kamera izni verilmedi. ${cameraSettingsPlace} izin verip tekrar deneyin.`
       }
       cameraErrorText={
         locationAllowed
