@@ -5,9 +5,9 @@ import { LEFT_OPEN_AFTER_MS } from './clock_log';
 import { RequestError, type JsonBody } from './json_io';
 import { normalizePhone } from './phone';
 import { QrTokens } from './qr_tokens';
-import { WindowCounter } from './rate_limit';
 import { seedTenants, type EmployeeRecord } from './seed';
-import { NumberLookups, Tenant } from './tenant';
+import { signInLimits } from './sign_in_limits';
+import { Tenant } from './tenant';
 import { START_MS } from './test_support';
 
 /**
@@ -76,11 +76,7 @@ class Employees {
           qr: this.qr,
           demoCode: '123456',
           log: () => {},
-          codeRequests: {
-            perNumber: new WindowCounter(5, 10 * MINUTE),
-            perClient: new WindowCounter(20, 10 * MINUTE),
-          },
-          lookups: new NumberLookups(new WindowCounter(30, 10 * MINUTE)),
+          limits: signInLimits(),
         }),
     );
     const [klinik, lab] = this.tenants;

@@ -108,14 +108,12 @@ describe('sign-in', () => {
     state.dispose();
   });
 
-  it('ends the previous challenge when a new code is sent', async () => {
+  it('keeps the earlier code valid when a new one is sent', async () => {
     const state = newState();
     const first = await state.resolveAndLogin(phones.ayse);
     await state.login(phones.ayse);
-    expect(await failure(state.verify(first.pending, '123456'))).toEqual({
-      status: 404,
-      message: 'Doğrulama isteği bulunamadı. Lütfen yeni kod isteyin.',
-    });
+    await state.verify(first.pending, '123456');
+    expect(state.token).not.toBeNull();
     state.dispose();
   });
 
@@ -124,20 +122,6 @@ describe('sign-in', () => {
       status: 404,
       message: 'Bu telefon numarasıyla kayıtlı bir çalışan bulunamadı.',
     });
-  });
-
-  it('rations random codes: five per number in ten minutes', async () => {
-    const random = await startTestServer({ demoCode: null });
-    const client = random.client('klinik');
-    for (let i = 0; i < 5; i++) await client.login(phones.ayse);
-    expect(await failure(client.login(phones.ayse))).toEqual({
-      status: 429,
-      message: 'Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.',
-    });
-    await client.login(phones.mehmet);
-    random.clock.now += 10 * 60_000;
-    await client.login(phones.ayse);
-    await random.close();
   });
 
   it('logs a random code per sign-in when no demo code is set', async () => {

@@ -2,13 +2,14 @@ import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { BODY_BYTES_PER_CLIENT, BODY_LIMIT, BODY_TIME_LIMIT_MS, BodyReader } from './bodies';
 import { faultJson, faultPage, FaultPlan, parseFault, type Fault } from './faults';
 import { escapeHtml } from './html';
 import {
   parseBody,
-  readBody,
   RequestError,
   requireText,
+  tooMany,
   writeJson,
   type Json,
   type JsonBody,
@@ -18,22 +19,13 @@ import { displayPhone, normalizePhone } from './phone';
 import { QrTokens } from './qr_tokens';
 import { clientKey, WindowCounter } from './rate_limit';
 import { seedTenants } from './seed';
+import { CLIENT_WINDOW_MS, FAILED_TOKENS_PER_CLIENT, signInLimits } from './sign_in_limits';
 import { serveStatic } from './static_files';
-import { NumberLookups, Tenant, type TenantContext } from './tenant';
+import { Tenant, type TenantContext } from './tenant';
 import type { EmployeeRecord } from './seed';
-import { MINUTE_MS } from './time_format';
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DEMO_CODE = '123456';
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-/** With random codes: per number and asking address, and per address over all numbers. */
-export const CODE_REQUESTS_PER_NUMBER = 5;
-export const CODE_REQUESTS_PER_CLIENT = 20;
-/** Calls with a token that names no live session, per client address. */
-export const FAILED_TOKENS_PER_CLIENT = 20;
-/** "resolve" calls and unknown numbers at "login", per client address. */
-export const NUMBER_LOOKUPS_PER_CLIENT = 30;
-export const RATE_WINDOW_MS = 10 * MINUTE_MS;
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -56,7 +48,10 @@ export interface DemoServerOptions {
   kioskKey?: string | null;
   /** Browser origins allowed besides loopback ones. */
   corsOrigins?: readonly string[];
+  /** Bodies: the largest (64 KB), the time to send one (10 s), the bytes held per address. */
   bodyLimit?: number;
+  bodyTimeLimitMs?: number;
+  bodyBytesPerClient?: number;
   now?: () => number;
   /** Where sign-in codes and unexpected failures are reported. */
   log?: (line: string) => void;
@@ -92,13 +87,14 @@ type _Handler = (tenant: Tenant, body: JsonBody, employee: EmployeeRecord, token
 
 type _Endpoint =
   | { method: 'GET' | 'POST'; signIn: (tenant: Tenant, body: JsonBody, client: string) => Json }
-  | { method: 'GET' | 'POST'; signIn?: undefined; run: _Handler };
+  | { method: 'GET' | 'POST'; signIn?: undefined; run: _Handler; bodyless?: true };
 
 const _endpoints: Record<string, _Endpoint> = {
   login: { method: 'POST', signIn: (t, body, client) => t.login(body, client) },
   verify: { method: 'POST', signIn: (t, body) => t.verify(body) },
   bootstrap: { method: 'GET', run: (t, _body, employee) => t.bootstrap(employee) },
-  logout: { method: 'POST', run: (t, _body, _employee, token) => t.logout(token) },
+  // A sign-out must work however the client sends it, with a body or without one.
+  logout: { method: 'POST', run: (t, _body, _employee, token) => t.logout(token), bodyless: true },
   'location-check': { method: 'POST', run: (t, body, e) => t.locationCheck(e, body) },
   attendance: { method: 'POST', run: (t, body, e) => t.attendance(e, body) },
   leave: { method: 'POST', run: (t, body, e) => t.leave(e, body) },
@@ -113,8 +109,7 @@ const _faultPath = '/__faults';
 const _loopbackOrigin = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 const _unexpected = 'Sunucuda beklenmeyen bir hata oluştu.';
 const _unknownHost = 'Bu sunucu bu adres için yanıt vermiyor.';
-const _tooManyTokens =
-  'Çok fazla geçersiz oturum denemesi yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.';
+const _tooManyTokens = 'Çok fazla geçersiz oturum denemesi yapıldı.';
 const _notFoundPage = '<!DOCTYPE html><title>Bulunamadı</title><p>İşyeri bulunamadı.</p>';
 
 function _sendJson(response: ServerResponse, status: number, value: Json): void {
@@ -146,6 +141,13 @@ function _sendError(response: ServerResponse, status: number, message: string): 
   _sendJson(response, status, { ok: false, error: message });
 }
 
+function _sendRefusal(response: ServerResponse, error: RequestError): void {
+  if (error.retryAfterMs !== null && !response.headersSent) {
+    response.setHeader('Retry-After', String(Math.ceil(error.retryAfterMs / 1000)));
+  }
+  _sendError(response, error.status, error.message);
+}
+
 function _splitUrl(raw: string): { pathname: string; search: URLSearchParams } {
   const query = raw.indexOf('?');
   return query < 0
@@ -166,7 +168,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (demoCode !== null && !/^\d{6}$/.test(demoCode)) {
     throw new Error(`the demo code must be six digits, not "${demoCode}"`);
   }
-  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const bodies = new BodyReader({
+    limit: options.bodyLimit ?? BODY_LIMIT,
+    timeLimitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS,
+    bytesPerClient: options.bodyBytesPerClient ?? BODY_BYTES_PER_CLIENT,
+  });
   const webDir = options.webDir != null && existsSync(options.webDir) ? options.webDir : null;
   const faults = options.faults === true ? new FaultPlan() : null;
   const corsOrigins = new Set(options.corsOrigins ?? []);
@@ -175,18 +181,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (publicUrl !== null && publicUrl.protocol !== 'http:' && publicUrl.protocol !== 'https:') {
     throw new Error(`the public address must be http:// or https://, not "${options.publicUrl}"`);
   }
-  const failedTokens = new WindowCounter(FAILED_TOKENS_PER_CLIENT, RATE_WINDOW_MS);
-  const context: TenantContext = {
-    now,
-    qr: new QrTokens(),
-    demoCode,
-    log,
-    codeRequests: {
-      perNumber: new WindowCounter(CODE_REQUESTS_PER_NUMBER, RATE_WINDOW_MS),
-      perClient: new WindowCounter(CODE_REQUESTS_PER_CLIENT, RATE_WINDOW_MS),
-    },
-    lookups: new NumberLookups(new WindowCounter(NUMBER_LOOKUPS_PER_CLIENT, RATE_WINDOW_MS)),
-  };
+  const failedTokens = new WindowCounter(FAILED_TOKENS_PER_CLIENT, CLIENT_WINDOW_MS);
+  const context: TenantContext = { now, qr: new QrTokens(), demoCode, log, limits: signInLimits() };
   const tenants = new Map(
     seedTenants(now()).map((seed) => [seed.slug, new Tenant(seed, context)] as const),
   );
@@ -212,6 +208,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const origin = request.headers.origin;
     if (origin === undefined || !(_loopbackOrigin.test(origin) || corsOrigins.has(origin))) return;
     response.setHeader('Access-Control-Allow-Origin', origin);
+    // The app words a refusal with the wait it gives; a page reads only headers shown to it.
+    response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
     if (request.method === 'OPTIONS') {
       response.setHeader(
         'Access-Control-Allow-Methods',
@@ -225,8 +223,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // Built from the configured address alone: the Host header is the client's to write.
   const resolve = (body: JsonBody, client: string): Json => {
     const at = now();
-    context.lookups.check(client, at);
-    context.lookups.count(client, at);
+    const { lookups } = context.limits;
+    lookups.check(client, at);
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw new RequestError(422, 'Telefon numaranızı girin.');
     if (digits === null) throw new RequestError(422, 'Geçerli bir telefon numarası girin.');
@@ -239,6 +237,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         };
       }
     }
+    lookups.countUnknown(client, at);
     throw new RequestError(404, 'Bu telefon numarasına bağlı bir işyeri bulunamadı.');
   };
 
@@ -272,6 +271,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     method: 'GET' | 'POST',
     tenantKey: string,
     run: (body: () => JsonBody) => Json,
+    bodyless = false,
   ): Promise<void> => {
     if (request.method !== method) {
       request.resume();
@@ -281,13 +281,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     let bytes: Buffer | null = null;
     if (method === 'POST') {
-      try {
-        bytes = await readBody(request, bodyLimit);
-      } catch (error) {
-        // Closing keeps a client that is still sending from holding the connection.
-        response.setHeader('Connection', 'close');
-        throw error;
-      }
+      bytes = await readRequestBody(request, response);
+      if (bodyless) bytes = null;
     } else {
       request.resume();
     }
@@ -304,6 +299,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     _sendJson(response, 200, run(body));
   };
 
+  const readRequestBody = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<Buffer> => {
+    try {
+      return await bodies.read(request, clientKey(request.socket.remoteAddress));
+    } catch (error) {
+      // Closing keeps a client that is still sending from holding the connection.
+      response.setHeader('Connection', 'close');
+      throw error;
+    }
+  };
+
   /**
    * A live token is always served, logout included: the limit only slows a guesser, and refusing
    * right tokens too would let anyone lock out everyone behind his address (a clinic's NAT, an
@@ -311,7 +319,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
    */
   const countFailedToken = (client: string): void => {
     const at = now();
-    if (failedTokens.full(client, at)) throw new RequestError(429, _tooManyTokens);
+    const wait = failedTokens.retryAfterMs(client, at);
+    if (wait > 0) throw tooMany(_tooManyTokens, wait);
     failedTokens.add(client, at);
   };
 
@@ -328,19 +337,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (tenant === undefined) throw new RequestError(404, 'İşyeri bulunamadı.');
     if (endpoint === undefined) throw new RequestError(404, 'Bilinmeyen istek.');
     const client = clientKey(request.socket.remoteAddress);
-    await api(request, response, name, endpoint.method, slug, (body) => {
-      if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body(), client);
-      const header = request.headers['x-kvx-token'];
-      const token = typeof header === 'string' && header !== '' ? header : undefined;
-      let employee: EmployeeRecord;
-      try {
-        employee = tenant.authenticate(token);
-      } catch (error) {
-        if (token !== undefined) countFailedToken(client);
-        throw error;
-      }
-      return endpoint.run(tenant, body(), employee, token ?? '');
-    });
+    const bodyless = endpoint.signIn === undefined && endpoint.bodyless === true;
+    await api(
+      request,
+      response,
+      name,
+      endpoint.method,
+      slug,
+      (body) => {
+        if (endpoint.signIn !== undefined) return endpoint.signIn(tenant, body(), client);
+        const header = request.headers['x-kvx-token'];
+        const token = typeof header === 'string' && header !== '' ? header : undefined;
+        let employee: EmployeeRecord;
+        try {
+          employee = tenant.authenticate(token);
+        } catch (error) {
+          if (token !== undefined) countFailedToken(client);
+          throw error;
+        }
+        return endpoint.run(tenant, body(), employee, token ?? '');
+      },
+      bodyless,
+    );
   };
 
   const handleFaults = async (request: IncomingMessage, response: ServerResponse) => {
@@ -349,7 +367,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       request.resume();
       faults.clear();
     } else if (request.method === 'POST') {
-      const bytes = await readBody(request, bodyLimit);
+      // Only JSON, which a page of another origin cannot send without asking first: a text or
+      // form body would let any page a tester visits plan faults on this server.
+      if (!_isJsonRequest(request)) {
+        request.resume();
+        response.setHeader('Connection', 'close');
+        throw new RequestError(415, 'İstek türü application/json olmalıdır.');
+      }
+      const bytes = await readRequestBody(request, response);
       faults.add(parseFault(parseBody(bytes)));
     } else if (request.method !== 'GET') {
       request.resume();
@@ -426,18 +451,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new RequestError(404, 'Bulunamadı.');
   };
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      // A client that went away mid-request reads no answer; nothing went wrong here.
-      if (request.destroyed && !request.complete) return;
-      if (error instanceof RequestError) {
-        _sendError(response, error.status, error.message);
-        return;
-      }
-      log(`unexpected failure on ${request.method} ${request.url}: ${String(error)}`);
-      _sendError(response, 500, _unexpected);
-    });
-  });
+  // Headers too must come in the time a body has; Node looks at the clock once a second here.
+  const server = createServer(
+    { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        // A client that went away mid-request reads no answer; nothing went wrong here.
+        if (request.destroyed && !request.complete) return;
+        if (error instanceof RequestError) {
+          _sendRefusal(response, error);
+          return;
+        }
+        log(`unexpected failure on ${request.method} ${request.url}: ${String(error)}`);
+        _sendError(response, 500, _unexpected);
+      });
+    },
+  );
   server.on('clientError', (_error, socket) => {
     if (!socket.writable) {
       socket.destroy();

@@ -1,5 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -132,17 +132,25 @@ describe('bad input', () => {
       new Blob([Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d])]),
       json,
       'İstek gövdesi geçerli JSON değil.',
+      400,
     ],
     [
       'a text/plain body',
       '{"phone":"05550000001"}',
       { 'Content-Type': 'text/plain' },
       'İstek türü application/json olmalıdır.',
+      400,
     ],
-    ['a 2 MB body', `{"phone":"${'5'.repeat(2 * 1024 * 1024)}"}`, json, 'İstek gövdesi çok büyük.'],
-  ])('answers %s with 400 and keeps serving', async (_case, body, headers, error) => {
+    [
+      'a 2 MB body',
+      `{"phone":"${'5'.repeat(2 * 1024 * 1024)}"}`,
+      json,
+      'İstek gövdesi çok büyük.',
+      413,
+    ],
+  ])('answers %s with an error and keeps serving', async (_case, body, headers, error, status) => {
     const answer = await call('POST', resolve, body, headers);
-    expect([answer.status, answer.json]).toEqual([400, { ok: false, error }]);
+    expect([answer.status, answer.json]).toEqual([status, { ok: false, error }]);
     const next = await call('POST', resolve, '{"phone":"05550000004"}');
     expect(next.json).toMatchObject({ ok: true, clinic: 'Demo Diş Laboratuvarı' });
   });
@@ -331,6 +339,19 @@ describe('fault mode', () => {
   });
 
   it.each([
+    ['text/plain', '{"endpoint":"login","drop":true}'],
+    ['application/x-www-form-urlencoded', 'endpoint=login&drop=true'],
+    ['multipart/form-data; boundary=x', '--x\r\n\r\n{"endpoint":"login","drop":true}\r\n--x--'],
+  ])('takes no fault sent as %s, which a page could send unasked', async (type, body) => {
+    const answer = await call('POST', '/__faults', body, { 'Content-Type': type });
+    expect([answer.status, answer.json.error]).toEqual([
+      415,
+      'İstek türü application/json olmalıdır.',
+    ]);
+    expect((await call('GET', '/__faults')).json.faults).toEqual([]);
+  });
+
+  it.each([
     [{ endpoint: 'payroll', status: 500 }, /^Geçersiz alan: "endpoint"/],
     [{ endpoint: 'login' }, /^Arıza tanımı boş/],
     [{ endpoint: 'login', status: 99 }, /^Geçersiz alan: "status"/],
@@ -342,5 +363,109 @@ describe('fault mode', () => {
     await t.close();
     t = await startTestServer();
     expect((await call('POST', '/__faults', '{"endpoint":"login","drop":true}')).status).toBe(404);
+  });
+});
+
+describe('request bodies', () => {
+  afterEach(() => t.close());
+
+  interface _Open {
+    request: ClientRequest;
+    answer: Promise<{ status: number; retryAfter: string | undefined; error: unknown }>;
+  }
+
+  /** A POST to "resolve" whose body the test writes itself, from a chosen loopback address. */
+  function open(headers: Record<string, string | number>, from = '127.0.0.2'): _Open {
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port: t.server.port,
+      path: '/resolver/ekiplo/api/resolve',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      localAddress: from,
+      agent: false,
+    });
+    const answer = new Promise<{ status: number; retryAfter: string | undefined; error: unknown }>(
+      (resolve, reject) => {
+        request.on('response', (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const retryAfter = response.headers['retry-after'];
+            const text = Buffer.concat(chunks).toString('utf8');
+            const error = (JSON.parse(text) as { error?: unknown }).error;
+            resolve({ status: response.statusCode ?? 0, retryAfter, error });
+          });
+        });
+        // A refused body may be cut off while it is still being written.
+        request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+      },
+    );
+    request.flushHeaders();
+    return { request, answer };
+  }
+
+  /** A JSON body of exactly `size` bytes whose phone is no number. */
+  const bodyOf = (size: number) => `{"phone":"${'x'.repeat(size - 12)}"}`;
+  const notANumber = [422, undefined, 'Geçerli bir telefon numarası girin.'];
+  const tooLarge = [413, undefined, 'İstek gövdesi çok büyük.'];
+  const outcome = async (opened: _Open) => {
+    const { status, retryAfter, error } = await opened.answer;
+    return [status, retryAfter, error];
+  };
+
+  it.each([
+    ['64 KB with its length', 64 * 1024, false, notANumber],
+    ['64 KB + 1 with its length', 64 * 1024 + 1, false, tooLarge],
+    ['64 KB in chunks', 64 * 1024, true, notANumber],
+    ['64 KB + 1 in chunks', 64 * 1024 + 1, true, tooLarge],
+  ])('answers a body of %s accordingly', async (_case, size, chunked, expected) => {
+    t = await startTestServer();
+    const body = bodyOf(size);
+    const opened = open(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': size });
+    for (let at = 0; at < body.length; at += 4096) opened.request.write(body.slice(at, at + 4096));
+    opened.request.end();
+    expect(await outcome(opened)).toEqual(expected);
+  });
+
+  it('refuses a body whose length is too large before it is sent', async () => {
+    t = await startTestServer();
+    const opened = open({ 'Content-Length': 1024 * 1024 - 1 });
+    expect(await outcome(opened)).toEqual(tooLarge);
+    opened.request.destroy();
+  });
+
+  it('answers 408 to a body that has not come whole in the time limit', async () => {
+    t = await startTestServer({ bodyTimeLimitMs: 300 });
+    const opened = open({ 'Content-Length': 100 });
+    opened.request.write('{"phone":');
+    expect(await outcome(opened)).toEqual([408, undefined, 'İstek gövdesi zamanında gelmedi.']);
+    opened.request.destroy();
+  });
+
+  it('holds at most 1 MB of bodies per address, and frees it when they end', async () => {
+    t = await startTestServer();
+    const size = 64 * 1024;
+    const waiting = Array.from({ length: 16 }, () => open({ 'Content-Length': size }));
+    // The server has seen the headers of all sixteen when a seventeenth is refused.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const refused = open({ 'Content-Length': size });
+    expect(await outcome(refused)).toEqual([
+      429,
+      '10',
+      'Bu adresten aynı anda çok fazla istek gönderiliyor. Biraz sonra tekrar deneyin.',
+    ]);
+    refused.request.destroy();
+    const neighbour = open({ 'Content-Length': size }, '127.0.0.3');
+    neighbour.request.end(bodyOf(size));
+    expect(await outcome(neighbour)).toEqual(notANumber);
+
+    waiting[0].request.end(bodyOf(size));
+    expect(await outcome(waiting[0])).toEqual(notANumber);
+    for (const { request } of waiting.slice(1)) request.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const again = open({ 'Content-Length': size });
+    again.request.end(bodyOf(size));
+    expect(await outcome(again)).toEqual(notANumber);
   });
 });

@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-
 /**
  * A number that must reach the client as a JSON real. `JSON.stringify` writes 2.0 as `2`, and the
  * app's reader tells the two apart, so whole reals are written with an explicit `.0`.
@@ -53,6 +51,8 @@ export class RequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as Retry-After (in whole seconds, rounded up); none for a refusal without a wait. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -63,35 +63,10 @@ export function badRequest(message: string): RequestError {
   return new RequestError(400, message);
 }
 
-export const bodyTooLarge = 'İstek gövdesi çok büyük.';
-
-/**
- * Reads the whole body, refusing it once it passes `limit` bytes. The rest of an oversized body is
- * still drained so that the client, which is usually still writing, can read the refusal.
- */
-export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    request.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        chunks.length = 0;
-        reject(badRequest(bodyTooLarge));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks));
-    });
-    request.on('error', (error) => {
-      if (!refused) reject(error);
-    });
-  });
+/** A 429 whose text ends with the wait in whole minutes, the same wait that Retry-After gives. */
+export function tooMany(cause: string, retryAfterMs: number): RequestError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return new RequestError(429, `${cause} ${minutes} dakika sonra tekrar deneyin.`, retryAfterMs);
 }
 
 export type JsonBody = Readonly<Record<string, unknown>>;

@@ -44,6 +44,9 @@ describe('leave requests', () => {
     ['300 emoji', '🦷'.repeat(300)],
     ['500 emoji', '😷'.repeat(500)],
     ['three letters joined by zero-width marks', 'a\u200bb\u200dc'],
+    ['Vietnamese with two marks on a letter', 'Vi\u00ea\u0323\u0301t'],
+    ['three marks on a letter', 'e\u0301\u0302\u0303 ab'],
+    ['a line break and a tab', 'İki\nsatır\tve sekme'],
   ])('counts a reason of %s in characters and keeps it whole', async (_case, reason) => {
     const state = await t.signIn(phones.ayse);
     await state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason);
@@ -74,6 +77,43 @@ describe('leave requests', () => {
     const reasons = (await t.signIn(phones.ayse)).bootstrap!.leaves.map((l) => l.reason);
     expect(reasons).toContain('Kişisel işler');
     expect(reasons).not.toContain('Taşınma');
+  });
+
+  it.each([
+    ['an override and an isolate', 'Ev\u202e taşıma\u2066 günü\u2069', 'Ev taşıma günü'],
+    ['NUL, SOH and BEL inside', 'Do\u0000k\u0001tor\u0007', 'Doktor'],
+    ['direction controls at the edges', '\u202b  Kontrol \u202c', 'Kontrol'],
+  ])('keeps a reason with %s without them', async (_case, reason, kept) => {
+    const state = await t.signIn(phones.ayse);
+    await state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason);
+    expect(state.bootstrap!.leaves.map((l) => l.reason)).toContain(kept);
+  });
+
+  const tooShort = 'İzin mazereti en az 3 karakter olmalıdır.';
+  it.each([
+    ['three Hangul fillers', '\u3164\u3164\u3164'],
+    ['the other Hangul fillers', '\u115f\u1160\uffa0'],
+    ['three Braille blanks', '\u2800\u2800\u2800'],
+    ['NUL, SOH and BEL', '\u0000\u0001\u0007'],
+    ['two letters and a combining mark', 'ab\u0301'],
+    ['two letters among fillers and overrides', '\u3164a\u202e\u2800b\u2069'],
+    ['a letter with 499 accents', `a${'\u0301'.repeat(499)}`],
+  ])('refuses a reason of %s as too short', async (_case, reason) => {
+    const state = await t.signIn(phones.ayse);
+    expect(
+      await failure(state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason)),
+    ).toEqual({ status: 422, message: tooShort });
+  });
+
+  it('refuses four combining marks on one letter', async () => {
+    const state = await t.signIn(phones.ayse);
+    const reason = `Kontrol${'\u0301'.repeat(4)}`;
+    expect(
+      await failure(state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason)),
+    ).toEqual({
+      status: 422,
+      message: 'İzin mazeretinde bir harfte en fazla 3 aksan işareti olabilir.',
+    });
   });
 
   const later = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';

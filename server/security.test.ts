@@ -1,6 +1,13 @@
 import { clientKey } from './rate_limit';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';
-import { failure, phones, rawCall, startTestServer, type TestServer } from './test_support';
+import {
+  failure,
+  phones,
+  rawCall,
+  startTestServer,
+  type RawAnswer,
+  type TestServer,
+} from './test_support';
 
 const DAY = 24 * 3600_000;
 const MINUTE = 60_000;
@@ -178,127 +185,228 @@ describe('host names', () => {
   });
 });
 
-describe('rate limits', () => {
-  const tooManyCodes = {
-    ok: false,
-    error: 'Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.',
-  };
-  const stranger = '127.0.0.2';
+describe('sign-in limits', () => {
   const owner = '127.0.0.3';
+  /** Loopback addresses of strangers, one each, as from a carrier's pool. */
+  const stranger = (i: number) => `127.0.1.${i + 1}`;
 
   const codes: string[] = [];
-  beforeEach(async () => {
+  const start = async (demoCode: string | null) => {
     codes.length = 0;
-    t = await startTestServer({ demoCode: null, log: (line) => codes.push(line) });
-  });
+    t = await startTestServer({ demoCode, log: (line) => codes.push(line) });
+  };
   const login = (phone: string, from: string) =>
     rawCall(api('klinik', 'login'), { body: { phone }, from });
+  const verify = (pending: unknown, code: string, from: string) =>
+    rawCall(api('klinik', 'verify'), { body: { pending, code }, from });
   const lastCode = () => /code (\d{6}) for/.exec(codes.at(-1) ?? '')![1];
+  const refusal = (answer: RawAnswer) => [
+    answer.status,
+    answer.headers['retry-after'],
+    answer.json.error,
+  ];
+  /** Five wrong codes from a new address: one code of the number used up. */
+  const guessFiveTimes = async (from: string) => {
+    const { json } = await login(phones.ayse, from);
+    for (let i = 0; i < 5; i++) await verify(json.pending, '000000', from);
+  };
 
-  it('lets the owner of a number sign in while a stranger asks for codes to it', async () => {
-    // The owner asks first; the stranger's requests must not end the owner's challenge.
-    const mine = await login(phones.ayse, owner);
-    const code = lastCode();
-    for (let i = 0; i < 5; i++) expect((await login(phones.ayse, stranger)).status).toBe(200);
-    const refused = await login(phones.ayse, stranger);
-    expect([refused.status, refused.json]).toEqual([429, tooManyCodes]);
+  describe('wrong codes', () => {
+    beforeEach(() => start(null));
+    const locked = (minutes: number) => [
+      429,
+      String(minutes * 60),
+      `Bu numarayla çok fazla hatalı kod denendi. ${minutes} dakika sonra tekrar deneyin.`,
+    ];
 
-    const verified = await rawCall(api('klinik', 'verify'), {
-      body: { pending: mine.json.pending, code },
-      from: owner,
+    it('takes the right code after nine wrong ones from other addresses', async () => {
+      const mine = await login(phones.ayse, owner);
+      const code = lastCode();
+      await guessFiveTimes(stranger(0));
+      const other = await login(phones.ayse, stranger(1));
+      for (let i = 0; i < 4; i++) await verify(other.json.pending, '000000', stranger(1));
+      expect((await verify(mine.json.pending, code, owner)).json.ok).toBe(true);
     });
-    expect(verified.json).toMatchObject({ ok: true, token: expect.any(String) });
-    expect((await login(phones.ayse, owner)).status).toBe(200);
-  });
 
-  it('still ends the previous challenge of the same asker', async () => {
-    const first = await login(phones.ayse, owner);
-    const code = lastCode();
-    await login(phones.ayse, owner);
-    const answer = await rawCall(api('klinik', 'verify'), {
-      body: { pending: first.json.pending, code },
-      from: owner,
-    });
-    expect(answer.status).toBe(404);
-  });
+    it('ends every code of the number at the tenth wrong one, for 15 minutes', async () => {
+      const mine = await login(phones.ayse, owner);
+      const code = lastCode();
+      await guessFiveTimes(stranger(0));
+      const other = await login(phones.ayse, stranger(1));
+      for (let i = 0; i < 4; i++) await verify(other.json.pending, '000000', stranger(1));
+      expect(refusal(await verify(other.json.pending, '000000', stranger(1)))).toEqual(locked(15));
 
-  it('limits one address to 20 codes over all numbers, and frees it after 10 minutes', async () => {
-    const numbers = [phones.ayse, phones.mehmet, phones.elif];
-    const lab = [phones.zeynep, phones.can];
-    for (let i = 0; i < 4; i++) {
-      for (const phone of numbers) expect((await login(phone, stranger)).status).toBe(200);
-      for (const phone of lab) {
-        const answer = await rawCall(api('lab', 'login'), { body: { phone }, from: stranger });
-        expect(answer.status).toBe(200);
-      }
-    }
-    const refused = await login(phones.ayse, stranger);
-    expect([refused.status, refused.json]).toEqual([429, tooManyCodes]);
-    expect((await login(phones.ayse, owner)).status).toBe(200);
-    t.clock.now += 10 * MINUTE;
-    expect((await login(phones.ayse, stranger)).status).toBe(200);
-  });
+      t.clock.now += 5 * MINUTE;
+      expect(refusal(await verify(mine.json.pending, code, owner))).toEqual(locked(10));
+      expect(refusal(await login(phones.ayse, owner))).toEqual(locked(10));
+      expect((await login(phones.mehmet, stranger(1))).status).toBe(200);
 
-  describe('failed tokens', () => {
-    const tooManyTokens = {
-      ok: false,
-      error:
-        'Çok fazla geçersiz oturum denemesi yapıldı. Lütfen birkaç dakika sonra tekrar deneyin.',
-    };
-    // The guesser and the employee share one address, as behind a clinic's NAT.
-    const shared = stranger;
-    const elsewhere = owner;
-    let token: string;
-    beforeEach(async () => {
-      const challenge = await login(phones.ayse, shared);
-      const verified = await rawCall(api('klinik', 'verify'), {
-        body: { pending: challenge.json.pending, code: lastCode() },
-        from: shared,
-      });
-      token = String(verified.json.token);
-      for (let i = 0; i < 20; i++) {
-        expect((await bootstrap(`guess-${i}`, shared)).status).toBe(401);
-      }
-    });
-    const bootstrap = (as: string, from: string) =>
-      rawCall(api('klinik', 'bootstrap'), { headers: { 'X-KVX-Token': as }, from });
-
-    it('stops an address guessing after 20 failures, for 10 minutes', async () => {
-      const refused = await bootstrap('guess-20', shared);
-      expect([refused.status, refused.json]).toEqual([429, tooManyTokens]);
-      const lab = await rawCall(api('lab', 'bootstrap'), {
-        headers: { 'X-KVX-Token': 'x' },
-        from: shared,
-      });
-      expect(lab.status).toBe(429);
-      // Without a token there is nothing to guess: still the plain 401.
-      expect((await rawCall(api('klinik', 'bootstrap'), { from: shared })).status).toBe(401);
-      expect((await bootstrap('guess-21', elsewhere)).status).toBe(401);
       t.clock.now += 10 * MINUTE;
-      expect((await bootstrap('guess-22', shared)).status).toBe(401);
-    });
-
-    it('serves a live token from that address all the while', async () => {
-      expect((await bootstrap(token, shared)).status).toBe(200);
-      expect((await bootstrap('guess-20', shared)).status).toBe(429);
-      expect((await bootstrap(token, shared)).json).toMatchObject({ ok: true });
-    });
-
-    it('ends the session at logout from that address', async () => {
-      const logout = await rawCall(api('klinik', 'logout'), {
-        body: {},
-        headers: { 'X-KVX-Token': token },
-        from: shared,
-      });
-      expect([logout.status, logout.json]).toEqual([200, { ok: true }]);
-      const after = await bootstrap(token, elsewhere);
-      expect([after.status, after.json.error]).toEqual([
-        401,
-        'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
-      ]);
+      // The codes the lock ended stay ended; a new one signs in.
+      expect((await verify(mine.json.pending, code, owner)).status).toBe(429);
+      const again = await login(phones.ayse, owner);
+      expect((await verify(again.json.pending, lastCode(), owner)).json.ok).toBe(true);
     });
   });
 
+  describe('codes sent', () => {
+    const open = [
+      429,
+      '300',
+      'Bu numaraya gönderilen 3 kod hâlâ geçerli. Son gelen kodu girin ya da 5 dakika sonra tekrar deneyin.',
+    ];
+
+    it('keeps three codes of a number open, and a new one ends none of them', async () => {
+      await start(null);
+      const first = await login(phones.ayse, owner);
+      const firstCode = lastCode();
+      // The same asker again, and a stranger behind the same shared address.
+      expect((await login(phones.ayse, owner)).status).toBe(200);
+      expect((await login(phones.ayse, owner)).status).toBe(200);
+      expect(refusal(await login(phones.ayse, stranger(0)))).toEqual(open);
+      expect((await verify(first.json.pending, firstCode, owner)).json.ok).toBe(true);
+      expect((await login(phones.ayse, stranger(0))).status).toBe(200);
+    });
+
+    it('counts a code ended by wrong tries among the open ones until it expires', async () => {
+      await start('123456');
+      await guessFiveTimes(stranger(0));
+      await login(phones.ayse, stranger(1));
+      await login(phones.ayse, stranger(2));
+      t.clock.now += 4 * MINUTE;
+      expect(refusal(await login(phones.ayse, owner))).toEqual([
+        429,
+        '60',
+        'Bu numaraya gönderilen 3 kod hâlâ geçerli. Son gelen kodu girin ya da 1 dakika sonra tekrar deneyin.',
+      ]);
+      t.clock.now += MINUTE;
+      expect((await login(phones.ayse, owner)).status).toBe(200);
+    });
+
+    it('sends five random codes to a number in 15 minutes, over all addresses', async () => {
+      await start(null);
+      for (let i = 0; i < 3; i++) expect((await login(phones.ayse, stranger(i))).status).toBe(200);
+      t.clock.now += 5 * MINUTE;
+      for (let i = 3; i < 5; i++) expect((await login(phones.ayse, stranger(i))).status).toBe(200);
+      expect(refusal(await login(phones.ayse, owner))).toEqual([
+        429,
+        '600',
+        'Bu numaraya çok fazla kod gönderildi. 10 dakika sonra tekrar deneyin.',
+      ]);
+      expect((await login(phones.mehmet, stranger(4))).status).toBe(200);
+      t.clock.now += 10 * MINUTE;
+      expect((await login(phones.ayse, owner)).status).toBe(200);
+    });
+
+    it('sends 20 random codes per address over all numbers in 10 minutes', async () => {
+      await start(null);
+      const numbers = [
+        ['klinik', phones.ayse],
+        ['klinik', phones.mehmet],
+        ['klinik', phones.elif],
+        ['lab', phones.zeynep],
+        ['lab', phones.can],
+      ];
+      for (let round = 0; round < 4; round++) {
+        for (const [slug, phone] of numbers) {
+          const sent = await rawCall(api(slug, 'login'), { body: { phone }, from: owner });
+          expect(sent.status).toBe(200);
+          // Used at once, so that the number's open codes never fill up.
+          await rawCall(api(slug, 'verify'), {
+            body: { pending: sent.json.pending, code: lastCode() },
+            from: owner,
+          });
+        }
+        t.clock.now += MINUTE;
+      }
+      expect(refusal(await login(phones.ayse, owner))).toEqual([
+        429,
+        '360',
+        'Bu ağdan çok fazla kod istendi. 6 dakika sonra tekrar deneyin.',
+      ]);
+      expect((await login(phones.ayse, stranger(0))).status).toBe(200);
+    });
+  });
+
+  it.each([
+    ['5:00', 5 * MINUTE, 410],
+    ['19:59', 20 * MINUTE - 1000, 410],
+    ['20:01', 20 * MINUTE + 1000, 404],
+  ])(
+    'tells an expired code from an unknown one %s after it was sent',
+    async (_at, wait, status) => {
+      await start('123456');
+      const { json } = await login(phones.ayse, owner);
+      t.clock.now += wait;
+      expect((await verify(json.pending, '123456', owner)).status).toBe(status);
+    },
+  );
+});
+
+describe('failed tokens', () => {
+  const tooManyTokens = (minutes: number) => [
+    429,
+    String(minutes * 60),
+    `Çok fazla geçersiz oturum denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`,
+  ];
+  // The guesser and the employee share one address, as behind a clinic's NAT.
+  const shared = '127.0.0.2';
+  const elsewhere = '127.0.0.3';
+  let token: string;
+  beforeEach(async () => {
+    t = await startTestServer();
+    token = (await t.signIn(phones.ayse)).token!;
+    for (let i = 0; i < 20; i++) {
+      expect((await bootstrap(`guess-${i}`, shared)).status).toBe(401);
+    }
+  });
+  const bootstrap = (as: string, from: string) =>
+    rawCall(api('klinik', 'bootstrap'), { headers: { 'X-KVX-Token': as }, from });
+
+  it('stops an address guessing after 20 failures, for 10 minutes', async () => {
+    const refused = await bootstrap('guess-20', shared);
+    expect([refused.status, refused.headers['retry-after'], refused.json.error]).toEqual(
+      tooManyTokens(10),
+    );
+    const lab = await rawCall(api('lab', 'bootstrap'), {
+      headers: { 'X-KVX-Token': 'x' },
+      from: shared,
+    });
+    expect(lab.status).toBe(429);
+    // Without a token there is nothing to guess: still the plain 401.
+    expect((await rawCall(api('klinik', 'bootstrap'), { from: shared })).status).toBe(401);
+    expect((await bootstrap('guess-21', elsewhere)).status).toBe(401);
+    t.clock.now += 10 * MINUTE;
+    expect((await bootstrap('guess-22', shared)).status).toBe(401);
+  });
+
+  it('serves a live token from that address all the while', async () => {
+    expect((await bootstrap(token, shared)).status).toBe(200);
+    expect((await bootstrap('guess-20', shared)).status).toBe(429);
+    expect((await bootstrap(token, shared)).json).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['an empty JSON object', { body: {} }],
+    ['no body at all', {}],
+    ['a text body', { headers: { 'Content-Type': 'text/plain' }, raw: 'bye' }],
+  ])('ends the session at logout with %s, from that address', async (_case, how) => {
+    const logout = await rawCall(api('klinik', 'logout'), {
+      method: 'POST',
+      ...how,
+      headers: { ...('headers' in how ? how.headers : {}), 'X-KVX-Token': token },
+      from: shared,
+    });
+    expect([logout.status, logout.json]).toEqual([200, { ok: true }]);
+    const after = await bootstrap(token, elsewhere);
+    expect([after.status, after.json.error]).toEqual([
+      401,
+      'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+    ]);
+  });
+});
+
+describe('client addresses', () => {
   it.each([
     ['127.0.0.2', '127.0.0.2'],
     ['::ffff:127.0.0.2', '127.0.0.2'],
@@ -312,10 +420,11 @@ describe('rate limits', () => {
 });
 
 describe('number lookups', () => {
-  const tooManyLookups = {
-    ok: false,
-    error: 'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.',
-  };
+  const tooManyLookups = (minutes: number) => [
+    429,
+    String(minutes * 60),
+    `Bu ağdan çok fazla giriş denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`,
+  ];
   const prober = '127.0.0.2';
   const neighbour = '127.0.0.3';
   beforeEach(async () => {
@@ -326,10 +435,10 @@ describe('number lookups', () => {
     rawCall(api('klinik', 'login'), { body: { phone }, from });
   const unknown = (i: number) => `0555 111 ${String(i).padStart(4, '0')}`;
 
-  it('answers 30 lookups per address in 10 minutes, "resolve" and unknown numbers at "login"', async () => {
+  it('counts 30 unknown numbers per address in 10 minutes, at "resolve" and "login"', async () => {
     for (let i = 0; i < 20; i++) expect((await resolve(unknown(i), prober)).status).toBe(404);
-    for (let i = 20; i < 29; i++) expect((await login(unknown(i), prober)).status).toBe(404);
-    expect((await resolve(phones.ayse, prober)).status).toBe(200);
+    t.clock.now += 2 * MINUTE;
+    for (let i = 20; i < 30; i++) expect((await login(unknown(i), prober)).status).toBe(404);
     for (const refused of [
       await resolve(phones.mehmet, prober),
       await resolve(unknown(30), prober),
@@ -337,15 +446,27 @@ describe('number lookups', () => {
       await login(phones.ayse, prober),
       await login(unknown(31), prober),
     ]) {
-      expect([refused.status, refused.json]).toEqual([429, tooManyLookups]);
+      expect([refused.status, refused.headers['retry-after'], refused.json.error]).toEqual(
+        tooManyLookups(8),
+      );
     }
     expect((await resolve(phones.mehmet, neighbour)).status).toBe(200);
-    t.clock.now += 10 * MINUTE;
+    t.clock.now += 8 * MINUTE;
     expect((await resolve(phones.mehmet, prober)).status).toBe(200);
   });
 
-  it('does not count the sign-in of a known number at "login"', async () => {
-    for (let i = 0; i < 40; i++) expect((await login(phones.ayse, prober)).status).toBe(200);
-    expect((await resolve(phones.ayse, prober)).status).toBe(200);
+  it("lets a clinic's staff behind one address sign in as often as they need", async () => {
+    const staff = [phones.ayse, phones.mehmet, phones.elif];
+    for (let i = 0; i < 60; i++) {
+      const phone = staff[i % 3];
+      expect((await resolve(phone, prober)).status).toBe(200);
+      const sent = await login(phone, prober);
+      expect(sent.status).toBe(200);
+      const verified = await rawCall(api('klinik', 'verify'), {
+        body: { pending: sent.json.pending, code: '123456' },
+        from: prober,
+      });
+      expect(verified.json.ok).toBe(true);
+    }
   });
 });

@@ -76,6 +76,7 @@ beforeAll(async () => {
   writeFileSync(path.join(web, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(web, 'tiny.json'), '{}');
   writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(path.join(web, '.ekiplo_build.json'), '{"digest":"0123abcd"}');
   await precompressExport(web);
   t = await startTestServer({ webDir: web });
 });
@@ -171,5 +172,18 @@ describe('cache headers', () => {
   ])('answers %s with Cache-Control %s', async (pathname, cacheControl) => {
     const answer = await get(pathname, {});
     expect([answer.status, answer.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+});
+
+describe('hidden files', () => {
+  it.each([
+    '/.ekiplo_build.json',
+    '/.ekiplo_build.json.br',
+    '/_expo/static/..%2f..%2f.ekiplo_build.json',
+    '/%2eekiplo_build.json',
+  ])('does not serve %s', async (pathname) => {
+    const answer = await get(pathname, {});
+    expect(answer.body.toString('utf8')).not.toContain('digest');
+    expect(answer.status).toBe(404);
   });
 });

@@ -156,6 +156,14 @@ export async function serveStatic(
     return false;
   }
   if (decoded.includes('\0')) return false;
+  // Hidden files are the build's own (its stamp names the inputs' digest), never the app's.
+  if (
+    decoded
+      .split(/[\\/]/)
+      .some((segment) => segment.startsWith('.') && segment !== '.' && segment !== '..')
+  ) {
+    return false;
+  }
   let realRoot: string;
   try {
     realRoot = await fs.realpath(root);

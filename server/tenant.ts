@@ -10,12 +10,20 @@ import {
   requireFlag,
   requireNumber,
   requireText,
+  tooMany,
   type Json,
   type JsonBody,
 } from './json_io';
+import {
+  cleanReason,
+  hasMarkPile,
+  MAX_MARKS_PER_CHARACTER,
+  visibleCharacters,
+} from './leave_reason';
 import { maskedEmail, maskedPhone, normalizePhone, displayPhone } from './phone';
 import type { QrTokens } from './qr_tokens';
-import type { WindowCounter } from './rate_limit';
+import { Challenges } from './challenges';
+import { OPEN_CODES_PER_NUMBER, type SignInLimits } from './sign_in_limits';
 import {
   ISTANBUL,
   labStatusLabels,
@@ -61,42 +69,8 @@ export interface TenantContext {
   /** The code every sign-in gets; none makes a random one per challenge. */
   demoCode: string | null;
   log: (line: string) => void;
-  /**
-   * The rations of random codes, shared by the workplaces: per number and client address
-   * ("phone|client"), and per client address over all numbers.
-   */
-  codeRequests: { perNumber: WindowCounter; perClient: WindowCounter };
-  /** Who works where: "resolve" calls and unknown numbers at "login", per client address. */
-  lookups: NumberLookups;
-}
-
-const _tooManyLookups = 'Çok fazla numara sorgulandı. Lütfen birkaç dakika sonra tekrar deneyin.';
-
-/**
- * The ration of number lookups per client address. Once it is used up every lookup is refused,
- * the known numbers' too: answering those would go on telling them from the unknown ones.
- */
-export class NumberLookups {
-  constructor(private readonly _counter: WindowCounter) {}
-
-  /** Refuses the call when the address has used up its lookups. */
-  check(client: string, now: number): void {
-    if (this._counter.full(client, now)) throw _refuse(_tooManyLookups, 429);
-  }
-
-  count(client: string, now: number): void {
-    this._counter.add(client, now);
-  }
-}
-
-interface _Challenge {
-  employeeId: number;
-  /** Who asked for it: a new code ends only the asker's own earlier challenge. */
-  client: string;
-  code: string;
-  expiresAt: number;
-  wrongTries: number;
-  locked: boolean;
+  /** Shared by the workplaces and the resolution server. */
+  limits: SignInLimits;
 }
 
 export const sessionMessages = {
@@ -105,6 +79,10 @@ export const sessionMessages = {
 } as const;
 
 const _tooManyTries = 'Çok fazla hatalı deneme yapıldı. Lütfen yeni kod isteyin.';
+const _numberLocked = 'Bu numarayla çok fazla hatalı kod denendi.';
+const _openCodes = `Bu numaraya gönderilen ${OPEN_CODES_PER_NUMBER} kod hâlâ geçerli. Son gelen kodu girin ya da`;
+const _codesPerNumber = 'Bu numaraya çok fazla kod gönderildi.';
+const _codesPerClient = 'Bu ağdan çok fazla kod istendi.';
 
 function _refuse(message: string, status = 422): RequestError {
   return new RequestError(status, message);
@@ -121,9 +99,6 @@ function _allowsGps(branch: BranchRecord): boolean {
 function _allowsQr(branch: BranchRecord): boolean {
   return branch.policy === 'qr_only' || branch.policy === 'qr_or_gps';
 }
-
-/** White space and invisible format characters (zero-width space, joiners, marks of direction). */
-const _blankEdges = /^[\p{White_Space}\p{Cf}]+|[\p{White_Space}\p{Cf}]+$/gu;
 
 function _codePoints(text: string): number {
   return Array.from(text).length;
@@ -159,7 +134,7 @@ export class Tenant {
   private readonly _scans = new Map<number, Map<number, number>>();
   private readonly _seed: TenantSeed;
   private readonly _ctx: TenantContext;
-  private readonly _challenges = new Map<string, _Challenge>();
+  private readonly _challenges = new Challenges(_challengeMemoryMs);
   private readonly _sessions: Sessions;
   private _nextId = 50_000;
 
@@ -204,28 +179,36 @@ export class Tenant {
   /** `client` names the asker's address (see `clientKey`). */
   login(body: JsonBody, client: string): Json {
     const now = this._ctx.now();
-    this._ctx.lookups.check(client, now);
+    const { lookups, wrongCodes } = this._ctx.limits;
+    lookups.check(client, now);
     const digits = normalizePhone(requireText(body, 'phone'));
     if (digits === '') throw _refuse('Telefon numaranızı girin.');
     if (digits === null) throw _refuse('Geçerli bir telefon numarası girin.');
     const employee = this.employeeByPhone(digits);
     if (employee === undefined) {
       // A known number is rationed by its codes; an unknown one only tells who works here.
-      this._ctx.lookups.count(client, now);
+      lookups.countUnknown(client, now);
       throw _refuse('Bu telefon numarasıyla kayıtlı bir çalışan bulunamadı.', 404);
     }
+    const locked = wrongCodes.retryAfterMs(employee.phone, now);
+    if (locked > 0) throw tooMany(_numberLocked, locked);
+    // Older codes stay valid: behind a carrier's shared address the asker may be a stranger.
+    const open = this._challenges.unexpired(employee.id, now);
+    if (open.length >= OPEN_CODES_PER_NUMBER) throw tooMany(_openCodes, open[0].expiresAt - now);
     if (this._ctx.demoCode === null) this._countCodeRequest(employee.phone, client, now);
-    this._forgetOldChallenges(now, employee.id, client);
     const pending = randomBytes(18).toString('base64url');
     const code = this._ctx.demoCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._challenges.set(pending, {
-      employeeId: employee.id,
-      client,
-      code,
-      expiresAt: now + CODE_LIFETIME_MS,
-      wrongTries: 0,
-      locked: false,
-    });
+    this._challenges.add(
+      {
+        pending,
+        employeeId: employee.id,
+        code,
+        expiresAt: now + CODE_LIFETIME_MS,
+        wrongTries: 0,
+        locked: false,
+      },
+      now,
+    );
     const to =
       employee.channel === 'sms'
         ? `${maskedPhone(employee.phone)} numarasına SMS ile`
@@ -245,28 +228,40 @@ export class Tenant {
   verify(body: JsonBody): Json {
     const pending = requireText(body, 'pending');
     const code = requireText(body, 'code').trim();
-    const challenge = this._challenges.get(pending);
+    const now = this._ctx.now();
+    const challenge = this._challenges.get(pending, now);
     if (challenge === undefined) {
       throw _refuse('Doğrulama isteği bulunamadı. Lütfen yeni kod isteyin.', 404);
     }
-    if (challenge.locked) throw _refuse(_tooManyTries, 429);
-    if (this._ctx.now() >= challenge.expiresAt) {
+    const employee = this.employees.find((candidate) => candidate.id === challenge.employeeId);
+    if (employee === undefined) throw new Error('challenge for an unknown employee');
+    const { wrongCodes } = this._ctx.limits;
+    const locked = wrongCodes.retryAfterMs(employee.phone, now);
+    if (locked > 0) throw tooMany(_numberLocked, locked);
+    // A new code may be asked for at once.
+    if (challenge.locked) throw new RequestError(429, _tooManyTries, 0);
+    if (now >= challenge.expiresAt) {
       throw _refuse('Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyin.', 410);
     }
     if (!/^\d{6}$/.test(code)) throw _refuse('Doğrulama kodu 6 haneli olmalıdır.');
     if (!timingSafeEqual(Buffer.from(code), Buffer.from(challenge.code))) {
+      // Counted per number over every address and code: guesses spread over many addresses or
+      // many codes of one number add up to the same few.
+      wrongCodes.add(employee.phone, now);
+      if (wrongCodes.full(employee.phone, now)) {
+        this._challenges.lockAll(employee.id);
+        throw tooMany(_numberLocked, wrongCodes.retryAfterMs(employee.phone, now));
+      }
       challenge.wrongTries += 1;
       const left = MAX_CODE_TRIES - challenge.wrongTries;
       if (left <= 0) {
         challenge.locked = true;
-        throw _refuse(_tooManyTries, 429);
+        throw new RequestError(429, _tooManyTries, 0);
       }
       throw _refuse(`Doğrulama kodu hatalı. ${left} deneme hakkınız kaldı.`);
     }
-    this._challenges.delete(pending);
+    this._challenges.remove(challenge);
     const token = this._sessions.open(challenge.employeeId);
-    const employee = this.employees.find((candidate) => candidate.id === challenge.employeeId);
-    if (employee === undefined) throw new Error('challenge for an unknown employee');
     return { ok: true, token, data: this.bootstrapData(employee) };
   }
 
@@ -456,16 +451,20 @@ export class Tenant {
   leave(employee: EmployeeRecord, body: JsonBody): Json {
     const start = _wallTime(body, 'starts_at');
     const end = _wallTime(body, 'ends_at');
-    const reason = requireText(body, 'reason').trim();
-    // What a reader sees: zero-width and direction marks around the text are not a reason.
-    const visible = reason.replace(_blankEdges, '');
+    const reason = cleanReason(requireText(body, 'reason'));
     const tz = this.branchOf(employee)?.timezone ?? ISTANBUL;
     const now = this._ctx.now();
     const startsAt = this._instant(start, tz);
     const endsAt = this._instant(end, tz);
     if (endsAt <= startsAt) throw _refuse('Bitiş zamanı başlangıçtan sonra olmalıdır.');
-    if (_codePoints(visible) < _reasonMin) {
+    // What a reader sees: fillers, blanks and zero-width characters are no reason.
+    if (visibleCharacters(reason) < _reasonMin) {
       throw _refuse(`İzin mazereti en az ${_reasonMin} karakter olmalıdır.`);
+    }
+    if (hasMarkPile(reason)) {
+      throw _refuse(
+        `İzin mazeretinde bir harfte en fazla ${MAX_MARKS_PER_CHARACTER} aksan işareti olabilir.`,
+      );
     }
     // Characters as the user counts them: an emoji is one, not two UTF-16 units.
     if (_codePoints(reason) > _reasonMax) {
@@ -662,32 +661,17 @@ export class Tenant {
   }
 
   /**
-   * A fixed demo code has no secret to guard, so only random codes are rationed. The ration of a
-   * number is counted per asking address: a stranger who asks for someone's number uses up his
-   * own ration, never the owner's, while the ration per address keeps one address from running
-   * through many numbers.
+   * A fixed demo code has no secret to guard, so only random codes are rationed: per number over
+   * all addresses, so that nobody floods one phone with messages, and per address over all
+   * numbers, so that one address does not run through the staff list.
    */
   private _countCodeRequest(phone: string, client: string, now: number): void {
-    const { perNumber, perClient } = this._ctx.codeRequests;
-    const key = `${phone}|${client}`;
-    if (perNumber.full(key, now) || perClient.full(client, now)) {
-      throw _refuse('Çok fazla kod istendi. Lütfen birkaç dakika sonra tekrar deneyin.', 429);
-    }
-    perNumber.add(key, now);
-    perClient.add(client, now);
-  }
-
-  private _forgetOldChallenges(now: number, employeeId: number, client: string): void {
-    for (const [pending, challenge] of this._challenges) {
-      const open = !challenge.locked && now < challenge.expiresAt;
-      // One open challenge per employee and address: a new code ends the asker's previous one,
-      // and a stranger asking for the same number does not end the owner's.
-      if (
-        (open && challenge.employeeId === employeeId && challenge.client === client) ||
-        now > challenge.expiresAt + _challengeMemoryMs
-      ) {
-        this._challenges.delete(pending);
-      }
-    }
+    const { codesPerNumber, codesPerClient } = this._ctx.limits;
+    const forNumber = codesPerNumber.retryAfterMs(phone, now);
+    if (forNumber > 0) throw tooMany(_codesPerNumber, forNumber);
+    const forClient = codesPerClient.retryAfterMs(client, now);
+    if (forClient > 0) throw tooMany(_codesPerClient, forClient);
+    codesPerNumber.add(phone, now);
+    codesPerClient.add(client, now);
   }
 }

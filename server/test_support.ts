@@ -88,6 +88,8 @@ export interface RawCall {
   method?: string;
   /** Sent as JSON with its content type. */
   body?: unknown;
+  /** Sent as it is, with only the headers given. */
+  raw?: string;
   headers?: Record<string, string>;
   /**
    * The client's own address: any of 127.0.0.0/8 reaches the loopback server, so a test can be
@@ -99,9 +101,9 @@ export interface RawCall {
 /** One HTTP call exactly as given: a Host header of its own and a chosen client address. */
 export function rawCall(url: string, call: RawCall = {}): Promise<RawAnswer> {
   const target = new URL(url);
-  const body = call.body === undefined ? undefined : JSON.stringify(call.body);
+  const body = call.body === undefined ? call.raw : JSON.stringify(call.body);
   const headers: Record<string, string> = { ...call.headers };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (call.body !== undefined) headers['Content-Type'] = 'application/json';
   return new Promise((resolve, reject) => {
     const request = httpRequest(
       {
