@@ -73,7 +73,7 @@ describe('first start and sign-in', () => {
         await expectText(page, 'Doğrulama kodu hatalı. 4 deneme hakkınız kaldı.');
         await screenshots(page, 'verify-wrong-code');
 
-        // A new code ends the first challenge: only the new one's handle signs in now.
+        // A new code ends no earlier one; the screen signs in with the newest.
         await tap(page, 'Yeni kod gönder');
         await text(page, 'Doğrulama kodu hatalı. 4 deneme hakkınız kaldı.').waitFor({
           state: 'hidden',

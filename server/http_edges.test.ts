@@ -240,6 +240,8 @@ describe('browser access', () => {
     });
     expect(answer.json.ok).toBe(true);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed && origin);
+    // The app reads a refusal's wait from the page, which sees only the headers it is shown.
+    expect(answer.headers.get('access-control-expose-headers')).toBe(allowed && 'Retry-After');
   });
 
   it('serves the export with a strict policy', async () => {

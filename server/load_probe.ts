@@ -5,20 +5,25 @@
 // time it spent per call: on a busy machine that varies far less than the calls per second.
 // Prints one table.
 import { fork } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 
 import { startDemoServer } from './demo_server';
 
 interface _Server {
   url: string;
   tenantUrl(slug: string): string;
-  /** The server process's CPU time so far, in microseconds. */
+  /** The server process's CPU time so far, in microseconds, and its resident memory in bytes. */
   cpuUs(): Promise<number>;
+  rss(): Promise<number>;
 }
 
 const _seconds = Number(process.env.PROBE_SECONDS ?? '3');
 const _workers = 8;
 const _events = Number(process.env.PROBE_EVENTS ?? '6000');
 const _leaves = Number(process.env.PROBE_LEAVES ?? '4000');
+/** Connections from one address that each send a body of 1 MB less a byte, and then wait. */
+const _bodies = Number(process.env.PROBE_BODIES ?? '1500');
+const _bodyBytes = 1024 * 1024 - 1;
 
 const nisantasi = { latitude: 41.0523, longitude: 28.9938, accuracy_m: 10 };
 const kadikoy = { latitude: 40.9876, longitude: 29.0289, accuracy_m: 10 };
@@ -80,7 +85,11 @@ function _dayFromToday(days: number): string {
 async function _serve(): Promise<void> {
   const server = await startDemoServer({ port: 0, log: () => {} });
   process.send?.({ url: server.url });
-  process.on('message', () => {
+  process.on('message', (what) => {
+    if (what === 'rss') {
+      process.send?.({ rss: process.memoryUsage().rss });
+      return;
+    }
     const { user, system } = process.cpuUsage();
     process.send?.({ cpuUs: user + system });
   });
@@ -99,10 +108,17 @@ async function _main(): Promise<void> {
       child.send('cpu');
       return (await answer).cpuUs;
     },
+    rss: async () => {
+      const answer = reply<{ rss: number }>();
+      child.send('rss');
+      return (await answer).rss;
+    },
   };
+  const bodyRows: string[][] = [];
   const klinik = (name: string) => `/t/klinik/ekiplo/api/${name}`;
   const rows: string[][] = [];
   try {
+    for (const chunked of [false, true]) bodyRows.push(await _heldBodies(server, chunked));
     const ayse = await _signIn(server, 'klinik', '05550000001');
     const mehmet = await _signIn(server, 'klinik', '05550000002');
     // Mehmet clocks in once; every further clock-in of his is refused (409).
@@ -206,10 +222,85 @@ async function _main(): Promise<void> {
     "Ayşe's bootstrap KB",
   ];
   process.stdout.write(
+    `${_bodies} connections from 127.0.0.2, each sending ${_bodyBytes} bytes and waiting; ` +
+      "the server's resident memory\n" +
+      [['framing', 'idle MB', 'peak MB', 'growth MB', 'answers'], ...bodyRows]
+        .map((row) => `| ${row.join(' | ')} |`)
+        .join('\n') +
+      '\n\n',
+  );
+  process.stdout.write(
     `${_workers} calls in flight, ${_seconds} s per figure: calls per second, server CPU per call\n` +
       [head, ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n') +
       '\n',
   );
+}
+
+/**
+ * Opens `_bodies` connections from one address at once, each writing a body of 1 MB less a byte
+ * to "resolve" (with a length of a whole MB, or chunked without its last chunk) and then holding
+ * the connection, and samples the server's memory until every connection has an answer or is
+ * closed, or 20 s have passed.
+ */
+async function _heldBodies(server: _Server, chunked: boolean): Promise<string[]> {
+  const idle = await server.rss();
+  const { hostname, port } = new URL(server.url);
+  const answers = new Map<string, number>();
+  const slice = Buffer.alloc(64 * 1024, 0x35);
+  const requests = Array.from({ length: _bodies }, () => {
+    const request = httpRequest({
+      host: hostname,
+      port,
+      path: '/resolver/ekiplo/api/resolve',
+      method: 'POST',
+      localAddress: '127.0.0.2',
+      agent: false,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': _bodyBytes + 1 }),
+      },
+    });
+    return new Promise<void>((resolve) => {
+      request.on('response', (response) => {
+        const status = String(response.statusCode);
+        answers.set(status, (answers.get(status) ?? 0) + 1);
+        response.resume();
+        resolve();
+      });
+      request.on('error', () => {
+        answers.set('closed', (answers.get('closed') ?? 0) + 1);
+        resolve();
+      });
+      request.on('close', () => resolve());
+      let sent = 0;
+      const more = () => {
+        while (sent < _bodyBytes) {
+          const part = slice.subarray(0, Math.min(slice.length, _bodyBytes - sent));
+          sent += part.length;
+          if (!request.write(part)) return void request.once('drain', more);
+        }
+      };
+      more();
+    });
+  });
+  let peak = idle;
+  let done = false;
+  const settled = Promise.all(requests).then(() => (done = true));
+  const until = performance.now() + 20_000;
+  while (!done && performance.now() < until) {
+    peak = Math.max(peak, await server.rss());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  peak = Math.max(peak, await server.rss());
+  void settled;
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+  return [
+    chunked ? 'chunked' : 'Content-Length 1 MB',
+    mb(idle),
+    mb(peak),
+    `+${mb(peak - idle)}`,
+    [...answers].map(([status, count]) => `${count} × ${status}`).join(', '),
+  ];
 }
 
 void (process.argv.includes('--serve') ? _serve() : _main());

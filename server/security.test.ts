@@ -455,6 +455,15 @@ describe('number lookups', () => {
     expect((await resolve(phones.mehmet, prober)).status).toBe(200);
   });
 
+  it('reaches the app as the minutes to wait', async () => {
+    for (let i = 0; i < 30; i++) await resolve(unknown(i), '127.0.0.1');
+    t.clock.now += 90_000;
+    expect(await failure(t.signIn(phones.ayse))).toEqual({
+      status: 429,
+      message: 'Bu ağdan çok fazla giriş denemesi yapıldı. 9 dakika sonra tekrar deneyin.',
+    });
+  });
+
   it("lets a clinic's staff behind one address sign in as often as they need", async () => {
     const staff = [phones.ayse, phones.mehmet, phones.elif];
     for (let i = 0; i < 60; i++) {

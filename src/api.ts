@@ -21,11 +21,14 @@ import { decodeUtf8 } from './wire/utf8';
 export class ApiException extends Error {
   /** The HTTP status of the answer, 0 when there was none or the error arose in the app. */
   readonly statusCode: number;
+  /** The wait a refusal asked for (Retry-After in seconds), none when it gave none. */
+  readonly retryAfterS: number | null;
 
-  constructor(message: string, statusCode: number) {
+  constructor(message: string, statusCode: number, retryAfterS: number | null = null) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.retryAfterS = retryAfterS;
     // Keeps `instanceof` working where classes extending Error are compiled to functions.
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -68,7 +71,11 @@ export interface AttendanceOptions {
 }
 
 /** Turns a status and the raw body into the successful answer object or an `ApiException`. */
-export function _decode(status: number, body: Uint8Array): JsonObject {
+export function _decode(
+  status: number,
+  body: Uint8Array,
+  retryAfter: string | null = null,
+): JsonObject {
   let parsed: JsonValue;
   try {
     parsed = parseJson(decodeUtf8(body));
@@ -81,7 +88,13 @@ export function _decode(status: number, body: Uint8Array): JsonObject {
   throw new ApiException(
     reason === undefined ? messages.notCompleted : _reasonText(reason),
     status,
+    _seconds(retryAfter),
   );
+}
+
+/** Retry-After as a number of seconds; its date form is not used by these servers. */
+function _seconds(header: string | null): number | null {
+  return header !== null && /^\s*\d{1,9}\s*$/.test(header) ? Number(header) : null;
 }
 
 function _unreadable(status: number): ApiException {
@@ -201,7 +214,7 @@ export class ApiClient {
     body: string | undefined,
     limitMs: number,
   ): Promise<JsonObject> {
-    let answer: { status: number; body: Uint8Array };
+    let answer: { status: number; body: Uint8Array; retryAfter?: string | null };
     try {
       answer = await this.client.exchange(method, this._uri(name), this._headers(), body, limitMs);
     } catch (error) {
@@ -211,7 +224,7 @@ export class ApiClient {
       if (error instanceof HttpAnswerRefusedError) throw _unreadable(error.status);
       throw error;
     }
-    return _decode(answer.status, answer.body);
+    return _decode(answer.status, answer.body, answer.retryAfter ?? null);
   }
 
   // ----- Session endpoints -----

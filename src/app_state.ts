@@ -54,6 +54,20 @@ const _startupFailed = 'Sunucuya bağlanılamadı.';
 /** Resolution answers that mean "this number is not ours": asking again cannot help. */
 const _finalResolutionStatuses = new Set([404, 409, 422]);
 
+/**
+ * The resolution server refuses a network that looked up too many numbers: said with the
+ * minutes its Retry-After gives, rounded up, since "a few minutes" leaves people trying again.
+ */
+function _lookupLimit(error: ApiException): ApiException {
+  if (error.statusCode !== 429 || error.retryAfterS === null) return error;
+  const minutes = Math.max(1, Math.ceil(error.retryAfterS / 60));
+  return new ApiException(
+    `Bu ağdan çok fazla giriş denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`,
+    429,
+    error.retryAfterS,
+  );
+}
+
 // React Native's own flag: true in development builds (Metro), false in release bundles.
 const _developmentBuild = typeof __DEV__ !== 'undefined' && __DEV__;
 
@@ -376,7 +390,7 @@ export class AppState {
         if (!(error instanceof ApiException) || _finalResolutionStatuses.has(error.statusCode)) {
           throw error;
         }
-        last = error;
+        last = _lookupLimit(error);
       } finally {
         client.close();
       }

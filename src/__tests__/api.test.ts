@@ -121,6 +121,21 @@ describe('ApiClient transport', () => {
     expect(JSON.parse(request.body)).toEqual({ phone: ' 555 ' });
   });
 
+  it.each([
+    ['120', 120],
+    ['0', 0],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', null],
+    [null, null],
+  ])('keeps the wait of a refusal with Retry-After %j', async (header, seconds) => {
+    const headers: Record<string, string> = header === null ? {} : { 'Retry-After': header };
+    server.on('login', { status: 429, headers, body: { ok: false, error: 'Bekleyin.' } });
+    await expect(client().login('555')).rejects.toMatchObject({
+      message: 'Bekleyin.',
+      statusCode: 429,
+      retryAfterS: seconds,
+    });
+  });
+
   it.each([[null], ['']])('sends no token header for the token %j', async (token) => {
     server.on('bootstrap', { body: bootstrapJson() });
     await client(token).bootstrap();

@@ -448,6 +448,23 @@ describe('AppState sign-in', () => {
     },
   );
 
+  const tooManyLookups = (minutes: number) =>
+    `Bu ağdan çok fazla giriş denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`;
+  it.each([
+    ['600', tooManyLookups(10)],
+    ['61', tooManyLookups(2)],
+    ['0', tooManyLookups(1)],
+    [null, 'Çok fazla numara sorgulandı.'],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', 'Çok fazla numara sorgulandı.'],
+  ])('says the lookup limit with Retry-After %j in minutes', async (retryAfter, message) => {
+    const headers: Record<string, string> =
+      retryAfter === null ? {} : { 'Retry-After': retryAfter };
+    server.on('resolve', { status: 429, headers, body: { error: 'Çok fazla numara sorgulandı.' } });
+    const { state } = makeState();
+    expect(await failure(state.resolveAndLogin('1'))).toMatchObject({ message, statusCode: 429 });
+    expect(server.count('login')).toBe(0);
+  });
+
   it('succeeds on the second attempt after a dropped connection', async () => {
     server
       .on('resolve', [{ drop: 'before' }, resolved()])

@@ -13,6 +13,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: Uint8Array;
+  /** The Retry-After header as sent, when there is one. */
+  retryAfter?: string | null;
 }
 
 /**
@@ -89,7 +91,8 @@ export function fetchTransport(fetchImpl: FetchLike): HttpTransport {
         _discard(response);
         throw new HttpAnswerRefusedError(status, 'too large');
       }
-      return { status, body: await _readBody(response, maxBodyBytes) };
+      const retryAfter = response.headers.get('retry-after');
+      return { status, body: await _readBody(response, maxBodyBytes), retryAfter };
     },
   };
 }

@@ -98,6 +98,15 @@ describe('LeaveRequestSheet', () => {
     });
   });
 
+  it('sends the reason without the controls that reorder text', async () => {
+    const { transport, onFiled } = await _openSheet();
+    transport.on('leave', { body: mutationJson('İzin talebiniz alındı.') });
+    fireEvent.changeText(screen.getByTestId('leave-reason'), '\u202e Ev taşıma\u2066 günü\u2069');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    await waitFor(() => expect(onFiled).toHaveBeenCalled());
+    expect(transport.last('leave')?.reason).toBe('Ev taşıma günü');
+  });
+
   it('asks the pickers in Turkish with a 24-hour clock and the allowed days', async () => {
     await _openSheet();
     fireEvent.press(_field('Başlangıç'));
@@ -175,6 +184,31 @@ describe('LeaveRequestSheet', () => {
     ['the end equals the start', 'Aile işi', 9, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
     ['the end is before the start', 'Aile işi', 8, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
     ['the reason is two letters', '  ab \n', 18, 'İzin mazereti en az 3 karakter olmalıdır.'],
+    // Characters that draw nothing, as the server counts them.
+    [
+      'the reason is Hangul fillers',
+      '\u3164\u3164\u3164',
+      18,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'the reason is Braille blanks',
+      '\u2800\u2800\u2800',
+      18,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'the third letter is a mark',
+      'ab\u0301\u202e',
+      18,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'a letter carries four marks',
+      `Kontrol${'\u0301'.repeat(4)}`,
+      18,
+      'İzin mazeretinde bir harfte en fazla 3 aksan işareti olabilir.',
+    ],
   ])('refuses locally when %s and sends nothing', async (_, reason, endHour, message) => {
     const { transport } = await _openSheet();
     await _pick('Bitiş', _initialRange(new Date()).start, { hours: endHour, minutes: 0 });

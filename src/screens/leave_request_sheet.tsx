@@ -12,6 +12,7 @@ import { AppIcon, type AppIconName } from '../widgets/app_icons';
 import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import { useBackAction } from '../navigation';
+import { leaveReasonToSend } from './leave_reason';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
 import { RefusedDayConfirms } from '../widgets/date_typing';
@@ -155,11 +156,8 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
     try {
       // Already said under the end field.
       if (orderError !== null) return;
-      const trimmed = reason.trim();
-      if (trimmed.length < 3) {
-        throw new ApiException('İzin mazereti en az 3 karakter olmalıdır.', 0);
-      }
-      const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), trimmed);
+      const toSend = leaveReasonToSend(reason);
+      const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), toSend);
       if (mounted()) onFiled(notice);
     } catch (failure) {
       if (mounted()) {
