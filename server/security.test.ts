@@ -219,31 +219,33 @@ describe('sign-in limits', () => {
       `Bu numarayla çok fazla hatalı kod denendi. ${minutes} dakika sonra tekrar deneyin.`,
     ];
 
-    it('takes the right code after nine wrong ones from other addresses', async () => {
+    /** The owner's code, then nine wrong codes from two strangers; the second's code is open. */
+    const nineWrong = async () => {
       const mine = await login(phones.ayse, owner);
       const code = lastCode();
       await guessFiveTimes(stranger(0));
       const other = await login(phones.ayse, stranger(1));
       for (let i = 0; i < 4; i++) await verify(other.json.pending, '000000', stranger(1));
-      expect((await verify(mine.json.pending, code, owner)).json.ok).toBe(true);
+      return { mine: mine.json.pending, code, other: other.json.pending };
+    };
+
+    it('takes the right code after nine wrong ones from other addresses', async () => {
+      const { mine, code } = await nineWrong();
+      expect((await verify(mine, code, owner)).json.ok).toBe(true);
     });
 
     it('ends every code of the number at the tenth wrong one, for 15 minutes', async () => {
-      const mine = await login(phones.ayse, owner);
-      const code = lastCode();
-      await guessFiveTimes(stranger(0));
-      const other = await login(phones.ayse, stranger(1));
-      for (let i = 0; i < 4; i++) await verify(other.json.pending, '000000', stranger(1));
-      expect(refusal(await verify(other.json.pending, '000000', stranger(1)))).toEqual(locked(15));
+      const { mine, code, other } = await nineWrong();
+      expect(refusal(await verify(other, '000000', stranger(1)))).toEqual(locked(15));
 
       t.clock.now += 5 * MINUTE;
-      expect(refusal(await verify(mine.json.pending, code, owner))).toEqual(locked(10));
+      expect(refusal(await verify(mine, code, owner))).toEqual(locked(10));
       expect(refusal(await login(phones.ayse, owner))).toEqual(locked(10));
       expect((await login(phones.mehmet, stranger(1))).status).toBe(200);
 
       t.clock.now += 10 * MINUTE;
       // The codes the lock ended stay ended; a new one signs in.
-      expect((await verify(mine.json.pending, code, owner)).status).toBe(429);
+      expect((await verify(mine, code, owner)).status).toBe(429);
       const again = await login(phones.ayse, owner);
       expect((await verify(again.json.pending, lastCode(), owner)).json.ok).toBe(true);
     });
