@@ -1,6 +1,7 @@
 // What the phone shows after a failure stays what the server holds: a clock request recorded
-// whose answer was lost, one refused because another phone changed the day, and every part of
-// the app opening with the server gone after a first visit (or saying it cannot).
+// whose answer was lost, one refused because another phone changed the day, the demo's
+// forgotten clock-outs, and every part of the app opening with the server gone after a first
+// visit (or saying it cannot).
 import assert from 'node:assert/strict';
 import { createServer, connect, type Server } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -153,6 +154,59 @@ describe('after a lost or refused answer', () => {
         await _clockByLocation(page, _clockOut);
         await expectText(page, 'Bugünkü mesainiz tamamlandı');
         assert.equal(await _messageShown(page), 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the demo’s forgotten clock-outs', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('Mehmet completes his open clock-in late, which reads as one; the earlier one is the manager’s', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, { geolocation: sites.kadikoy }, async ({ page }) => {
+        await signIn(page, phones.mehmet, 'Mehmet Kaya');
+        await expectText(page, 'Önceki günün çıkış kaydı bulunamadı');
+        await expectText(
+          page,
+          /^\d\d\.\d\d\.\d{4} 09:03 tarihli girişiniz için çıkış görünmüyor\. Lütfen önce çıkışınızı tamamlayın\.$/,
+        );
+        await screenshots(page, 'missing-clock-out-open');
+
+        await button(page, _clockOut).click();
+        await expectText(page, 'Son çıkışınız yönetici onayı bekliyor');
+        assert.match(
+          await _messageShown(page),
+          /09:03 tarihli girişinizin çıkışı kaydedildi \(\d\d:\d\d\)\. Geç tamamlandığı için yönetici onayı bekliyor\.$/,
+        );
+        const tone = await page
+          .getByTestId('message-bar')
+          .filter({ visible: true })
+          .first()
+          .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+        assert.equal(tone, 'rgb(183, 121, 31)', 'the warning tone');
+        await expectText(page, 'Eksik çıkış kaydı');
+        await expectText(
+          page,
+          /^\d\d\.\d\d\.\d{4} 08:52 tarihli girişinizin çıkışı kaydedilmemiş\. Yöneticiniz tamamlayabilir\.$/,
+        );
+        await screenshots(page, 'late-completion');
+
+        await button(page, _clockOut).click();
+        assert.match(
+          await _messageShown(page),
+          /^Son kaydınız bir çıkış; yeni çıkış kaydedilmedi\./,
+        );
+        await expectText(page, 'Son çıkışınız yönetici onayı bekliyor');
       });
     } finally {
       await server.close();

@@ -120,15 +120,22 @@ describe('hours, weekdays and the calendar', () => {
         await openTab(page, 'Geçmiş');
         const card = page.getByTestId('hours-card').filter({ visible: true });
         await card.waitFor();
-        // Seeded: a clock-in three days ago never closed, then 08:58–17:31 and 09:03–17:45.
+        // Seeded: a clock-in four days ago that another followed, 08:58–17:31 three days ago,
+        // and a clock-in two days ago still open, longer than any shift.
         const { weekday } = _istanbulToday();
-        const week = (weekday >= 2 ? 8 * 60 + 33 : 0) + (weekday >= 1 ? 8 * 60 + 42 : 0);
+        const week = weekday >= 3 ? 8 * 60 + 33 : 0;
         assert.equal(await card.getByTestId('hours-today').textContent(), '0\u00A0dk');
         assert.equal(await card.getByTestId('hours-week').textContent(), _durationText(week));
         assert.equal(
           await card.getByTestId('hours-left-out').textContent(),
           'Çıkışı eksik 1 giriş hesaba katılmadı.',
         );
+        assert.equal(
+          await card.getByTestId('hours-too-long').textContent(),
+          '16 saatten uzun 1 mesai hesaba katılmadı.',
+        );
+        // Today's and tomorrow's planned shifts, as far as they fall in this week.
+        await card.getByTestId('hours-week-planned').waitFor();
         await screenshots(page, 'history-hours');
         if (process.env.E2E_UPDATE_DOCS === '1') {
           copyFileSync(

@@ -79,6 +79,10 @@ describe('first start and sign-in', () => {
           state: 'hidden',
         });
         await sent.waitFor();
+        // The server's message says the code went, and the old code's digits are gone.
+        await page.getByTestId('code-sent').filter({ visible: true }).waitFor();
+        assert.equal(await field(page).inputValue(), '');
+        await screenshots(page, 'verify-new-code-sent');
 
         await field(page).fill('123456');
         await tap(page, 'Doğrula ve panele gir →');

@@ -198,11 +198,12 @@ describe('seeded data', () => {
     expect(data.isWorking).toBe(false);
   });
 
-  it('reports the missing clock-out of three days ago', async () => {
+  it('reports the clock-in left open two days ago, his last event, as the missing clock-out', async () => {
     const data = (await t.signIn(phones.mehmet)).bootstrap!;
-    expect(data.missingCheckoutAt).toBe('07.03.2026 08:52');
+    expect(data.missingCheckoutAt).toBe('08.03.2026 09:03');
+    expect(data.lastEvent?.display).toBe('08.03.2026 09:03');
     expect(data.branch?.attendancePolicy).toBe('gps_only');
-    expect(data.isWorking).toBe(false);
+    expect(data.isWorking).toBe(true);
   });
 
   it.each([
@@ -302,33 +303,41 @@ describe('attendance', () => {
   const qr = (slug: string, branchId: number) => ({ qr: [slug, branchId] as [string, number] });
   const far = { lat: nisantasi.lat + 0.01, lon: nisantasi.lon };
 
-  // Nişantaşı takes QR or GPS, Kadıköy GPS only, the lab's Ataşehir QR only.
+  // Nişantaşı takes QR or GPS, Kadıköy GPS only, the lab's Ataşehir QR only. Mehmet's seeded
+  // day ends with a clock-in, so his rows are clock-outs: the same proof is asked for both.
   it.each([
-    ['Nişantaşı', phones.ayse, 'gps', gps(nisantasi), null],
-    ['Nişantaşı', phones.ayse, 'qr', qr('klinik', 11), null],
-    ['Nişantaşı', phones.ayse, 'gps', gps(far), `${outside} 1,1\u00A0km). Kayıt yapılmadı.`],
-    ['Nişantaşı', phones.ayse, 'gps', gps(nisantasi, 150), inaccurate],
-    ['Kadıköy', phones.mehmet, 'gps', gps(kadikoy), null],
-    ['Kadıköy', phones.mehmet, 'gps', gps(nisantasi), `${outside} 7,8\u00A0km). Kayıt yapılmadı.`],
-    ['Kadıköy', phones.mehmet, 'gps', gps(kadikoy, 150), inaccurate],
-    ['Kadıköy', phones.mehmet, 'qr', qr('klinik', 12), qrClosed],
-    ['Ataşehir', phones.can, 'qr', qr('lab', 21), null],
-    ['Ataşehir', phones.can, 'gps', gps(nisantasi), gpsClosed],
-    ['Ataşehir', phones.can, 'qr', qr('klinik', 11), badQr],
-    ['no branch', phones.elif, 'qr', qr('klinik', 11), noBranch],
-  ] as const)('%s: clock-in by %s with %s %j', async (_branch, phone, mode, proof, refusal) => {
+    ['Nişantaşı', phones.ayse, 'in', 'gps', gps(nisantasi), null],
+    ['Nişantaşı', phones.ayse, 'in', 'qr', qr('klinik', 11), null],
+    ['Nişantaşı', phones.ayse, 'in', 'gps', gps(far), `${outside} 1,1\u00A0km). Kayıt yapılmadı.`],
+    ['Nişantaşı', phones.ayse, 'in', 'gps', gps(nisantasi, 150), inaccurate],
+    ['Kadıköy', phones.mehmet, 'out', 'gps', gps(kadikoy), null],
+    [
+      'Kadıköy',
+      phones.mehmet,
+      'out',
+      'gps',
+      gps(nisantasi),
+      `${outside} 7,8\u00A0km). Kayıt yapılmadı.`,
+    ],
+    ['Kadıköy', phones.mehmet, 'out', 'gps', gps(kadikoy, 150), inaccurate],
+    ['Kadıköy', phones.mehmet, 'out', 'qr', qr('klinik', 12), qrClosed],
+    ['Ataşehir', phones.can, 'in', 'qr', qr('lab', 21), null],
+    ['Ataşehir', phones.can, 'in', 'gps', gps(nisantasi), gpsClosed],
+    ['Ataşehir', phones.can, 'in', 'qr', qr('klinik', 11), badQr],
+    ['no branch', phones.elif, 'in', 'qr', qr('klinik', 11), noBranch],
+  ] as const)('%s: %s clocks %s with %s %j', async (_branch, phone, kind, mode, proof, refusal) => {
     const state = await t.signIn(phone);
+    const working = state.bootstrap?.isWorking;
     const options = 'qr' in proof ? { qrToken: t.server.qrToken(...proof.qr) } : proof;
     if (refusal === null) {
-      expect(await state.attendance('in', mode, options)).toMatch(/^Giriş kaydedildi/);
-      expect(state.bootstrap?.isWorking).toBe(true);
+      expect(await state.attendance(kind, mode, options)).toMatch(/kaydedildi/);
+      expect(state.bootstrap?.isWorking).toBe(kind === 'in');
     } else {
-      const status = 422;
-      expect(await failure(state.attendance('in', mode, options))).toEqual({
-        status,
+      expect(await failure(state.attendance(kind, mode, options))).toEqual({
+        status: 422,
         message: refusal,
       });
-      expect(state.bootstrap?.isWorking).toBe(false);
+      expect(state.bootstrap?.isWorking).toBe(working);
     }
   });
 
@@ -375,15 +384,20 @@ describe('attendance', () => {
   const unclosedMehmet = {
     status: 409,
     message:
-      'Son kaydınız bir çıkış; yeni çıkış kaydedilmedi. 07.03.2026 08:52 tarihli girişinizin ' +
+      'Son kaydınız bir çıkış; yeni çıkış kaydedilmedi. 06.03.2026 08:52 tarihli girişinizin ' +
       'eksik çıkışını yöneticiniz tamamlayabilir.',
   };
 
-  it('never closes an earlier unclosed clock-in with a clock-out made now', async () => {
-    // Mehmet's clock-in of three days ago was followed by another clock-in.
+  it('completes his clock-in left open late, then never closes the earlier one with a clock-out', async () => {
+    // Mehmet's clock-in of two days ago is open; the one of four days ago another clock-in followed.
     const state = await t.signIn(phones.mehmet);
+    expect(await state.attendance('out', 'gps', gps(kadikoy))).toBe(
+      '08.03.2026 09:03 tarihli girişinizin çıkışı kaydedildi (10:00). ' +
+        'Geç tamamlandığı için yönetici onayı bekliyor.',
+    );
+    expect(state.bootstrap?.lastEvent?.locationResult).toBe('late_checkout');
+    expect(state.bootstrap?.missingCheckoutAt).toBe('06.03.2026 08:52');
     const before = state.bootstrap!;
-    expect(before.missingCheckoutAt).toBe('07.03.2026 08:52');
     expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(unclosedMehmet);
     expect(state.bootstrap).toBe(before);
     await state.attendance('in', 'gps', gps(kadikoy));
@@ -392,12 +406,13 @@ describe('attendance', () => {
     // A second clock-out records nothing: in and out alternate.
     expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(unclosedMehmet);
     const after = (await t.signIn(phones.mehmet)).bootstrap!;
-    expect(after.history.slice(0, 3).map((h) => [h.kind, h.display])).toEqual([
+    expect(after.history.slice(0, 4).map((h) => [h.kind, h.display])).toEqual([
       ['out', '10.03.2026 18:00'],
       ['in', '10.03.2026 10:00'],
-      ['out', '09.03.2026 17:45'],
+      ['out', '10.03.2026 10:00'],
+      ['in', '08.03.2026 09:03'],
     ]);
-    expect(after.missingCheckoutAt).toBe('07.03.2026 08:52');
+    expect(after.missingCheckoutAt).toBe('06.03.2026 08:52');
   });
 
   it('completes a clock-in left open from an earlier day, marked for the manager', async () => {
@@ -444,18 +459,19 @@ describe('attendance', () => {
   });
 
   it('looks 90 days back for the history and the missing clock-out', async () => {
-    // The seed's clock events lie one to three days before the start.
-    t.clock.now += 86 * 24 * 3600_000;
+    // The seed's clock events lie two to four days before the start.
+    t.clock.now += 85 * 24 * 3600_000;
     const recent = (await t.signIn(phones.mehmet)).bootstrap!;
-    expect(recent.missingCheckoutAt).toBe('07.03.2026 08:52');
-    expect(recent.history).toHaveLength(5);
-    t.clock.now += 4 * 24 * 3600_000;
+    expect(recent.missingCheckoutAt).toBe('08.03.2026 09:03');
+    expect(recent.history).toHaveLength(4);
+    t.clock.now += 2 * 24 * 3600_000;
     const state = await t.signIn(phones.mehmet);
     const later = state.bootstrap!;
-    expect(later.missingCheckoutAt).toBeNull();
-    expect(later.history).toEqual([]);
-    expect(later.lastEvent?.display).toBe('09.03.2026 17:45');
-    // Nor does a clock-out close a clock-in older than that: nothing shows it any more.
+    expect(later.history.map((h) => h.display)).toEqual(['08.03.2026 09:03', '07.03.2026 17:31']);
+    // Once the open clock-in is completed, the one of four days ago is past the window.
+    await state.attendance('out', 'gps', gps(kadikoy));
+    expect(state.bootstrap?.lastEvent?.locationResult).toBe('late_checkout');
+    expect(state.bootstrap?.missingCheckoutAt).toBeNull();
     expect(await failure(state.attendance('out', 'gps', gps(kadikoy)))).toEqual(noOpenClockIn);
   });
 });

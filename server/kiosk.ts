@@ -1,4 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import QRCode from 'qrcode';
 
@@ -18,8 +20,9 @@ export const MIN_KIOSK_SECRET_LENGTH = 16;
 /**
  * The secret key in each workplace's kiosk address. Whoever can open the kiosk page can read the
  * live QR code and clock in from anywhere, so the page is shown only to a holder of the key.
- * Each workplace's key is derived from one secret: random at every start unless `KIOSK_KEY`
- * fixes it, so that a screen's address survives restarts.
+ * Each workplace's key is derived from one secret: random unless `KIOSK_KEY` fixes it; the
+ * demo's command line keeps its random one in a file (`persistedKioskSecret`), so that a screen
+ * left open at the door still opens after a restart.
  */
 export class KioskKeys {
   private readonly _secret: Buffer;
@@ -43,6 +46,23 @@ export class KioskKeys {
     const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
     return timingSafeEqual(digest(given ?? ''), digest(this.keyFor(slug))) && given !== null;
   }
+}
+
+/**
+ * The kiosk secret kept in `file` (readable by its owner only), made at the first start. A file
+ * that holds no usable secret is made anew.
+ */
+export function persistedKioskSecret(file: string): string {
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= MIN_KIOSK_SECRET_LENGTH) return kept;
+  } catch {
+    // None kept yet.
+  }
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
 }
 
 const _style = `

@@ -9,6 +9,17 @@ import {
   type DemoAccount,
   type DemoServer,
 } from './demo_server';
+import { persistedKioskSecret } from './kiosk';
+
+// Where the demo keeps its kiosk secret between starts: with the other build outputs, out of git.
+const _kioskSecretFile = path.resolve(
+  __dirname,
+  '..',
+  'node_modules',
+  '.cache',
+  'ekiplo',
+  'demo_kiosk_secret',
+);
 
 const _policyLabels: Record<string, string> = {
   gps_only: 'GPS only',
@@ -61,7 +72,7 @@ function _banner(server: DemoServer, faults: boolean, webDir: string | null): st
     ...server.accounts.map(_account),
     '',
     'Kiosk QR screens (the code rotates every 30 seconds; the key in the address is the secret',
-    "that keeps the code on the workplace's own screen; KIOSK_KEY keeps it across restarts):",
+    "that keeps the code on the workplace's own screen; kept across restarts, KIOSK_KEY sets it):",
     ...server.kioskUrls.map((url) => `  ${url.replace(server.url, shown)}`),
     '',
     faults
@@ -89,7 +100,7 @@ async function _main(): Promise<void> {
       faults,
       webDir,
       publicUrl: _setting('PUBLIC_URL') ?? null,
-      kioskKey: _setting('KIOSK_KEY') ?? null,
+      kioskKey: _setting('KIOSK_KEY') ?? persistedKioskSecret(_kioskSecretFile),
       corsOrigins: (_setting('CORS_ORIGINS') ?? '')
         .split(',')
         .map((origin) => origin.trim())

@@ -187,7 +187,8 @@ function _clinic(now: number): TenantSeed {
     group: 'Resepsiyon',
     channel: 'sms',
     lab: null,
-    about: 'clinic, GPS-only branch, a missing clock-out',
+    about:
+      'clinic, GPS-only branch, a clock-in left open two days ago, an earlier one for the manager',
   };
   const elif: EmployeeRecord = {
     id: 103,
@@ -222,12 +223,14 @@ function _clinic(now: number): TenantSeed {
     event(ayse, 'out', atDay(now, tz, -2, 17, 58), 'manual'),
     event(ayse, 'in', atDay(now, tz, -1, 8, 49), 'qr_code'),
     event(ayse, 'out', atDay(now, tz, -1, 18, 2), 'within_site'),
-    // The clock-in of three days ago was never closed: the next day starts with another clock-in.
-    event(mehmet, 'in', atDay(now, tz, -3, 8, 52), 'within_site'),
-    event(mehmet, 'in', atDay(now, tz, -2, 8, 58), 'within_site'),
-    event(mehmet, 'out', atDay(now, tz, -2, 17, 31), 'within_site'),
-    event(mehmet, 'in', atDay(now, tz, -1, 9, 3), 'within_site'),
-    event(mehmet, 'out', atDay(now, tz, -1, 17, 45), 'outside_site'),
+    // Two forgotten clock-outs. Four days ago: the next day starts with another clock-in, so only
+    // the manager can complete it. Two days ago: still open, his last event, so his next
+    // clock-out completes it late (and the hours card leaves the pair out) without moving a
+    // clock; after that the one of four days ago is the missing clock-out.
+    event(mehmet, 'in', atDay(now, tz, -4, 8, 52), 'within_site'),
+    event(mehmet, 'in', atDay(now, tz, -3, 8, 58), 'within_site'),
+    event(mehmet, 'out', atDay(now, tz, -3, 17, 31), 'outside_site'),
+    event(mehmet, 'in', atDay(now, tz, -2, 9, 3), 'within_site'),
   ];
   const shift = (
     employee: EmployeeRecord,

@@ -190,19 +190,25 @@ describe('VerifyScreen', () => {
       pending: 'p1',
       code: '111',
     });
-    expect(screen.getByTestId('code-field')).toHaveProp('value', '111');
+    // The digits typed belonged to the code replaced.
+    expect(screen.getByTestId('code-field')).toHaveProp('value', '');
+    fireEvent.changeText(screen.getByTestId('code-field'), '222');
     fireEvent(screen.getByTestId('code-field'), 'submitEditing');
     await waitFor(() => expect(transport.count('verify')).toBe(2));
-    expect(transport.last('verify')).toEqual({ pending: 'p2', code: '111' });
+    expect(transport.last('verify')).toEqual({ pending: 'p2', code: '222' });
     // The server was asked for codes twice: once by the login screen, once here.
     expect(transport.count('login')).toBe(2);
   });
 
-  it('shows the latest message after two resends, and a refused resend keeps the challenge', async () => {
+  it('says each new code with the server’s message and clears the digits; a refusal keeps the challenge', async () => {
     const { transport } = renderLogin();
     await openVerify();
+    expect(screen.queryByTestId('code-sent')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('code-field'), '1234');
     fireEvent.press(screen.getByTestId('resend-button'));
     expect(await screen.findByText('Yeni kod gönderildi.')).toBeOnTheScreen();
+    expect(screen.getByTestId('code-sent')).toHaveTextContent(/Yeni kod gönderildi\.$/);
+    expect(screen.getByTestId('code-field')).toHaveProp('value', '');
     fireEvent.press(screen.getByTestId('resend-button'));
     expect(await screen.findByText('Üçüncü kod gönderildi.')).toBeOnTheScreen();
     transport.on('login', { status: 429, body: { ok: false, error: 'Çok sık kod istendi.' } });

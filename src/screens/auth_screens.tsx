@@ -44,6 +44,8 @@ import { RadialGlow } from '../widgets/vector_shapes';
 // The sign-in look is fixed: the same in both themes.
 const _backdrop = '#08111F';
 const _accent = '#80BBFF';
+// The success green of the dark palette, on the sign-in look's dark ground.
+const _sentInk = '#50D6A3';
 const _titleInk = '#F3F7FF';
 const _introInk = '#B4C6E4';
 const _footerInk = '#8FA6C8';
@@ -136,6 +138,18 @@ export function _AuthError({ message }: { message: string }) {
     <View style={styles.error} testID="auth-error">
       <AppIcon name="alert-circle-outline" size={18} color="#FF91A3" />
       <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** What the server said when it sent a new code: the sign that the tap did something. */
+function _CodeSent({ message }: { message: string }) {
+  return (
+    <View style={styles.sent} testID="code-sent">
+      <AppIcon name="check-circle-outline" size={18} color={_sentInk} />
+      <Text accessibilityLiveRegion="polite" style={styles.sentText}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -342,6 +356,7 @@ export function VerifyScreen({
   const [_busy, _setBusy] = useState(false);
   const [_resending, _setResending] = useState(false);
   const [_error, _setError] = useState<string | null>(null);
+  const [_sent, _setSent] = useState<string | null>(null);
   const _verifying = useRef(false);
   const _requesting = useRef(false);
 
@@ -373,11 +388,22 @@ export function VerifyScreen({
     _requesting.current = true;
     _setResending(true);
     _setError(null);
+    // Gone while the request runs, so that a second code's sign shows anew even in the same words.
+    const sentBefore = _sent;
+    _setSent(null);
     try {
       const next = await appState.login(phone);
-      if (mounted()) _setChallenge(next);
+      if (!mounted()) return;
+      _setChallenge(next);
+      // The digits typed belong to the code just replaced.
+      _setCode('');
+      _setSent(next.message);
     } catch (e) {
-      if (mounted() && e instanceof ApiException) _setError(e.message);
+      if (mounted()) {
+        // The code sent before is still the one to type.
+        _setSent(sentBefore);
+        if (e instanceof ApiException) _setError(e.message);
+      }
     } finally {
       if (mounted()) {
         _requesting.current = false;
@@ -406,7 +432,7 @@ export function VerifyScreen({
         <Eyebrow text="DOĞRULAMA" color={_accent} />
         {appState.clinicName !== null && <Text style={styles.clinic}>{appState.clinicName}</Text>}
         <Text style={styles.verifyTitle}>Kodu girin.</Text>
-        <Text style={styles.intro}>{_challenge.message}</Text>
+        <Text style={styles.intro}>{challenge.message}</Text>
         <View style={styles.gap18} />
         <AppTextField
           testID="code-field"
@@ -459,6 +485,7 @@ export function VerifyScreen({
             if (!_requesting.current) void _resend();
           }}
         />
+        {_sent !== null && <_CodeSent message={_sent} />}
       </_AuthScaffold>
     </_AuthTheme>
   );
@@ -542,6 +569,8 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(182, 62, 83, 0.4)',
   },
   errorText: { flex: 1, color: '#FFB7C2', fontSize: 13, lineHeight: 19 },
+  sent: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
+  sentText: { flex: 1, color: _sentInk, fontSize: 13, lineHeight: 19 },
   buttonBox: { marginTop: 16, alignSelf: 'stretch', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonIndicator: {
