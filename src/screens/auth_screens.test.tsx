@@ -256,14 +256,23 @@ describe('VerifyScreen', () => {
 });
 
 describe(`the sign-in page over the keyboard on ${Platform.OS}`, () => {
+  // The events the padding follows: iOS announces the keyboard before it moves, and lays the
+  // page out again before it says the keyboard is shown; Android only once it is shown.
+  const events = (shown: boolean) =>
+    Platform.OS === 'ios'
+      ? [shown ? 'keyboardWillShow' : 'keyboardWillHide']
+      : [shown ? 'keyboardDidShow' : 'keyboardDidHide'];
   const keyboard = (shown: boolean) =>
-    act(() =>
-      DeviceEventEmitter.emit(shown ? 'keyboardDidShow' : 'keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: shown ? 500 : 844, width: 390, height: 344 },
-        duration: 0,
-        easing: 'keyboard',
-      }),
-    );
+    act(() => {
+      for (const event of events(shown)) {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: shown ? 500 : 844, width: 390, height: 344 },
+          duration: 0,
+          easing: 'keyboard',
+        });
+      }
+    });
+  afterAll(() => act(() => DeviceEventEmitter.emit('keyboardDidHide', null)));
   const layout = (target: ReturnType<typeof screen.UNSAFE_getByType>, height: number) =>
     fireEvent(target, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
