@@ -39,6 +39,7 @@ import {
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 import { useCompactWidth } from '../widgets/use_compact_width';
+import { useKeyboardShown } from '../widgets/keyboard_shown';
 import { RadialGlow } from '../widgets/vector_shapes';
 
 // The sign-in look is fixed: the same in both themes.
@@ -110,23 +111,11 @@ export const _AuthScaffold = function AuthScaffold({
   // the window, nor does Android since apps draw edge to edge (targetSdk 35 and later), so the
   // padding below is the one move. A card taller than what is left is scrolled to its end,
   // where the field's button (and under the code field the resend button) lies.
-  // iOS lays the page out on "will show", before `Keyboard.isVisible()` turns true, so the
-  // scaffold follows the events itself (Android sends only the "did" ones).
-  const keyboardUp = useRef(false);
-  useEffect(() => {
-    const up = () => (keyboardUp.current = true);
-    const down = () => (keyboardUp.current = false);
-    const subscriptions = [
-      Keyboard.addListener('keyboardWillShow', up),
-      Keyboard.addListener('keyboardDidShow', up),
-      Keyboard.addListener('keyboardWillHide', down),
-      Keyboard.addListener('keyboardDidHide', down),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
+  // iOS lays the page out on "will show", before `Keyboard.isVisible()` turns true.
+  const keyboardShown = useKeyboardShown();
   const onLayout = useCallback(() => {
-    if (keyboardUp.current) scroll.current?.scrollToEnd({ animated: true });
-  }, []);
+    if (keyboardShown) scroll.current?.scrollToEnd({ animated: true });
+  }, [keyboardShown]);
   return (
     <View style={styles.page} testID="auth-scaffold">
       <StatusBar style="light" />

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Modal, Text } from 'react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { useBottomSheet, type BottomSheetHost } from './bottom_sheet';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -83,5 +90,37 @@ describe('useBottomSheet', () => {
     view.unmount();
     close('late');
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe(`BottomSheet over the keyboard on ${Platform.OS}`, () => {
+  const keyboard = (shown: boolean) =>
+    act(() => {
+      // iOS moves the views on "will show", Android on "did show".
+      const event =
+        Platform.OS === 'ios'
+          ? shown
+            ? 'keyboardWillShow'
+            : 'keyboardWillHide'
+          : shown
+            ? 'keyboardDidShow'
+            : 'keyboardDidHide';
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 344 },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    });
+  const paddingBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style).paddingBottom;
+
+  it('rides on the padding once, giving up the inset the keyboard covers', () => {
+    _setUp();
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+    expect(paddingBottom()).toBe(34);
+    keyboard(true);
+    expect(paddingBottom()).toBe(0);
+    keyboard(false);
+    expect(paddingBottom()).toBe(34);
   });
 });

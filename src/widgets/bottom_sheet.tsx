@@ -22,6 +22,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '../navigation';
+import { useKeyboardShown } from './keyboard_shown';
 
 // The native driver does not exist on the web; there Animated runs on the JS side.
 const _nativeDriver = Platform.OS !== 'web';
@@ -55,6 +56,9 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the home indicator or the navigation bar, and the padding above it
+  // already lifts the sheet: their inset under the sheet as well would be a blank band.
+  const keyboardShown = useKeyboardShown();
   const [offscreen] = useState(() => Dimensions.get('window').height);
   const [slide] = useState(() => new Animated.Value(offscreen));
   const [drag] = useState(() => new Animated.Value(0));
@@ -130,7 +134,7 @@ export function BottomSheet({
               styles.sheet,
               {
                 backgroundColor: theme.colors.surface,
-                paddingBottom: insets.bottom,
+                paddingBottom: keyboardShown ? 0 : insets.bottom,
                 transform: [{ translateY }],
               },
             ]}
