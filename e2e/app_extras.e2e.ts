@@ -315,7 +315,7 @@ describe('the installable web app', () => {
     writeFileSync(
       pageFile,
       readFileSync(pageFile, 'utf8')
-        .replace(oldName, newName)
+        .replaceAll(oldName, newName)
         .replace('</title>', '</title>\n    <meta name="export" content="second" />'),
     );
     applyWebAppShell(second);
