@@ -291,6 +291,28 @@ describe('AttendanceTab clock-in and clock-out', () => {
     expect(openQrScanner).not.toHaveBeenCalled();
   });
 
+  it('says when the scanner’s code cannot be fetched, and sends nothing', async () => {
+    const { appState, transport } = await signedInAppState(bootstrapJson(_policy('qr_only')));
+    renderWithProviders(<AttendanceTab appState={appState} location={new ScriptedLocation()} />, {
+      appState,
+    });
+    await _settle();
+    jest.doMock('../scanner_screens', () => {
+      throw new Error('the bundle did not load');
+    });
+    try {
+      await _tap('Giriş');
+    } finally {
+      jest.dontMock('../scanner_screens');
+    }
+    expect(_messageBar()).toEqual({
+      text: 'Bu bölüm şu anda açılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
+      background: _p.danger,
+    });
+    expect(screen.getByText('Tekrar dene')).toBeTruthy();
+    expect(transport.count('attendance')).toBe(0);
+  });
+
   it('blocks the cards behind the busy overlay while recording', async () => {
     const { transport, openQrScanner } = await _show({
       data: _policy('qr_only'),
