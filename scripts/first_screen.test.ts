@@ -121,11 +121,8 @@ const bundles = ['/runtime.js', '/index.js'];
 describe('the page painted with its first screen', () => {
   it('carries the style sheets in the head and one template when both themes draw alike', () => {
     const html = withFirstScreen(page, screen('<p>Giriş</p>', '<p>Giriş</p>'));
-    // The bundles are fetched from the start, in their order, though run only later.
     expect(html).toContain(
-      '<style id="react-native-stylesheet">.r-1{flex:1}</style><style>#root[data-waiting]{}</style>' +
-        '<link rel="preload" as="script" href="/runtime.js">' +
-        '<link rel="preload" as="script" href="/index.js">\n  </head>',
+      '<style id="react-native-stylesheet">.r-1{flex:1}</style><style>#root[data-waiting]{}</style>\n  </head>',
     );
     expect(html.match(/<template /g)).toHaveLength(1);
     expect(visit(html, {})).toMatchObject({ painted: ['<p>Giriş</p>'], hydrate: true });

@@ -83,12 +83,9 @@ export function withFirstScreen(page: string, screen: FirstScreen): string {
     )
     .join('');
   const script = `<script>${_chooser(screen, oneMarkup, bundles)}</script>`;
-  // Fetched from the start, run only once the script adds them: the painted screen's first frame
-  // waits on none of them, and they are there by then instead of starting after it.
-  const preloads = bundles.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   return page
     .replace(_bundleTag, '')
-    .replace('</head>', `${screen.styleElement}${screen.headElements}${preloads}\n  </head>`)
+    .replace('</head>', `${screen.styleElement}${screen.headElements}\n  </head>`)
     .replace(_rootTag, `${_rootTag}${templates}${script}`);
 }
 
