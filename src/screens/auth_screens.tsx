@@ -273,7 +273,8 @@ export function LoginScreen({ appState }: { appState: AppState }) {
   }, []);
   useEffect(() => {
     const painted = _painted.current;
-    if (painted?.submitted) void _login(_digitsOnly(painted.text));
+    // A press that reached the app itself meanwhile (its taking over was under way) counts once.
+    if (painted?.submitted && !_pressed.current) void _login(_digitsOnly(painted.text));
     // Once, for what was done before the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
