@@ -18,9 +18,28 @@ import {
   signIn,
   startServer,
   tap,
+  sites,
   text,
   withApp,
 } from './harness';
+
+/** The focused element's name: its label or its text, without the icon font's glyphs. */
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    if (at === null || at === document.body) return '<page>';
+    const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
+    return label.replace(/[\uE000-\uF8FF]/g, '').trim();
+  });
+}
+
+/** Whether the app's page behind the open modal is shut off from the keyboard and readers. */
+async function backgroundShut(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const drawn = Array.from(document.getElementById('root')?.children ?? []);
+    return drawn.length > 0 && drawn.every((element) => (element as HTMLElement).inert);
+  });
+}
 
 // Evaluated through the browser's debugging channel, which the page's CSP does not govern.
 const _axeSource = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
@@ -134,6 +153,82 @@ describe('accessibility (axe-core)', () => {
         await expectText(page, 'Görünüm');
         await scan(page, 'settings');
       });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('dialogs, pickers and sheets: their own Tab stops and names, the page behind shut', async () => {
+    const server = await startServer();
+    try {
+      await withApp(
+        browser,
+        { geolocation: sites.nisantasi },
+        async ({ page, consoleProblems }) => {
+          await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+          await expectText(page, /alanındasınız/);
+          // The method sheet by keyboard: the page behind out of reach, the focus back after.
+          await button(page, 'Giriş, Mesaiye başla').focus();
+          await page.keyboard.press('Enter');
+          await expectText(page, 'Giriş yöntemi');
+          await page.waitForTimeout(300);
+          assert.equal(await backgroundShut(page), true, 'the home screen behind the sheet');
+          await page.keyboard.press('Escape');
+          await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+          assert.equal(await backgroundShut(page), false);
+          assert.equal(await focusedName(page), 'Giriş, Mesaiye başla');
+
+          // The leave sheet's pickers: named fields, full dates and the shifts tab's weekdays.
+          await openTab(page, 'İzin');
+          await tap(page, 'Yeni talep');
+          await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+          await tap(page, 'Başlangıç');
+          await expectText(page, 'Tarih seçin');
+          await page.waitForTimeout(300);
+          assert.notEqual(await focusedName(page), '', 'the date picker opens on a named element');
+          await expectText(page, 'Pzt');
+          for (const day of ['Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']) await expectText(page, day);
+          const days = await page
+            .locator('[data-testid^="react-native-paper-dates-day-"]')
+            .evaluateAll((all) => all.map((day) => day.getAttribute('aria-label')));
+          assert.ok(days.length > 0);
+          for (const name of days) {
+            assert.match(name ?? '', /^\d{1,2} \p{Lu}\p{Ll}+ \d{4} \p{Lu}\p{Ll}+$/u);
+          }
+          await tap(page, 'Seç');
+          await expectText(page, 'Saat seçin');
+          await page.waitForTimeout(300);
+          for (const name of ['Saat', 'Dakika']) {
+            assert.equal(await page.getByRole('textbox', { name, exact: true }).count(), 1, name);
+          }
+          await tap(page, 'Vazgeç');
+          await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
+          await page.keyboard.press('Escape');
+          await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+
+          // The sign-out dialog: opens on "Vazgeç", two stops round and round, the page shut.
+          await button(page, 'Ayarlar').click();
+          await page.getByTestId('sign-out').focus();
+          await page.keyboard.press('Enter');
+          await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+          await page.waitForTimeout(300);
+          const stops = [await focusedName(page)];
+          for (let i = 0; i < 4; i++) {
+            await page.keyboard.press('Tab');
+            stops.push(await focusedName(page));
+          }
+          assert.deepEqual(stops, ['Vazgeç', 'Çıkış yap', 'Vazgeç', 'Çıkış yap', 'Vazgeç']);
+          assert.equal(await backgroundShut(page), true, 'the settings behind the dialog');
+          await scan(page, 'sign-out dialog');
+          await page.keyboard.press('Escape');
+          await text(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?').waitFor({
+            state: 'hidden',
+          });
+          assert.equal(await focusedName(page), 'Oturumu kapat');
+          const blocked = consoleProblems.filter((line) => line.includes('Blocked aria-hidden'));
+          assert.deepEqual(blocked, []);
+        },
+      );
     } finally {
       await server.close();
     }

@@ -183,7 +183,7 @@ const _BusyButton = function BusyButton({
         disabled={busy}
         onPress={onPress}
         style={styles.fullWidth}
-        contentStyle={{ height }}
+        contentStyle={{ minHeight: height }}
         accessibilityLabel={label}
       >
         {busy ? '' : label}

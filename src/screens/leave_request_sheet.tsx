@@ -17,6 +17,8 @@ import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
 import { RefusedDayConfirms } from '../widgets/date_typing';
 import { useMounted } from '../widgets/use_mounted';
+import { useCompactWidth } from '../widgets/use_compact_width';
+import { useModalFocus } from '../widgets/use_modal_focus';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 const _endBeforeStart = 'Bitiş zamanı başlangıçtan sonra olmalıdır.';
@@ -169,6 +171,9 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   };
 
   const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
+  // The pickers open on their named close button (the time picker's first stop is named).
+  useModalFocus(dateAsk !== null, 'react-native-paper-dates-close');
+  useModalFocus(timeAsk !== null);
   const pickerTheme = useMemo(() => _pickerTheme(theme), [theme]);
 
   return (
@@ -280,7 +285,16 @@ interface _DateFieldProps {
   error?: string | null;
 }
 
-function _DateField({ colors, label, value, icon, onTap, error = null }: _DateFieldProps) {
+const _DateField = function DateField({
+  colors,
+  label,
+  value,
+  icon,
+  onTap,
+  error = null,
+}: _DateFieldProps) {
+  // Large text: the icon stands above the texts and the pencil gives its room to the date.
+  const compact = useCompactWidth();
   return (
     <View style={styles.fieldBlock}>
       <Pressable
@@ -288,16 +302,20 @@ function _DateField({ colors, label, value, icon, onTap, error = null }: _DateFi
         // Both shown texts, so that the name says what the eye reads and the value chosen.
         accessibilityLabel={`${label}, ${value}`}
         onPress={onTap}
-        style={[styles.field, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
+        style={[
+          styles.field,
+          compact && styles.fieldStacked,
+          { backgroundColor: colors.surfaceMuted, borderColor: colors.line },
+        ]}
       >
         <AppIcon name={icon} size={22} color={colors.primary} />
-        <View style={styles.fieldText}>
+        <View style={compact ? styles.fieldTextStacked : styles.fieldText}>
           {/* The trailing space keeps the label apart from the value for checkers that join the
             texts of neighbouring boxes. */}
           <Text style={[styles.fieldLabel, { color: colors.inkMuted }]}>{`${label} `}</Text>
           <Text style={[styles.fieldValue, { color: colors.ink }]}>{value}</Text>
         </View>
-        <AppIcon name="calendar-edit" size={20} color={colors.inkMuted} />
+        {!compact && <AppIcon name="calendar-edit" size={20} color={colors.inkMuted} />}
       </Pressable>
       {error !== null && (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
@@ -306,7 +324,7 @@ function _DateField({ colors, label, value, icon, onTap, error = null }: _DateFi
       )}
     </View>
   );
-}
+};
 
 const _lineHeight = 22;
 
@@ -324,6 +342,8 @@ const styles = StyleSheet.create({
   },
   fieldBlock: { gap: 6 },
   fieldText: { flex: 1 },
+  fieldStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 6 },
+  fieldTextStacked: { alignSelf: 'stretch' },
   fieldLabel: { fontSize: 11.5, fontWeight: '700' },
   fieldValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },
   reason: { minHeight: 3 * _lineHeight + 30, maxHeight: 5 * _lineHeight + 30 },

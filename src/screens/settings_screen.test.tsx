@@ -34,12 +34,14 @@ describe('SettingsScreen', () => {
       'Asistanlar',
       'Merkez Şube',
       'İstanbul (UTC+3)',
-      tenantBase,
       'Bu uygulama yalnızca Gülüş Diş Kliniği verisine bağlıdır.',
       '2.1.1 (7)',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The address may break after its slashes and points only; it reads as it is.
+    const address = screen.getByLabelText(tenantBase);
+    expect(address.props.children).toBe(tenantBase.replace(/([/.])(?=.)/g, '$1\u200B'));
   });
 
   it('shows the fallbacks of missing data', async () => {

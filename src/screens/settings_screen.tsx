@@ -16,6 +16,8 @@ import {
 } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
+import { useCompactWidth } from '../widgets/use_compact_width';
+import { useModalFocus } from '../widgets/use_modal_focus';
 import { ReminderSettings } from './reminder_settings';
 
 export const appVersion = '2.1.1 (7)';
@@ -27,7 +29,12 @@ interface _InfoRowProps {
   isLast?: boolean;
   /** A sentence is shown whole; other values stop at three lines with an ellipsis. */
   sentence?: boolean;
+  /** An address: shown whole, its lines broken after a "/" or a ".", never inside a name. */
+  address?: boolean;
 }
+
+// A line may break after these marks of an address, and only there.
+const _addressBreaks = /([/.])(?=.)/g;
 
 export const _InfoRow = function InfoRow({
   icon,
@@ -35,18 +42,32 @@ export const _InfoRow = function InfoRow({
   value,
   isLast = false,
   sentence = false,
+  address = false,
 }: _InfoRowProps) {
   const p = useAppColors();
+  // Large text: the label goes above its value, which takes the row's whole width.
+  const compact = useCompactWidth();
+  const whole = sentence || address || compact;
   return (
-    <View style={[styles.row, !isLast && { borderBottomWidth: 1, borderBottomColor: p.line }]}>
-      <AppIcon name={icon} size={19} color={p.inkMuted} />
-      <Text style={[styles.rowLabel, { color: p.inkMuted }]}>{label}</Text>
+    <View
+      testID="info-row"
+      style={[
+        styles.row,
+        compact && styles.rowStacked,
+        !isLast && { borderBottomWidth: 1, borderBottomColor: p.line },
+      ]}
+    >
+      <View style={[styles.rowHead, !compact && styles.rowHeadBeside]}>
+        <AppIcon name={icon} size={19} color={p.inkMuted} />
+        <Text style={[styles.rowLabel, { color: p.inkMuted }]}>{label}</Text>
+      </View>
       <Text
-        style={[styles.rowValue, { color: p.ink }]}
-        numberOfLines={sentence ? undefined : 3}
+        style={[styles.rowValue, compact && styles.rowValueStacked, { color: p.ink }]}
+        numberOfLines={whole ? undefined : 3}
         ellipsizeMode="tail"
+        accessibilityLabel={address ? value : undefined}
       >
-        {value}
+        {address ? value.replace(_addressBreaks, '$1\u200B') : value}
       </Text>
     </View>
   );
@@ -71,11 +92,14 @@ const _ThemeSelector = function ThemeSelector({
   onChange: (mode: ThemeMode) => void;
 }) {
   const { palette: p, colors } = useAppTheme();
+  // Large text: one segment a row, its icon before its label, so that "Sistem" stays whole.
+  const compact = useCompactWidth();
   return (
     <View
       accessibilityRole="radiogroup"
       accessibilityLabel="Tema"
-      style={[styles.segments, { borderColor: p.line }]}
+      testID="theme-segments"
+      style={[styles.segments, compact && styles.segmentsStacked, { borderColor: p.line }]}
     >
       {_themeSegments.map(({ value: mode, label, icon }, index) => {
         const selected = mode === value;
@@ -91,7 +115,11 @@ const _ThemeSelector = function ThemeSelector({
             onPress={() => onChange(mode)}
             style={[
               styles.segment,
-              index > 0 && { borderLeftWidth: 1, borderLeftColor: p.line },
+              compact && styles.segmentStacked,
+              index > 0 &&
+                (compact
+                  ? { borderTopWidth: 1, borderTopColor: p.line }
+                  : { borderLeftWidth: 1, borderLeftColor: p.line }),
               selected && { backgroundColor: colors.secondaryContainer },
             ]}
           >
@@ -121,6 +149,8 @@ const _SignOutDialog = function SignOutDialog({
   const p = theme.palette;
   const no = () => onAnswer(false);
   useBackAction(visible, no);
+  // Opens on the answer that changes nothing, as a confirmation of a sign-out should.
+  useModalFocus(visible, 'sign-out-cancel');
   return (
     // React Native's own modal, as under the bottom sheets: Escape on the web and the hardware
     // back button answer no, as a tap outside does.
@@ -132,14 +162,14 @@ const _SignOutDialog = function SignOutDialog({
       onRequestClose={no}
     >
       {/* Paper's dialog puts a backdrop button named "Close modal" first in the web's Tab order;
-          this backdrop is no stop at all, and Escape or a tap on it answers no. */}
+          this backdrop is no stop at all, and Escape or a tap on it answers no. A plain view
+          takes the tap: a pressable, even out of the Tab order, can hold the focus, and the
+          modal's focus trap put it there, a ring around the whole window with no name. */}
       <View style={styles.dialogPage}>
-        <Pressable
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
+        <View
           importantForAccessibility="no"
-          onPress={no}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={no}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           testID="sign-out-backdrop"
         />
@@ -156,7 +186,7 @@ const _SignOutDialog = function SignOutDialog({
             Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?
           </Text>
           <View style={styles.dialogActions}>
-            <Button mode="text" onPress={no}>
+            <Button mode="text" onPress={no} testID="sign-out-cancel">
               Vazgeç
             </Button>
             <Button mode="contained" onPress={() => onAnswer(true)}>
@@ -246,7 +276,7 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
 
         <SectionTitle title="Bağlantı" />
         <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>
-          <_InfoRow icon="link-variant" label="Sunucu" value={appState.tenantBase ?? '—'} />
+          <_InfoRow icon="link-variant" label="Sunucu" value={appState.tenantBase ?? '—'} address />
           <_InfoRow
             icon="lock-outline"
             label="İşyeri erişimi"
@@ -308,8 +338,12 @@ const styles = StyleSheet.create({
   phone: { fontSize: 12 },
   email: { fontSize: 11.5 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+  rowHead: { flexDirection: 'row', alignItems: 'center' },
+  rowHeadBeside: { flex: 1 },
   rowLabel: { flex: 1, fontSize: 12, marginLeft: 10 },
   rowValue: { flex: 1, fontSize: 12.5, fontWeight: '700', textAlign: 'right', marginLeft: 10 },
+  rowValueStacked: { flex: 0, textAlign: 'left', marginLeft: 29 },
   themeTitle: { fontSize: 13.5, fontWeight: '800' },
   themeHint: { fontSize: 11.5, marginTop: 2, marginBottom: 12 },
   signOut: { marginTop: 8 },
@@ -324,6 +358,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 7,
   },
+  segmentsStacked: { flexDirection: 'column' },
+  segmentStacked: { flexDirection: 'row', justifyContent: 'flex-start', gap: 10, padding: 12 },
   segmentLabel: { fontSize: 13, fontWeight: '700' },
   dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },

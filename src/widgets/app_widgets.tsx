@@ -15,12 +15,10 @@ import {
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Snackbar,
   Text,
   TextInput,
   type ActivityIndicatorProps,
-  type ButtonProps,
   type PaperProvider,
   type SnackbarProps,
   type TextInputProps,
@@ -30,6 +28,7 @@ import type { AppColors } from '../theme';
 import { AppIcon, type AppIconName } from './app_icons';
 import { useAppColors, useAppTheme, withOpacity } from '../theme';
 import { RingArc } from './vector_shapes';
+import { useCompactWidth } from './use_compact_width';
 
 export type { AppIconName } from './app_icons';
 
@@ -252,11 +251,14 @@ export function NoticeCard({
 }) {
   const p = useAppColors();
   const s = _stylesOf(p);
+  // Large text: the icon stands above the message, which keeps the card's whole width.
+  const compact = useCompactWidth();
   return (
     <View
       testID="notice-card"
       style={[
         styles.notice,
+        compact && styles.noticeStacked,
         {
           backgroundColor: withOpacity(color, p.isDark ? 0.13 : 0.07),
           borderColor: withOpacity(color, 0.3),
@@ -264,7 +266,7 @@ export function NoticeCard({
       ]}
     >
       <AppIcon name={icon} size={19} color={color} />
-      <View style={styles.noticeBody}>
+      <View style={compact ? styles.noticeBodyStacked : styles.noticeBody}>
         {title !== undefined && <Text style={[styles.noticeTitle, { color }]}>{title}</Text>}
         <Text style={[styles.noticeMessage, s.noticeMessage]}>{message}</Text>
       </View>
@@ -388,34 +390,7 @@ export function useFieldIconColor(): string {
   return useAppTheme().components.textInput.iconColor;
 }
 
-export function FilledButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
-  const { filledButton } = useAppTheme().components;
-  return (
-    <Button
-      mode="contained"
-      buttonColor={filledButton.buttonColor}
-      textColor={filledButton.textColor}
-      style={[filledButton.style, style]}
-      contentStyle={[filledButton.contentStyle, contentStyle]}
-      labelStyle={[filledButton.labelStyle, labelStyle]}
-      {...rest}
-    />
-  );
-}
-
-export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
-  const { outlinedButton } = useAppTheme().components;
-  return (
-    <Button
-      mode="outlined"
-      textColor={outlinedButton.textColor}
-      style={[outlinedButton.style, style]}
-      contentStyle={[outlinedButton.contentStyle, contentStyle]}
-      labelStyle={[outlinedButton.labelStyle, labelStyle]}
-      {...rest}
-    />
-  );
-}
+export { FilledButton, OutlinedButton } from './app_buttons';
 
 /** A floating message bar; by default the inverted strip of the theme. */
 export function AppSnackbar({
@@ -525,6 +500,8 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   noticeBody: { flex: 1, marginLeft: 10 },
+  noticeStacked: { flexDirection: 'column' },
+  noticeBodyStacked: { alignSelf: 'stretch', marginTop: 8 },
   noticeTitle: { fontSize: 12.5, fontWeight: '800', marginBottom: 3 },
   noticeMessage: { fontSize: 12.5, lineHeight: 12.5 * 1.5 },
   heroShadow: {

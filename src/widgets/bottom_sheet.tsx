@@ -23,6 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '../navigation';
 import { useKeyboardShown } from './keyboard_shown';
+import { useModalFocus } from './use_modal_focus';
 
 // The native driver does not exist on the web; there Animated runs on the JS side.
 const _nativeDriver = Platform.OS !== 'web';
@@ -59,6 +60,7 @@ export function BottomSheet({
   // The keyboard covers the home indicator or the navigation bar, and the padding above it
   // already lifts the sheet: their inset under the sheet as well would be a blank band.
   const keyboardShown = useKeyboardShown();
+  useModalFocus(true);
   const [offscreen] = useState(() => Dimensions.get('window').height);
   const [slide] = useState(() => new Animated.Value(offscreen));
   const [drag] = useState(() => new Animated.Value(0));
@@ -129,6 +131,8 @@ export function BottomSheet({
         >
           <Animated.View
             testID="bottom-sheet"
+            // On the phones the sheet's window is modal already; VoiceOver keeps to this view.
+            accessibilityViewIsModal
             {...pan.panHandlers}
             style={[
               styles.sheet,

@@ -21,6 +21,7 @@ import { retryAction } from '../../widgets/part_unavailable';
 import { momentOf } from '../../widgets/data_moment';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
+import { useCompactWidth } from '../../widgets/use_compact_width';
 import {
   type CardRef,
   _missingCheckoutNotice,
@@ -45,6 +46,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
   const messageBar = useMessageBar();
   const methodSheet = useBottomSheet<ClockMode>();
   const refreshControl = useRefreshControl(appState);
+  const compact = useCompactWidth();
   const flow = useAttendanceFlow({
     appState,
     location,
@@ -151,11 +153,11 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         </View>
 
         <AppCard inset={16}>
-          <View style={styles.verifyRow}>
+          <View style={[styles.verifyRow, compact && styles.stacked]} testID="verify-row">
             <View style={[styles.verifyTile, { backgroundColor: tile(colors.primary, 0.18, 0.1) }]}>
               <AppIcon name="shield-outline" size={20} color={colors.primary} />
             </View>
-            <View style={styles.verifyBody}>
+            <View style={[styles.verifyBody, compact && styles.stackedBody]}>
               <Text style={[styles.verifyTitle, { color: colors.ink }]}>
                 Konum ve QR doğrulaması
               </Text>
@@ -268,7 +270,7 @@ interface _LocationStatusProps {
   colors: AppColors;
 }
 
-function _LocationStatus({
+const _LocationStatus = function LocationStatus({
   checking,
   ok,
   message,
@@ -276,6 +278,7 @@ function _LocationStatus({
   onRecheck,
   colors,
 }: _LocationStatusProps) {
+  const compact = useCompactWidth();
   const tone = checking
     ? colors.primary
     : ok === true
@@ -289,11 +292,17 @@ function _LocationStatus({
       : ok === false
         ? 'map-marker-off-outline'
         : 'crosshairs-question';
+  const sentence = (
+    <Text style={[styles.statusText, compact && styles.statusTextCompact, { color: colors.ink }]}>
+      {message}
+    </Text>
+  );
   return (
     <View
       testID="location-status"
       style={[
         styles.status,
+        compact && styles.statusCompact,
         {
           backgroundColor: withOpacity(tone, colors.isDark ? 0.12 : 0.06),
           borderColor: withOpacity(tone, 0.28),
@@ -311,7 +320,7 @@ function _LocationStatus({
       ) : (
         <AppIcon testID="location-icon" name={icon} size={18} color={tone} />
       )}
-      <Text style={[styles.statusText, { color: colors.ink }]}>{message}</Text>
+      {!compact && sentence}
       {accuracy !== null && !checking && (
         <Text style={[styles.accuracy, { color: colors.inkMuted }]}>
           {`${_wholeMetres(accuracy)}\u00A0m`}
@@ -328,9 +337,10 @@ function _LocationStatus({
           style={styles.recheck}
         />
       </AppTooltip>
+      {compact && sentence}
     </View>
   );
-}
+};
 
 interface _MethodChoiceProps {
   kind: ClockKind;
@@ -374,13 +384,25 @@ interface _MethodTileProps {
   onTap: () => void;
 }
 
-function _MethodTile({ icon, title, subtitle, colors, onTap }: _MethodTileProps) {
+const _MethodTile = function MethodTile({
+  icon,
+  title,
+  subtitle,
+  colors,
+  onTap,
+}: _MethodTileProps) {
+  const compact = useCompactWidth();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={_cardName(title, subtitle)}
       onPress={onTap}
-      style={[styles.method, { backgroundColor: colors.surfaceMuted, borderColor: colors.line }]}
+      testID="method-tile"
+      style={[
+        styles.method,
+        compact && styles.stacked,
+        { backgroundColor: colors.surfaceMuted, borderColor: colors.line },
+      ]}
     >
       <View
         style={[
@@ -390,14 +412,14 @@ function _MethodTile({ icon, title, subtitle, colors, onTap }: _MethodTileProps)
       >
         <AppIcon name={icon} size={22} color={colors.primary} />
       </View>
-      <View style={styles.methodText}>
+      <View style={[styles.methodText, compact && styles.stackedBody]}>
         <Text style={[styles.methodTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
         <Text style={[styles.methodSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
       </View>
-      <AppIcon name="chevron-right" size={22} color={colors.inkMuted} />
+      {!compact && <AppIcon name="chevron-right" size={22} color={colors.inkMuted} />}
     </Pressable>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -476,6 +498,9 @@ const styles = StyleSheet.create({
   actionTitle: { fontSize: 19, fontWeight: '800' },
   actionSubtitle: { fontSize: 12.5 },
   verifyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // Large text: an icon tile stands above its text, which keeps the whole width.
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedBody: { flex: 0, alignSelf: 'stretch' },
   verifyTile: {
     width: 38,
     height: 38,
@@ -497,6 +522,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingRight: 4,
   },
+  // Large text: the icon, the figure and the button in a row of their own above the sentence.
+  statusCompact: { flexWrap: 'wrap', alignItems: 'center' },
+  statusTextCompact: { flexBasis: '100%', marginTop: 0, paddingRight: 6 },
   spinner: { width: 16, height: 16, marginTop: 6 },
   statusText: { flex: 1, fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 5 },
   accuracy: { fontSize: 12, fontWeight: '700', marginTop: 6 },
