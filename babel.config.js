@@ -9,7 +9,7 @@ module.exports = function (api) {
       './scripts/babel_web_animated_driver.js',
       // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
       './scripts/babel_barcode_reader_with_camera.js',
-      // The time picker's one English button name, in Turkish.
+      // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
       './scripts/babel_picker_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.
       './scripts/babel_release_resolver.js',

@@ -29,7 +29,7 @@ async function focusedName(page: Page): Promise<string> {
     const at = document.activeElement;
     if (at === null || at === document.body) return '<page>';
     const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
-    return label.replace(/[\uE000-\uF8FF]/g, '').trim();
+    return label.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
   });
 }
 

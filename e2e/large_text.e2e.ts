@@ -109,7 +109,13 @@ function _faultsInPage(): string[] {
       const x = Math.min(Math.max((rect.left + rect.right) / 2, clip.left + 1), clip.right - 1);
       const y = Math.min(Math.max((rect.top + rect.bottom) / 2, clip.top + 1), clip.bottom - 1);
       const top = document.elementFromPoint(x, y);
-      return top !== null && (element.contains(top) || top.contains(element));
+      if (top === null) return false;
+      // A field's label lies under its own input, which takes the taps: it is in sight.
+      let field: Element | null = /^(INPUT|TEXTAREA)$/.test(top.tagName) ? top : null;
+      for (let up = 0; up < 4 && field !== null && !field.contains(element); up++) {
+        field = field.parentElement;
+      }
+      return field?.contains(element) === true || element.contains(top) || top.contains(element);
     });
     if (onTop.length === 0) continue;
     boxes.push({ element, text, rects });
@@ -247,13 +253,6 @@ async function layoutFaults(page: Page, screen: string): Promise<string[]> {
   return found;
 }
 
-/**
- * Faults reported with the run instead of failing it: the time picker's card keeps the picker
- * library's fixed minimum width (280 px), wider than a window at 150 %, and its edge cuts the
- * heading and the toggle.
- */
-const _known = [/^time picker at 150 %: .* is cut at a box's edge$/];
-
 /** The leave sheet's start field opened to its date picker, its typing mode and its time picker. */
 async function walkLeavePickers(page: Page, check: (screen: string) => Promise<void>) {
   await tap(page, 'Başlangıç');
@@ -271,10 +270,17 @@ async function walkLeavePickers(page: Page, check: (screen: string) => Promise<v
   await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
 }
 
-/** The screen at 200 % (195 × 422 CSS px) in both colour schemes, for the README too. */
-async function zoomedShots(page: Page, name: string, docs: string[]) {
+/**
+ * The screen at 200 % (195 × 422 CSS px) in both colour schemes, for the README too, scrolled to
+ * the text `shown` when given.
+ */
+async function zoomedShots(page: Page, name: string, docs: string[], shown?: string) {
   await page.setViewportSize({ width: 195, height: 422 });
   await page.waitForTimeout(300);
+  if (shown !== undefined) {
+    await text(page, shown).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(150);
+  }
   await screenshots(page, `large-text-${name}`);
   docs.push(name);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -303,7 +309,7 @@ describe('large text', () => {
         await signIn(app.page, phones.ayse, 'Ayşe Yılmaz');
         await expectText(app.page, /alanındasınız/);
         await check('tab Giriş');
-        await zoomedShots(app.page, 'home', docs);
+        await zoomedShots(app.page, 'home', docs, 'Mesai işlemi');
         await button(app.page, 'Giriş, Mesaiye başla').click();
         await expectText(app.page, 'Giriş yöntemi');
         await app.page.waitForTimeout(300);
@@ -328,7 +334,7 @@ describe('large text', () => {
         await button(app.page, 'Ayarlar').click();
         await expectText(app.page, 'Tema');
         await check('settings');
-        await zoomedShots(app.page, 'settings', docs);
+        await zoomedShots(app.page, 'settings', docs, 'Bağlantı');
         await app.page.getByTestId('sign-out').click();
         await expectText(app.page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
         await check('sign-out dialog');
@@ -346,12 +352,7 @@ describe('large text', () => {
         await expectText(app.page, /alanındasınız/);
         await checkOn(app.page)('attendance by location');
       });
-      const known = faults.filter((fault) => _known.some((pattern) => pattern.test(fault)));
-      for (const fault of known) process.stderr.write(`# known: ${fault}\n`);
-      assert.deepEqual(
-        faults.filter((fault) => !known.includes(fault)),
-        [],
-      );
+      assert.deepEqual(faults, []);
     } finally {
       await server.close();
     }

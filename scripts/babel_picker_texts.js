@@ -7,8 +7,18 @@
 // - a calendar day, otherwise read as its bare number, is named by its whole date ("21 Aralık
 //   2026 Pazartesi");
 // - the weekday heads take the short names the shifts tab uses ("Pzt", "Sal", …) in place of
-//   one letter each, where Saturday and Sunday's both read "C" and "P".
+//   one letter each, where Saturday and Sunday's both read "C" and "P";
+// - the time picker's card keeps its width (280, or 328 with the clock face) only where the
+//   window leaves room for it: in a zoomed browser the window's edge cut it.
 const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
+
+// Added to the time picker's styles: the card's column takes the window's width, so that the
+// card's share of it is known; the row of its buttons wraps rather than squeezing the toggle.
+const _timeCardStyles = {
+  center: { alignSelf: 'stretch' },
+  bottom: { flexWrap: 'wrap' },
+  inputTypeToggle: { flexShrink: 0 },
+};
 
 const _library = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]/;
 
@@ -17,15 +27,14 @@ module.exports = function pickerTexts({ types: t, template }) {
     "new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long' }).format(new Date(year, month, day))",
   );
   const fieldName = template.expression.ast("clockType === 'hours' ? 'Saat' : 'Dakika'");
-  const named = (path, value) => {
-    const attributes = path.node.attributes;
-    if (attributes.some((a) => t.isJSXAttribute(a) && a.name.name === 'accessibilityLabel')) {
-      return;
-    }
-    attributes.push(
-      t.jsxAttribute(t.jsxIdentifier('accessibilityLabel'), t.jsxExpressionContainer(value)),
-    );
+  // The element that gets a name in a file, or null: the library ships its source (read on the
+  // phones) and compiled modules (read on the web), so both JSX and `_jsx(…)` calls are looked at.
+  const nameFor = (element, file) => {
+    if (element === 'TouchableRipple' && /[\\/]Date[\\/]Day\.[jt]sx?$/.test(file)) return dayName;
+    if (element === 'TextInput' && /[\\/]Time[\\/]TimeInput\.[jt]sx?$/.test(file)) return fieldName;
+    return null;
   };
+  const hasLabel = (keys) => keys.includes('accessibilityLabel');
   return {
     name: 'picker-texts',
     visitor: {
@@ -41,13 +50,48 @@ module.exports = function pickerTexts({ types: t, template }) {
       JSXOpeningElement(path, state) {
         const file = state.filename ?? '';
         if (!_library.test(file) || !t.isJSXIdentifier(path.node.name)) return;
-        const element = path.node.name.name;
-        if (element === 'TouchableRipple' && /[\\/]Date[\\/]Day\.[jt]sx?$/.test(file)) {
-          named(path, t.cloneNode(dayName));
+        const name = nameFor(path.node.name.name, file);
+        const attributes = path.node.attributes;
+        if (name === null || hasLabel(attributes.map((a) => a.name?.name))) return;
+        attributes.push(
+          t.jsxAttribute(
+            t.jsxIdentifier('accessibilityLabel'),
+            t.jsxExpressionContainer(t.cloneNode(name)),
+          ),
+        );
+      },
+      ObjectProperty(path, state) {
+        const file = state.filename ?? '';
+        if (!_library.test(file) || !/[\\/]Time[\\/]TimePickerModal\.[jt]sx?$/.test(file)) return;
+        const key = t.isIdentifier(path.node.key) ? path.node.key.name : '';
+        const extra = _timeCardStyles[key];
+        if (extra !== undefined && t.isObjectExpression(path.node.value)) {
+          for (const [name, value] of Object.entries(extra)) {
+            path.node.value.properties.push(
+              t.objectProperty(t.identifier(name), t.valueToNode(value)),
+            );
+          }
+          return;
         }
-        if (element === 'TextInput' && /[\\/]Time[\\/]TimeInput\.[jt]sx?$/.test(file)) {
-          named(path, t.cloneNode(fieldName));
+        if (!t.isIdentifier(path.node.key, { name: 'minWidth' })) return;
+        if (!t.isConditionalExpression(path.node.value)) return;
+        // Its width as before, but never wider than the window, whatever the window does later.
+        path.replaceWithMultiple([
+          t.objectProperty(t.identifier('width'), path.node.value),
+          t.objectProperty(t.identifier('maxWidth'), t.stringLiteral('100%')),
+        ]);
+      },
+      CallExpression(path, state) {
+        const file = state.filename ?? '';
+        const [element, props] = path.node.arguments;
+        if (!_library.test(file) || !t.isIdentifier(element) || !t.isObjectExpression(props)) {
+          return;
         }
+        const name = nameFor(element.name, file);
+        if (name === null || hasLabel(props.properties.map((p) => p.key?.name))) return;
+        props.properties.push(
+          t.objectProperty(t.identifier('accessibilityLabel'), t.cloneNode(name)),
+        );
       },
     },
   };

@@ -171,6 +171,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   };
 
   const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
+  const compact = useCompactWidth();
   // The pickers open on their named close button (the time picker's first stop is named).
   useModalFocus(dateAsk !== null, 'react-native-paper-dates-close');
   useModalFocus(timeAsk !== null);
@@ -259,6 +260,10 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
         )}
         {timeAsk && (
           <TimePickerModal
+            // Large text: the clock face does not fit the window, the typed digits do; crossing
+            // over opens the picker afresh in the other mode.
+            key={compact ? 'typed' : 'clock'}
+            defaultInputType={compact ? 'keyboard' : 'picker'}
             visible
             locale="tr"
             use24HourClock

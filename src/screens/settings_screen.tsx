@@ -160,6 +160,8 @@ const _SignOutDialog = function SignOutDialog({
       animationType="none"
       statusBarTranslucent
       onRequestClose={no}
+      // The web's modal layer is the dialog (role and aria-modal); it is named by its title.
+      accessibilityLabel="Oturumu kapat"
     >
       {/* Paper's dialog puts a backdrop button named "Close modal" first in the web's Tab order;
           this backdrop is no stop at all, and Escape or a tap on it answers no. A plain view
@@ -174,8 +176,6 @@ const _SignOutDialog = function SignOutDialog({
           testID="sign-out-backdrop"
         />
         <View
-          accessibilityRole="alert"
-          aria-modal
           accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         >

@@ -77,7 +77,17 @@ const _AppButton = function AppButton({
       ]}
     >
       <View style={[styles.content, compact && styles.compact, look.contentStyle, contentStyle]}>
-        {icon !== undefined && <AppIcon name={icon} size={18} color={ink} />}
+        {icon !== undefined && (
+          // The label names the button; the glyph only decorates it.
+          <AppIcon
+            name={icon}
+            size={18}
+            color={ink}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        )}
         {typeof children === 'string' ? (
           <Text
             variant="labelLarge"

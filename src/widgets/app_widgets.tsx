@@ -351,11 +351,19 @@ export function AppTextField({
     () => ({ colors: { onSurfaceVariant: textInput.labelStyle.color as string } }),
     [textInput],
   );
-  return (
+  // Paper's label keeps to one line in the outline and ends in an ellipsis once the text grows
+  // ("Telefon num…"); with large text the label stands above the field and wraps.
+  const labelAbove = useCompactWidth() && label !== undefined;
+  const field = (
     <TextInput
       ref={ref}
       mode="outlined"
-      label={label === undefined ? undefined : <Text style={textInput.labelStyle}>{label}</Text>}
+      label={
+        label === undefined || labelAbove ? undefined : (
+          <Text style={textInput.labelStyle}>{label}</Text>
+        )
+      }
+      accessibilityLabel={rest.accessibilityLabel ?? (labelAbove ? label : undefined)}
       theme={theme}
       dense={false}
       outlineColor={textInput.outlineColor}
@@ -379,6 +387,13 @@ export function AppTextField({
       }}
       {...rest}
     />
+  );
+  if (!labelAbove) return field;
+  return (
+    <View style={styles.fieldWithLabel}>
+      <Text style={[textInput.labelStyle, styles.labelAbove]}>{label}</Text>
+      {field}
+    </View>
   );
 }
 
@@ -499,6 +514,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 14,
   },
+  fieldWithLabel: { alignSelf: 'stretch', gap: 4 },
+  labelAbove: { fontSize: 13, fontWeight: '700' },
   noticeBody: { flex: 1, marginLeft: 10 },
   noticeStacked: { flexDirection: 'column' },
   noticeBodyStacked: { alignSelf: 'stretch', marginTop: 8 },
