@@ -13,11 +13,15 @@
 const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
 
 // Added to the time picker's styles: the card's column takes the window's width, so that the
-// card's share of it is known; the row of its buttons wraps rather than squeezing the toggle.
+// card's share of it is known; the row of its buttons wraps rather than squeezing the toggle;
+// The hour and minute fields give up some of their fixed width in a narrow card.
 const _timeCardStyles = {
-  center: { alignSelf: 'stretch' },
-  bottom: { flexWrap: 'wrap' },
-  inputTypeToggle: { flexShrink: 0 },
+  TimePickerModal: {
+    center: { alignSelf: 'stretch' },
+    bottom: { flexWrap: 'wrap' },
+    inputTypeToggle: { flexShrink: 0 },
+  },
+  TimeInput: { root: { flexShrink: 1 }, input: { maxWidth: '100%' } },
 };
 
 const _library = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]/;
@@ -62,9 +66,10 @@ module.exports = function pickerTexts({ types: t, template }) {
       },
       ObjectProperty(path, state) {
         const file = state.filename ?? '';
-        if (!_library.test(file) || !/[\\/]Time[\\/]TimePickerModal\.[jt]sx?$/.test(file)) return;
+        const module = /[\\/]Time[\\/](TimePickerModal|TimeInput)\.[jt]sx?$/.exec(file)?.[1];
+        if (!_library.test(file) || module === undefined) return;
         const key = t.isIdentifier(path.node.key) ? path.node.key.name : '';
-        const extra = _timeCardStyles[key];
+        const extra = _timeCardStyles[module][key];
         if (extra !== undefined && t.isObjectExpression(path.node.value)) {
           for (const [name, value] of Object.entries(extra)) {
             path.node.value.properties.push(
@@ -73,7 +78,9 @@ module.exports = function pickerTexts({ types: t, template }) {
           }
           return;
         }
-        if (!t.isIdentifier(path.node.key, { name: 'minWidth' })) return;
+        if (module !== 'TimePickerModal' || !t.isIdentifier(path.node.key, { name: 'minWidth' })) {
+          return;
+        }
         if (!t.isConditionalExpression(path.node.value)) return;
         // Its width as before, but never wider than the window, whatever the window does later.
         path.replaceWithMultiple([

@@ -264,6 +264,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
             // over opens the picker afresh in the other mode.
             key={compact ? 'typed' : 'clock'}
             defaultInputType={compact ? 'keyboard' : 'picker'}
+            inputFontSize={compact ? 40 : undefined}
             visible
             locale="tr"
             use24HourClock
