@@ -8,8 +8,9 @@
 //   2026 Pazartesi");
 // - the weekday heads take the short names the shifts tab uses ("Pzt", "Sal", …) in place of
 //   one letter each, where Saturday and Sunday's both read "C" and "P";
-// - the time picker's card keeps its width (280, or 328 with the clock face) only where the
-//   window leaves room for it: in a zoomed browser the window's edge cut it.
+// - the time picker's card keeps its width (280, or 328 with the clock face), and its hour and
+//   minute fields theirs, only where the window leaves room for them: in a zoomed browser the
+//   window's edge cut them.
 const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
 
 // Added to the time picker's styles: the card's column takes the window's width, so that the
@@ -21,6 +22,7 @@ const _timeCardStyles = {
     bottom: { flexWrap: 'wrap' },
     inputTypeToggle: { flexShrink: 0 },
   },
+  TimeInputs: { inputContainer: { maxWidth: '100%' }, column: { flexShrink: 1 } },
   TimeInput: { root: { flexShrink: 1 }, input: { maxWidth: '100%' } },
 };
 
@@ -66,7 +68,7 @@ module.exports = function pickerTexts({ types: t, template }) {
       },
       ObjectProperty(path, state) {
         const file = state.filename ?? '';
-        const module = /[\\/]Time[\\/](TimePickerModal|TimeInput)\.[jt]sx?$/.exec(file)?.[1];
+        const module = /[\\/]Time[\\/](TimePickerModal|TimeInputs?)\.[jt]sx?$/.exec(file)?.[1];
         if (!_library.test(file) || module === undefined) return;
         const key = t.isIdentifier(path.node.key) ? path.node.key.name : '';
         const extra = _timeCardStyles[module][key];
