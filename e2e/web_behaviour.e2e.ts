@@ -71,8 +71,9 @@ describe('the web', () => {
         await button(page, 'Ayarlar').click();
         await page.getByTestId('sign-out').click();
         await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+        // It opens on "Vazgeç": the stops from there are its other button, then "Vazgeç" again.
         const dialog = await tabStops(page, 2);
-        assert.deepEqual(dialog, ['Vazgeç', 'Çıkış yap'], 'the dialog takes the focus');
+        assert.deepEqual(dialog, ['Çıkış yap', 'Vazgeç'], 'the dialog takes the focus');
         assert.equal(await page.locator('[aria-label="Close modal"]').count(), 0);
         await tap(page, 'Vazgeç');
         await text(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?').waitFor({

@@ -92,6 +92,8 @@ const _AppButton = function AppButton({
           <Text
             variant="labelLarge"
             selectable={false}
+            // Paper's name for the label, which the painted login screen's rules look for.
+            testID={testID === undefined ? undefined : `${testID}-text`}
             style={[styles.label, look.labelStyle, { color: ink }, labelStyle]}
           >
             {children}
