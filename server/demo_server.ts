@@ -453,7 +453,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   // Headers too must come in the time a body has; Node looks at the clock once a second here.
   const server = createServer(
-    { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    { headersTimeout: bodies.rules.timeLimitMs, connectionsCheckingInterval: 1000 },
     (request, response) => {
       handle(request, response).catch((error: unknown) => {
         // A client that went away mid-request reads no answer; nothing went wrong here.
@@ -467,8 +467,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       });
     },
   );
-  server.on('clientError', (_error, socket) => {
-    if (!socket.writable) {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // A connection whose request did not come in time is closed without an answer: browsers open
+    // spare connections before they have a request for them, and would read an answer written on
+    // one as the answer to the page they later ask for there. A closed one they simply replace.
+    if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       socket.destroy();
       return;
     }

@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type ClientRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -443,6 +444,17 @@ describe('request bodies', () => {
     opened.request.write('{"phone":');
     expect(await outcome(opened)).toEqual([408, undefined, 'İstek gövdesi zamanında gelmedi.']);
     opened.request.destroy();
+  });
+
+  it('closes a connection that sends nothing in the time limit, with no answer on it', async () => {
+    // Browsers open spare connections before they have a request for them: an answer written
+    // on one would be read as the answer to the page the browser later asks for there.
+    t = await startTestServer({ bodyTimeLimitMs: 300 });
+    const socket = connect(t.server.port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Buffer.concat(received).toString('utf8')).toBe('');
   });
 
   it('holds at most 1 MB of bodies per address, and frees it when they end', async () => {
