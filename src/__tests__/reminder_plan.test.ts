@@ -152,7 +152,7 @@ describe('planReminders', () => {
       return shift(100 + index, text, text);
     }).reverse();
     const reminders = planReminders({ shifts: many, lastEvent: null, timeZone: istanbul, now });
-    // The number the README promises, well inside the 64 that iOS keeps per app.
+    // The number docs/reminders.md promises, well inside the 64 that iOS keeps per app.
     expect(reminderCap).toBe(24);
     expect(reminders.map((reminder) => reminder.id)).toEqual(
       Array.from({ length: 24 }, (_, index) => `ekiplo-reminder-start-${100 + index}`),
