@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 
 import { AppState } from '../../app_state';
 import { AppColors } from '../../theme';
@@ -98,7 +104,7 @@ describe('LeavesTab', () => {
     fireEvent.press(screen.getByText('Yeni talep'));
     await screen.findByTestId('leave-request-sheet');
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('leave-request-sheet')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('leave-request-sheet'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(screen.getByText('Aile ziyareti')).toBeTruthy();
   });
@@ -111,7 +117,7 @@ describe('LeavesTab', () => {
     await _fileRequest('Aile ziyareti');
     await waitFor(() => expect(transport.count('leave')).toBe(1));
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('leave-request-sheet')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('leave-request-sheet'));
 
     await act(async () => transport.release('leave'));
     await waitFor(() => expect(appState.bootstrap?.leaves).toHaveLength(1));
