@@ -409,6 +409,10 @@ describe('LabBarcodeTab', () => {
   });
 
   it('opens the lab scanner on the screen stack and looks up what it read', async () => {
+    // The tab fetches the camera screens apart. Loaded here first, findByTestId waits for the
+    // screen to be pushed and drawn, not for the bundle's first transform, which on a busy machine
+    // takes longer than its timeout.
+    await import('../scanner_screens');
     const { transport } = await _show();
     fireEvent.press(screen.getByText('Barkod / QR tara'));
     await screen.findByTestId('camera-preview');
