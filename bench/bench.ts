@@ -240,6 +240,10 @@ async function measureRequests(
     await signIn(gps.page, appUrl, gpsUser.phone);
     await waitForHome(gps.page, gpsUser.name);
     await settle();
+    // His last event is a clock-in left open two days ago: its late clock-out comes first, so
+    // that what is counted is an ordinary clock-in, not the refusal of a second one.
+    await gps.page.getByText('Mesaiyi bitir').click();
+    await settle();
     front.resetCounts();
     await gps.page.getByText('Mesaiye başla').click();
     await settle();
