@@ -23,7 +23,7 @@ import { useMessageBar } from '../widgets/message_bar';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 import { useLoadedPart, type Loader } from '../widgets/use_loaded';
-import { PartUnavailable, partUnavailable, retryAction } from '../widgets/part_unavailable';
+import { PartUnavailable, usePartOpener, type PartOpener } from '../widgets/part_unavailable';
 
 const _emblem = require('../../assets/vobrika-emblem.png') as number;
 
@@ -74,14 +74,12 @@ const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
 const _openSettings = async (
   navigator: ReturnType<typeof useAppNavigator>,
   appState: AppState,
-  onUnavailable: (retry: () => void) => void,
+  openPart: PartOpener,
 ): Promise<void> => {
-  let tabs: HomeTabs;
-  try {
-    tabs = await _loadTabs();
-  } catch {
-    _tabsLoading = null;
-    onUnavailable(() => void _openSettings(navigator, appState, onUnavailable));
+  const tabs = await openPart(_loadTabs, () => void _openSettings(navigator, appState, openPart));
+  if (tabs === null) {
+    // The retry fetches again rather than answering the failed fetch.
+    _tabsLoader.forget();
     return;
   }
   const { SettingsScreen } = tabs;
@@ -119,11 +117,11 @@ export function _displayedIndex(index: number, count: number): number {
 const _Header = function Header({
   appState,
   onRefreshFailed,
-  onPartUnavailable,
+  openPart,
 }: {
   appState: AppState;
   onRefreshFailed: (message: string) => void;
-  onPartUnavailable: (retry: () => void) => void;
+  openPart: PartOpener;
 }) {
   const p = useAppColors();
   const { appBar } = useAppTheme().components;
@@ -177,7 +175,7 @@ const _Header = function Header({
           icon="cog-outline"
           iconColor={p.ink}
           accessibilityLabel="Ayarlar"
-          onPress={() => void _openSettings(navigator, appState, onPartUnavailable)}
+          onPress={() => void _openSettings(navigator, appState, openPart)}
         />
       </AppTooltip>
     </View>
@@ -260,18 +258,13 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   if (hasLab) tabs.push(<_Tab key="lab" name="LabBarcodeTab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
   const messageBar = useMessageBar();
+  const openPart = usePartOpener(messageBar.show);
   // A phone resumed the next morning (or after a while) shows that day's data, not yesterday's.
   useReloadOnResume(appState, messageBar.show);
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
-      <_Header
-        appState={appState}
-        onRefreshFailed={messageBar.show}
-        onPartUnavailable={(retry) =>
-          messageBar.show(partUnavailable, p.danger, retryAction(retry))
-        }
-      />
+      <_Header appState={appState} onRefreshFailed={messageBar.show} openPart={openPart} />
       <AppDivider />
       <RefreshFailed.Provider value={messageBar.show}>
         <View style={styles.tabs}>

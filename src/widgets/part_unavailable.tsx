@@ -1,9 +1,12 @@
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppColors } from '../theme';
 import { AppIcon } from './app_icons';
 import { OutlinedButton } from './app_widgets';
+import type { MessageBar } from './message_bar';
+import { useMounted } from './use_mounted';
 
 /** Said where a part of the app could not be opened because its code did not arrive. */
 export const partUnavailable =
@@ -13,6 +16,37 @@ export const retryLabel = 'Tekrar dene';
 /** A message bar's action that runs `retry`, for a part the user asked for and did not get. */
 export function retryAction(retry: () => void): { label: string; onPress: () => void } {
   return { label: retryLabel, onPress: retry };
+}
+
+/**
+ * The code `load` fetches apart from the first bundle, or null when it did not come (offline, say).
+ * Then, if the caller is still on screen, `unavailable` is handed `again` to offer as its retry.
+ */
+export async function openPart<T>(
+  load: () => Promise<T>,
+  again: () => void,
+  unavailable: (retry: () => void) => void,
+  mounted: () => boolean,
+): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    if (mounted()) unavailable(again);
+    return null;
+  }
+}
+
+export type PartOpener = <T>(load: () => Promise<T>, again: () => void) => Promise<T | null>;
+
+/** `openPart` for a screen that says so on its message bar, in the danger tone. */
+export function usePartOpener(show: MessageBar['show']): PartOpener {
+  const { danger } = useAppColors();
+  const mounted = useMounted();
+  return useCallback(
+    <T,>(load: () => Promise<T>, again: () => void) =>
+      openPart(load, again, (retry) => show(partUnavailable, danger, retryAction(retry)), mounted),
+    [show, danger, mounted],
+  );
 }
 
 /** In the place of a part whose code could not be fetched: says so, and offers to try again. */

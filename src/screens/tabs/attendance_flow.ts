@@ -15,7 +15,7 @@ import type { Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useMounted } from '../../widgets/use_mounted';
-import { partUnavailable } from '../../widgets/part_unavailable';
+import { openPart, partUnavailable } from '../../widgets/part_unavailable';
 import { daysBetween, parseInstant } from '../../schedule/zoned_time';
 import { permissionSettingsPlace } from '../../platform/permission_settings';
 
@@ -368,11 +368,13 @@ export function useAttendanceFlow({
       token = await openQrScanner();
     } else {
       // The camera screens come in a bundle of their own, fetched the first time one opens.
-      const screens = await import('../scanner_screens').catch(() => null);
-      if (screens === null) {
-        if (mounted()) showMessage(partUnavailable, 'danger', () => void start(kind));
-        return;
-      }
+      const screens = await openPart(
+        () => import('../scanner_screens'),
+        () => void start(kind),
+        (retry) => showMessage(partUnavailable, 'danger', retry),
+        mounted,
+      );
+      if (screens === null) return;
       token = await navigator.push<string>(createElement(screens.QrScanScreen), {
         presentation: 'fullScreenModal',
       });

@@ -26,7 +26,7 @@ import { useCompactWidth } from '../../widgets/use_compact_width';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
 import { TabList, useMessageBar } from './tab_support';
-import { partUnavailable, retryAction } from '../../widgets/part_unavailable';
+import { usePartOpener } from '../../widgets/part_unavailable';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
 
@@ -95,6 +95,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   const _busyGuard = useRef(false);
   const _scannerOpen = useRef(false);
   const _messageBar = useMessageBar();
+  const _openPart = usePartOpener(_messageBar.show);
 
   const lab = appState.bootstrap?.lab ?? null;
 
@@ -151,17 +152,11 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
       if (openScanner) {
         scanned = await openScanner();
       } else {
-        const screens = await import('../scanner_screens').catch(() => null);
-        if (screens === null) {
-          if (mounted()) {
-            _messageBar.show(
-              partUnavailable,
-              colors.danger,
-              retryAction(() => void _openScanner()),
-            );
-          }
-          return;
-        }
+        const screens = await _openPart(
+          () => import('../scanner_screens'),
+          () => void _openScanner(),
+        );
+        if (screens === null) return;
         const { LabBarcodeScanner } = screens;
         scanned = await navigator.push<string>(<LabBarcodeScanner />, {
           presentation: 'fullScreenModal',

@@ -8,7 +8,7 @@ import { type AppColors, useAppColors, withOpacity } from '../../theme';
 import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
-import { partUnavailable, retryAction } from '../../widgets/part_unavailable';
+import { usePartOpener } from '../../widgets/part_unavailable';
 import { TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
@@ -27,21 +27,16 @@ export function LeavesTab({ appState }: { appState: AppState }) {
   const refreshControl = useRefreshControl(appState);
   const sheet = useBottomSheet<string>();
   const messageBar = useMessageBar();
+  const openPart = usePartOpener(messageBar.show);
   const leaves = appState.bootstrap?.leaves ?? [];
 
   const openRequest = async (): Promise<void> => {
     // The form and its date pickers come in a bundle of their own, fetched when first opened.
-    const form = await import('../leave_request_sheet').catch(() => null);
-    if (form === null) {
-      if (mounted()) {
-        messageBar.show(
-          partUnavailable,
-          colors.danger,
-          retryAction(() => void openRequest()),
-        );
-      }
-      return;
-    }
+    const form = await openPart(
+      () => import('../leave_request_sheet'),
+      () => void openRequest(),
+    );
+    if (form === null) return;
     const { LeaveRequestSheet } = form;
     if (!mounted()) return;
     const notice = await sheet.open(
