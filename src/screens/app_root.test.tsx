@@ -8,6 +8,7 @@ import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';
 import { phone } from '../../test/notifications_stand_in';
+import { waitUntilGone } from '../../test/wait_until_gone';
 
 // The app root measures the window's safe area, which Jest's host cannot do.
 jest.mock(
@@ -108,7 +109,7 @@ describe('EkiploApp root', () => {
     expect(appState.token).toBeNull();
 
     act(() => phone.tap('ekiplo-reminder-start-1'));
-    await waitFor(() => expect(screen.queryByText('Görünüm')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('Görünüm'), 'the settings screen');
     expect(loginShown()).toBeOnTheScreen();
   });
 });

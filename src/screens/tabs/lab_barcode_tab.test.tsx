@@ -10,6 +10,7 @@ import { bootstrapJson, labOrderJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { scanReport } from '../../../test/scanner_test_support';
 import { signedInAppState } from '../../../test/signed_in_state';
+import { waitUntilGone } from '../../../test/wait_until_gone';
 import { _labStatusTone, _OrderResult, _quantityText, LabBarcodeTab } from './lab_barcode_tab';
 
 jest.mock('expo-camera', () => {
@@ -308,7 +309,7 @@ describe('LabBarcodeTab', () => {
   }
 
   async function _idle() {
-    await waitFor(() => expect(screen.queryByTestId('lab-progress')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('lab-progress'), 'the progress bar');
   }
 
   it.each([
@@ -504,7 +505,7 @@ describe('LabBarcodeTab', () => {
     // The next lookup clears the notice as it starts.
     transport.hold('lab-scan');
     await _typeAndSubmit('EL-000501');
-    await waitFor(() => expect(screen.queryByText('Barkod açılamadı')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('Barkod açılamadı'), 'the notice');
     await act(async () => transport.release('lab-scan'));
   });
 
