@@ -80,6 +80,8 @@ export interface DemoServer {
   tenantUrl(slug: string): string;
   /** The QR code that the kiosk of this branch shows right now. */
   qrToken(slug: string, branchId: number): string;
+  /** Body bytes held now for a client address, declared lengths of bodies under way included. */
+  bodyBytesHeld(address: string): number;
   close(): Promise<void>;
 }
 
@@ -530,6 +532,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (tenant === undefined) throw new Error(`no tenant ${slug}`);
       return tenant.qrToken(branchId);
     },
+    bodyBytesHeld: (address) => bodies.heldBy(clientKey(address)),
     close: () =>
       new Promise<void>((resolveClose) => {
         for (const timer of timers) clearTimeout(timer);

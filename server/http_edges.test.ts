@@ -457,12 +457,22 @@ describe('request bodies', () => {
     expect(Buffer.concat(received).toString('utf8')).toBe('');
   });
 
+  /** Resolves once the server holds `bytes` of bodies from `from`; fails after 400 checks. */
+  async function held(bytes: number, from = '127.0.0.2'): Promise<void> {
+    for (let checks = 1; t.server.bodyBytesHeld(from) !== bytes; checks += 1) {
+      if (checks === 400) {
+        throw new Error(`${t.server.bodyBytesHeld(from)} bytes held, not ${bytes}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   it('holds at most 1 MB of bodies per address, and frees it when they end', async () => {
     t = await startTestServer();
     const size = 64 * 1024;
     const waiting = Array.from({ length: 16 }, () => open({ 'Content-Length': size }));
     // The server has seen the headers of all sixteen when a seventeenth is refused.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await held(16 * size);
     const refused = open({ 'Content-Length': size });
     expect(await outcome(refused)).toEqual([
       429,
@@ -477,7 +487,7 @@ describe('request bodies', () => {
     waiting[0].request.end(bodyOf(size));
     expect(await outcome(waiting[0])).toEqual(notANumber);
     for (const { request } of waiting.slice(1)) request.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await held(0);
     const again = open({ 'Content-Length': size });
     again.request.end(bodyOf(size));
     expect(await outcome(again)).toEqual(notANumber);
