@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 import { BuildProgress, bundlerProgress } from './build_progress';
 import { paintFirstScreen } from './first_screen';
 import { precompressExport } from './precompress_export';
+import { dropSourceMaps, stageEntryBundle } from './staged_start';
 import { applyWebAppShell } from './web_app_shell';
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -41,6 +42,7 @@ const _inputs = [
   'scripts/web_app_shell.ts',
   'scripts/first_screen.ts',
   'scripts/first_screen',
+  'scripts/staged_start.ts',
   'scripts/demo_web_export.ts',
   'scripts/precompress_export.ts',
 ];
@@ -253,6 +255,11 @@ async function _export(
   const cacheDir = options.cacheDir ?? path.join(tmpdir(), `ekiplo-export-${folder.slice(0, 12)}`);
   mkdirSync(cacheDir, { recursive: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  // The web's start is staged from the entry bundle's source map, which is dropped after
+  // unless the caller asked for maps.
+  const extraArgs = options.extraArgs ?? [];
+  const askedForMaps = extraArgs.some((arg) => /^(-s|--source-maps)(=|$)/.test(arg));
+  const mapsForStaging = options.platform === 'web' && !askedForMaps;
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -273,7 +280,8 @@ async function _export(
       '--clear',
       '--output-dir',
       options.outDir,
-      ...(options.extraArgs ?? []),
+      ...extraArgs,
+      ...(mapsForStaging ? ['--source-maps'] : []),
     ],
     env,
     quiet,
@@ -288,12 +296,18 @@ async function _export(
     throw new Error(`the export in ${options.outDir} does not carry ${options.resolverUrl}`);
   }
   if (options.platform === 'web') {
+    progress?.step('staging the start');
+    const stages = stageEntryBundle(options.outDir);
+    if (mapsForStaging) dropSourceMaps(path.join(options.outDir, '_expo'));
     // With the bundler's settings and cache of this build: it bundles the app's modules again.
     // Its output is only the bundler's start and its empty-cache notice, which the export has
     // just printed; it shows when the render fails.
     progress?.step('drawing the login screen into the page');
-    await paintFirstScreen(options.outDir, (args) =>
-      _run(process.execPath, args, { ...env, TMPDIR: path.join(cacheDir, 'first_screen') }, true),
+    await paintFirstScreen(
+      options.outDir,
+      (args) =>
+        _run(process.execPath, args, { ...env, TMPDIR: path.join(cacheDir, 'first_screen') }, true),
+      stages,
     );
     progress?.step('adding the web app shell, precompressing');
     for (const step of _afterWebExport) await step(options.outDir, log);

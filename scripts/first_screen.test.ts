@@ -55,6 +55,13 @@ function visit(
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   const started: string[] = [];
+  const scripts = new Map<string, { onload: (() => void) | null }>();
+  const required: number[] = [];
+  const posted: (() => void)[] = [];
+  class MessageChannel {
+    port1: { onmessage: (() => void) | null } = { onmessage: null };
+    port2 = { postMessage: () => posted.push(() => this.port1.onmessage?.()) };
+  }
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const window: Record<string, unknown> = { visualViewport: { width, scale: 1 } };
@@ -66,8 +73,13 @@ function visit(
   };
   const document = {
     documentElement: { clientWidth: width },
-    body: { appendChild: (node: { src: string; async: boolean }) => started.push(node.src) },
-    createElement: () => ({ src: '', async: true }),
+    body: {
+      appendChild: (node: { src: string; onload: (() => void) | null }) => {
+        started.push(node.src);
+        scripts.set(node.src, node);
+      },
+    },
+    createElement: () => ({ src: '', async: true, onload: null }),
     getElementById(id: string) {
       if (id === 'root') return root;
       const markup = templates.get(id);
@@ -84,6 +96,8 @@ function visit(
     'matchMedia',
     'requestAnimationFrame',
     'setTimeout',
+    'MessageChannel',
+    '__r',
     script,
   )(
     window,
@@ -92,6 +106,8 @@ function visit(
     matchMedia,
     (run: () => void) => frames.push(run),
     (run: () => void) => timers.push(run),
+    MessageChannel,
+    (id: number) => required.push(id),
   );
   const atOnce = [...started];
   // The frame is drawn (unless hidden), then every timer runs (the hidden page's fallback among
@@ -113,6 +129,18 @@ function visit(
     },
     /** The app has taken the screen over. */
     takeOver: () => marks.delete('data-waiting'),
+    /** A bundle has run: its load event. */
+    load: (src: string) => scripts.get(src)?.onload?.(),
+    /** Runs the tasks posted so far, one by one; answers what each required. */
+    runTasks() {
+      const each: number[][] = [];
+      while (posted.length > 0) {
+        const before = required.length;
+        posted.shift()!();
+        each.push(required.slice(before));
+      }
+      return each;
+    },
   };
 }
 
@@ -158,6 +186,19 @@ describe('the page painted with its first screen', () => {
   it('starts the bundles of a page opened in the background, which draws no frame', () => {
     const html = withFirstScreen(page, screen('L', 'D'));
     expect(visit(html, { hidden: true })).toMatchObject({ painted: ['L'], started: bundles });
+  });
+
+  it("requires the start's stages once the last bundle has run, each in a task of its own", () => {
+    const staged = visit(withFirstScreen(page, screen('L', 'D'), [[4, 86], [25, 38], [0]]), {});
+    staged.load('/runtime.js');
+    expect(staged.runTasks()).toEqual([]);
+    // The load event only posts the first stage: the bundle's own task ends first.
+    staged.load('/index.js');
+    expect(staged.runTasks()).toEqual([[4, 86], [25, 38], [0]]);
+    // Unstaged, the bundles run themselves.
+    const whole = visit(withFirstScreen(page, screen('L', 'D')), {});
+    whole.load('/index.js');
+    expect(whole.runTasks()).toEqual([]);
   });
 
   it('notes a press of the button, or the done key in the field, until the app takes over', () => {

@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { FirstScreen } from './first_screen/markup';
+import type { StartStages } from './staged_start';
 
 const _projectRoot = path.resolve(__dirname, '..');
 // Modules found only at run time: the bundler's, and the bundle this script writes.
@@ -32,9 +33,17 @@ const _template = (brightness: string) => `first-screen-${brightness}`;
  *
  * It then starts the app's bundles, in their order, which the page no longer names itself: after
  * the painted screen's first frame, so that painting never waits on them (a hidden page, which
- * draws no frames, gets them after a moment), and at once when nothing was painted.
+ * draws no frames, gets them after a moment), and at once when nothing was painted. Once the
+ * last has run, it requires the start's stages (scripts/staged_start.ts), each in a task of its
+ * own, posted through a message channel, which a page in the background does not slow down as
+ * it does timers.
  */
-function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly string[]): string {
+function _chooser(
+  screen: FirstScreen,
+  oneMarkup: boolean,
+  bundles: readonly string[],
+  stages: StartStages,
+): string {
   const { tenantBase, themeMode } = screen.storageKeys;
   const { waiting, pressed, label } = screen.marks;
   const submit = `[data-testid="${screen.submitTestId}"]`;
@@ -43,9 +52,13 @@ function _chooser(screen: FirstScreen, oneMarkup: boolean, bundles: readonly str
     : `m===${JSON.stringify('dark')}||m!==${JSON.stringify('light')}&&matchMedia('(prefers-color-scheme: dark)').matches?` +
       `${JSON.stringify(_template('dark'))}:${JSON.stringify(_template('light'))}`;
   return (
-    `(function(){var b=${JSON.stringify(bundles)},d=false,` +
+    `(function(){var b=${JSON.stringify(bundles)},s=${JSON.stringify(stages)},d=false,` +
+    `n=function(i){if(i>=s.length)return;var c=new MessageChannel();` +
+    `c.port1.onmessage=function(){for(var j=0;j<s[i].length;j++)__r(s[i][j]);n(i+1)};` +
+    `c.port2.postMessage(0)},` +
     `l=function(){if(d)return;d=true;for(var i=0;i<b.length;i++){` +
-    `var e=document.createElement('script');e.src=b[i];e.async=false;document.body.appendChild(e)}},` +
+    `var e=document.createElement('script');e.src=b[i];e.async=false;` +
+    `if(i===b.length-1)e.onload=function(){n(0)};document.body.appendChild(e)}},` +
     `p=function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(tenantBase)});` +
     `if(t!==null&&t.trim()!=='')return false;var m=s.getItem(${JSON.stringify(themeMode)}),` +
     `v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth;` +
@@ -68,8 +81,15 @@ const _hiddenPageMs = 200;
 const _rootTag = '<div id="root"></div>';
 const _bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
-/** The page with the painted screen, its styles and its script; the page given is Expo's. */
-export function withFirstScreen(page: string, screen: FirstScreen): string {
+/**
+ * The page with the painted screen, its styles and its script; the page given is Expo's, with
+ * its entry bundle staged (no stages: the bundles run themselves).
+ */
+export function withFirstScreen(
+  page: string,
+  screen: FirstScreen,
+  stages: StartStages = [],
+): string {
   if (!page.includes(_rootTag) || !page.includes('</head>')) {
     throw new Error('the page has no empty root to paint the first screen into');
   }
@@ -82,7 +102,7 @@ export function withFirstScreen(page: string, screen: FirstScreen): string {
         `<template id="${_template(brightness)}">${screen.markup[brightness]}</template>`,
     )
     .join('');
-  const script = `<script>${_chooser(screen, oneMarkup, bundles)}</script>`;
+  const script = `<script>${_chooser(screen, oneMarkup, bundles, stages)}</script>`;
   return page
     .replace(_bundleTag, '')
     .replace('</head>', `${screen.styleElement}${screen.headElements}\n  </head>`)
@@ -96,7 +116,11 @@ const _resultName = 'first_screen.json';
 export type NodeRunner = (args: string[]) => Promise<void>;
 
 /** Renders the first screen in a child process and writes it into the export's page. */
-export async function paintFirstScreen(outDir: string, runNode: NodeRunner): Promise<void> {
+export async function paintFirstScreen(
+  outDir: string,
+  runNode: NodeRunner,
+  stages: StartStages,
+): Promise<void> {
   const work = path.join(
     _projectRoot,
     'node_modules',
@@ -110,7 +134,7 @@ export async function paintFirstScreen(outDir: string, runNode: NodeRunner): Pro
   await runNode(['--import', 'tsx', __filename, '--render', work]);
   const screen = JSON.parse(readFileSync(result, 'utf8')) as FirstScreen;
   const pagePath = path.join(outDir, 'index.html');
-  writeFileSync(pagePath, withFirstScreen(readFileSync(pagePath, 'utf8'), screen));
+  writeFileSync(pagePath, withFirstScreen(readFileSync(pagePath, 'utf8'), screen, stages));
 }
 
 /** Bundler modules that Expo's own package carries (its command line is a dependency of `expo`). */
