@@ -163,7 +163,7 @@ describe('hardening', () => {
         const token = watchToken(page);
         await signIn(page, phones.ayse, 'Ayşe Yılmaz');
         await expectText(page, 'Mesai işlemi');
-        const current = token();
+        const current = await token();
         assert.ok(current !== null && current.length >= 16, 'the server gave a token');
 
         const signedIn = await keptByPage(page);

@@ -560,16 +560,17 @@ export function ensureArtifactsDir(): void {
 }
 
 /** The session token the server handed out at the page's last sign-in. */
-export function watchToken(page: Page): () => string | null {
-  let token: string | null = null;
+export function watchToken(page: Page): () => Promise<string | null> {
+  // The body is read after the page has already moved on with it, so the last read is awaited:
+  // under load it can finish after the screen that the answer opened is shown.
+  let token: Promise<string | null> = Promise.resolve(null);
   page.on('response', (response) => {
     if (!response.url().endsWith('/ekiplo/api/verify')) return;
-    void response
+    const before = token;
+    token = response
       .json()
-      .then((body: { token?: unknown }) => {
-        if (typeof body.token === 'string') token = body.token;
-      })
-      .catch(() => undefined);
+      .then((body: { token?: unknown }) => (typeof body.token === 'string' ? body.token : before))
+      .catch(() => before);
   });
   return () => token;
 }

@@ -37,7 +37,7 @@ describe('session', () => {
         await signIn(page, phones.ayse, 'Ayşe Yılmaz');
         await expectText(page, 'Mesai işlemi');
 
-        const current = token();
+        const current = await token();
         assert.ok(current !== null, 'the page sent its token');
         const revoked = await fetch(`${server.tenantUrl('klinik')}/ekiplo/api/logout`, {
           method: 'POST',

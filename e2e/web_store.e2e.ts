@@ -116,7 +116,7 @@ describe('the token in a profile on disk', () => {
       const token = watchToken(page);
       await page.goto(`${origin}/`);
       await signIn(page, phones.ayse, 'Ayşe Yılmaz');
-      const signedInToken = token();
+      const signedInToken = await token();
       const sealed = (await page.evaluate(_sealedBytes)) as number[] | null;
       assert.ok(sealed !== null && sealed.length > 16, 'the token is stored sealed');
       const bytes = Buffer.from(sealed);
