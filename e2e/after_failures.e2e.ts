@@ -193,7 +193,7 @@ describe('the demo’s forgotten clock-outs', () => {
           .filter({ visible: true })
           .first()
           .evaluate((bar) => getComputedStyle(bar).backgroundColor);
-        assert.equal(tone, 'rgb(183, 121, 31)', 'the warning tone');
+        assert.equal(tone, 'rgb(153, 96, 0)', 'the warning tone');
         await expectText(page, 'Eksik çıkış kaydı');
         await expectText(
           page,

@@ -1,13 +1,31 @@
 // Writes src/theme_schemes.ts: the Material 3 tonal-spot scheme roles that the Paper theme takes
-// from each palette's primary colour. They depend on nothing but those two seeds, so they are
-// computed here once instead of by the colour library in every start of the app.
+// from each palette's primary colour, and the shades of the palettes' tones that text meets
+// (message bars filled with a tone, notices' titles). They depend on nothing but the palettes, so
+// they are computed here once instead of by the colour library in every start of the app.
 //   npm run generate:theme-schemes
 // src/theme_schemes.test.tsx regenerates the text from the palettes and compares.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export type SchemeSeeds = Readonly<Record<'light' | 'dark', string>>;
+/** What the generated colours are made from, of one palette. */
+export interface PaletteSeeds {
+  primary: string;
+  background: string;
+  surface: string;
+  success: string;
+  warning: string;
+  danger: string;
+}
+
+export type SchemeSeeds = Readonly<Record<'light' | 'dark', PaletteSeeds>>;
+
+export const toneRoles = ['success', 'warning', 'danger'] as const;
+
+/** WCAG AA for normal text. */
+const _readableContrast = 4.5;
+/** NoticeCard's fill: its tone at this opacity, over the page or a card. */
+const _noticeTint = { light: 0.07, dark: 0.13 };
 
 /** The scheme roles the theme uses, in the order they are written. */
 export const schemeRoles = [
@@ -46,16 +64,69 @@ function _hex(argb: number): string {
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-function _scheme(seed: string, dark: boolean): string {
-  const argb = (0xff000000 | parseInt(seed.slice(1, 7), 16)) >>> 0;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argb), dark, 0);
-  const lines = schemeRoles.map((role) => `    ${role}: '${_hex(scheme[role])}',`);
-  return [`    seed: '${seed}',`, ...lines].join('\n');
+const _argb = (hex: string): number => (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+const _channels = (hex: string): number[] =>
+  [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+function _luminance(hex: string): number {
+  const [r, g, b] = _channels(hex).map((value) => {
+    const channel = value / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** The module's whole text for the two seeds. */
+function _contrast(a: string, b: string): number {
+  const [light, dark] = [_luminance(a), _luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `hex` at `alpha` over the opaque `ground`, rounded to whole channels as a screen draws it. */
+function _over(hex: string, alpha: number, ground: string): string {
+  const under = _channels(ground);
+  const mixed = _channels(hex).map((c, i) => Math.round(c * alpha + under[i] * (1 - alpha)));
+  return _hex((0xff000000 | (mixed[0] << 16) | (mixed[1] << 8) | mixed[2]) >>> 0);
+}
+
+/**
+ * The shade of `palette[role]` that text meets at 4.5:1: the bar's text (the page background's
+ * colour) on it, and it as a title on its notice tint, on the page and on a card. A tone that
+ * already reads is kept as it is; one that does not keeps its hue and chroma and moves away from
+ * the page's lightness, half a step of tone at a time, until it reads.
+ */
+function _readableShade(palette: PaletteSeeds, role: (typeof toneRoles)[number], dark: boolean) {
+  const tone = palette[role];
+  const tint = dark ? _noticeTint.dark : _noticeTint.light;
+  const reads = (shade: string) =>
+    _contrast(shade, palette.background) >= _readableContrast &&
+    [palette.background, palette.surface].every(
+      (ground) => _contrast(shade, _over(tone, tint, ground)) >= _readableContrast,
+    );
+  const hct = Hct.fromInt(_argb(tone));
+  let shade = tone;
+  for (let lightness = hct.tone; !reads(shade);) {
+    lightness += dark ? 0.5 : -0.5;
+    if (lightness < 0 || lightness > 100) throw new Error(`no readable shade of ${role} ${tone}`);
+    shade = _hex(Hct.from(hct.hue, hct.chroma, lightness).toInt());
+  }
+  return shade;
+}
+
+function _scheme(palette: PaletteSeeds, dark: boolean): string {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(_argb(palette.primary)), dark, 0);
+  const lines = schemeRoles.map((role) => `    ${role}: '${_hex(scheme[role])}',`);
+  return [`    seed: '${palette.primary}',`, ...lines].join('\n');
+}
+
+function _shades(palette: PaletteSeeds, dark: boolean): string {
+  return toneRoles
+    .map((role) => `    ${role}: '${_readableShade(palette, role, dark)}',`)
+    .join('\n');
+}
+
+/** The module's whole text for the two palettes. */
 export function themeSchemesSource(seeds: SchemeSeeds): string {
-  return `// Generated by scripts/generate_theme_schemes.ts from the palettes' primary colours; do not edit.
+  return `// Generated by scripts/generate_theme_schemes.ts from the palettes; do not edit.
 // Material 3 tonal-spot scheme roles (contrast 0) for the light and the dark theme.
 
 export const themeSchemes = {
@@ -68,21 +139,43 @@ ${_scheme(seeds.dark, true)}
 } as const;
 
 export type ThemeScheme = (typeof themeSchemes)['light' | 'dark'];
+
+// The palettes' tones where text meets them, at 4.5:1: a message bar's fill under its text, a
+// notice's title on its tint. The same hue as the palette's tone, deeper only where it falls short.
+export const readableTones = {
+  light: {
+${_shades(seeds.light, false)}
+  },
+  dark: {
+${_shades(seeds.dark, true)}
+  },
+} as const;
 `;
 }
 
 export const schemesFile = path.join(__dirname, '..', 'src', 'theme_schemes.ts');
 
-/** The primary colour of each palette, read from the palettes' source. */
+/** The colours each palette's generated ones are made from, read from the palettes' source. */
 function _seedsFromTheme(): SchemeSeeds {
   const source = readFileSync(path.join(__dirname, '..', 'src', 'theme.ts'), 'utf8');
-  const seed = (name: 'light' | 'dark'): string => {
+  const seeds = (name: 'light' | 'dark'): PaletteSeeds => {
     const block = new RegExp(`static readonly ${name} = new AppColors\\(\\{([\\s\\S]*?)\\}\\);`);
-    const primary = /\bprimary: '(#[0-9A-Fa-f]{6})'/.exec(block.exec(source)?.[1] ?? '');
-    if (primary === null) throw new Error(`no primary colour of the ${name} palette in theme.ts`);
-    return primary[1];
+    const body = block.exec(source)?.[1] ?? '';
+    const field = (role: keyof PaletteSeeds): string => {
+      const value = new RegExp(`\\b${role}: '(#[0-9A-Fa-f]{6})'`).exec(body);
+      if (value === null) throw new Error(`no ${role} colour of the ${name} palette in theme.ts`);
+      return value[1];
+    };
+    return {
+      primary: field('primary'),
+      background: field('background'),
+      surface: field('surface'),
+      success: field('success'),
+      warning: field('warning'),
+      danger: field('danger'),
+    };
   };
-  return { light: seed('light'), dark: seed('dark') };
+  return { light: seeds('light'), dark: seeds('dark') };
 }
 
 if (require.main === module) {

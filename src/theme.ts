@@ -2,9 +2,12 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { themeSchemes } from './theme_schemes';
+import { readableTones, themeSchemes } from './theme_schemes';
 
 export type Brightness = 'light' | 'dark';
+
+/** The tones a message bar can take instead of its plain look. */
+export type MessageTone = 'success' | 'warning' | 'danger';
 
 /** The two fixed palettes of the app; every colour a screen uses comes from one of them. */
 export class AppColors {
@@ -154,7 +157,7 @@ export interface AppComponentDefaults {
     activeColor: string;
     inactiveColor: string;
   };
-  snackbar: { style: ViewStyle; textStyle: TextStyle };
+  snackbar: { style: ViewStyle; textStyle: TextStyle & { color: string } };
   progress: { color: string };
 }
 
@@ -165,6 +168,11 @@ export type AppTheme = MD3Theme & {
   colors: MD3Theme['colors'] & NavigationTheme['colors'];
   fonts: MD3Theme['fonts'] & NavigationTheme['fonts'];
   components: AppComponentDefaults;
+  /**
+   * The palette's tones where text meets them (a message bar filled with one, a notice's
+   * title), at 4.5:1; made at build time from the palette (scripts/generate_theme_schemes.ts).
+   */
+  readableTones: Readonly<Record<MessageTone, string>>;
 };
 
 const _fallbackThemes = new Map<Brightness, AppTheme>();
@@ -393,5 +401,6 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     },
     fonts: { ...fonts, ..._navigationFonts },
     components: buildComponents(palette, colors, fonts),
+    readableTones: readableTones[brightness],
   };
 }

@@ -6,7 +6,7 @@ import { AppColors, buildAppTheme } from './theme';
 
 describe('theme_schemes', () => {
   it('is what the generator makes from the palettes today', () => {
-    const seeds = { light: AppColors.light.primary, dark: AppColors.dark.primary };
+    const seeds = { light: AppColors.light, dark: AppColors.dark };
     // On a difference: npm run generate:theme-schemes
     expect(readFileSync(schemesFile, 'utf8')).toBe(themeSchemesSource(seeds));
   });

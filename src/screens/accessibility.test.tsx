@@ -5,6 +5,7 @@ import { _ConnectionScreen } from '../../main';
 import { AppState } from '../app_state';
 import { AppColors, type Brightness } from '../theme';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { contrast } from '../../test/contrast';
 import { bootstrapJson, labOrderJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -29,19 +30,6 @@ jest.mock('../platform/camera_permission', () => ({ requestCameraPermission: jes
 beforeEach(() => jest.mocked(requestCameraPermission).mockResolvedValue('granted'));
 
 // ----- Contrast of the palettes' text roles -----
-
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 /** Pairs below the 4.5:1 of normal text, each with the ratio it has; see the palette's owner. */
 const knownShortfalls: Record<string, number> = { 'light inkMuted on background': 4.47 };

@@ -24,7 +24,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import type { AppColors } from '../theme';
+import type { AppColors, MessageTone } from '../theme';
 import { AppIcon, type AppIconName } from './app_icons';
 import { useAppColors, useAppTheme, withOpacity } from '../theme';
 import { RingArc } from './vector_shapes';
@@ -238,6 +238,8 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
+const _messageTones: readonly MessageTone[] = ['success', 'warning', 'danger'];
+
 export function NoticeCard({
   message,
   icon,
@@ -249,10 +251,15 @@ export function NoticeCard({
   color: string;
   title?: string;
 }) {
-  const p = useAppColors();
+  const theme = useAppTheme();
+  const p = theme.palette;
   const s = _stylesOf(p);
   // Large text: the icon stands above the message, which keeps the card's whole width.
   const compact = useCompactWidth();
+  // A title in one of the palette's tones takes the tone's readable shade; fill and icon keep the
+  // tone itself.
+  const tone = _messageTones.find((role) => p[role] === color);
+  const titleColor = tone === undefined ? color : theme.readableTones[tone];
   return (
     <View
       testID="notice-card"
@@ -267,7 +274,9 @@ export function NoticeCard({
     >
       <AppIcon name={icon} size={19} color={color} />
       <View style={compact ? styles.noticeBodyStacked : styles.noticeBody}>
-        {title !== undefined && <Text style={[styles.noticeTitle, { color }]}>{title}</Text>}
+        {title !== undefined && (
+          <Text style={[styles.noticeTitle, { color: titleColor }]}>{title}</Text>
+        )}
         <Text style={[styles.noticeMessage, s.noticeMessage]}>{message}</Text>
       </View>
     </View>

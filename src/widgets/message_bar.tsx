@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { type MessageTone, useAppTheme } from '../theme';
 import { AppSnackbar } from './app_widgets';
 
 const _messageMs = 4000;
@@ -16,34 +17,41 @@ export interface MessageAction {
 interface _Message {
   id: number;
   text: string;
-  background?: string;
+  tone?: MessageTone;
   action?: MessageAction;
 }
 
 export interface MessageBar {
   /**
-   * Shows `text`, on `background` when given, else in the theme's own message bar look, with
-   * `action` as its button.
+   * Shows `text`, on the fill of `tone` when given, else in the theme's own message bar look,
+   * with `action` as its button.
    */
-  show(text: string, background?: string, action?: MessageAction): void;
+  show(text: string, tone?: MessageTone, action?: MessageAction): void;
   element: ReactElement;
 }
 
 /** The transient message bar of one screen; a new message replaces the one on show. */
 export function useMessageBar(): MessageBar {
+  const theme = useAppTheme();
   const [message, setMessage] = useState<_Message | null>(null);
-  const show = useCallback((text: string, background?: string, action?: MessageAction) => {
-    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, background, action }));
+  const show = useCallback((text: string, tone?: MessageTone, action?: MessageAction) => {
+    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, tone, action }));
   }, []);
   const hide = useCallback(() => setMessage(null), []);
+  const fill = message?.tone === undefined ? null : theme.readableTones[message.tone];
+  // Paper draws the action in the colour meant for the plain bar, which a tone's fill swallows.
+  const action =
+    message?.action === undefined || fill === null
+      ? message?.action
+      : { ...message.action, textColor: theme.components.snackbar.textStyle.color };
   const element = (
     <AppSnackbar
       key={message?.id ?? 0}
       visible={message !== null}
       onDismiss={hide}
       duration={message?.action === undefined ? _messageMs : _withActionMs}
-      action={message?.action}
-      style={[message?.background ? { backgroundColor: message.background } : null, styles.bar]}
+      action={action}
+      style={[fill === null ? null : { backgroundColor: fill }, styles.bar]}
       testID="message-bar"
     >
       {message?.text ?? ''}

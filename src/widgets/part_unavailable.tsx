@@ -40,12 +40,16 @@ export type PartOpener = <T>(load: () => Promise<T>, again: () => void) => Promi
 
 /** `openPart` for a screen that says so on its message bar, in the danger tone. */
 export function usePartOpener(show: MessageBar['show']): PartOpener {
-  const { danger } = useAppColors();
   const mounted = useMounted();
   return useCallback(
     <T,>(load: () => Promise<T>, again: () => void) =>
-      openPart(load, again, (retry) => show(partUnavailable, danger, retryAction(retry)), mounted),
-    [show, danger, mounted],
+      openPart(
+        load,
+        again,
+        (retry) => show(partUnavailable, 'danger', retryAction(retry)),
+        mounted,
+      ),
+    [show, mounted],
   );
 }
 

@@ -13,6 +13,7 @@ import { ApiException, type ClockKind, type ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
 import type { Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
+import type { MessageTone } from '../../theme';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useMounted } from '../../widgets/use_mounted';
 import { openPart, partUnavailable } from '../../widgets/part_unavailable';
@@ -142,8 +143,6 @@ interface _SubmitOptions {
   accuracy?: number;
   qrToken?: string;
 }
-
-export type MessageTone = 'success' | 'warning' | 'danger';
 
 export type CardRef = RefObject<ComponentRef<typeof Pressable> | null>;
 

@@ -3,7 +3,7 @@ import { AppState as AppLifecycle, StyleSheet } from 'react-native';
 
 import { AppState } from '../../app_state';
 import { HttpTransportError } from '../../platform/http_transport';
-import { AppColors } from '../../theme';
+import { AppColors, buildAppTheme } from '../../theme';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson, branchJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
@@ -12,6 +12,8 @@ import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
 import { AttendanceTab } from './attendance_tab';
 
 const _p = AppColors.light;
+// Message bars in a tone are filled with its readable shade.
+const _bar = buildAppTheme('light').readableTones;
 const _noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
 const _refused = 'Konum izni verilmedi. Uygulama ayarlarından izin verebilirsiniz.';
 const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın.';
@@ -109,10 +111,10 @@ describe('AttendanceTab clock-in and clock-out', () => {
         longitude: 28.9784,
         accuracy_m: 100,
       });
-      expect(_messageBar()).toEqual({ text: 'Girişiniz kaydedildi.', background: _p.success });
+      expect(_messageBar()).toEqual({ text: 'Girişiniz kaydedildi.', background: _bar.success });
     } else {
       expect(transport.count('attendance')).toBe(0);
-      expect(_messageBar()).toEqual({ text: refusal, background: _p.danger });
+      expect(_messageBar()).toEqual({ text: refusal, background: _bar.danger });
     }
   });
 
@@ -199,7 +201,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
     script(location);
     const { transport } = await _show({ data: _policy('gps_only'), location });
     await _tap('Giriş');
-    expect(_messageBar()).toEqual({ text: message, background: _p.danger });
+    expect(_messageBar()).toEqual({ text: message, background: _bar.danger });
     expect(transport.count('attendance')).toBe(0);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
@@ -225,8 +227,8 @@ describe('AttendanceTab clock-in and clock-out', () => {
   });
 
   it.each([
-    ['a normal clock-out', 'within_site', _p.success],
-    ['a late completion, which waits for the manager', 'late_checkout', _p.warning],
+    ['a normal clock-out', 'within_site', _bar.success],
+    ['a late completion, which waits for the manager', 'late_checkout', _bar.warning],
   ])('tells %s in its own tone', async (_, result, background) => {
     const { transport } = await _show({ data: _policy('qr_only'), scanner: 'tok' });
     const closed = { kind: 'out', display: '20.12.2026 10:00', location_result: result };
@@ -272,7 +274,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
       const reads = transport.count('bootstrap');
       await _tap(card === 'in' ? 'Giriş' : 'Çıkış');
       expect(screen.getByText(sentence)).toBeTruthy();
-      expect(_messageBar()).toEqual({ text: message, background: _p.danger });
+      expect(_messageBar()).toEqual({ text: message, background: _bar.danger });
       expect([transport.count('attendance'), transport.count('bootstrap') - reads]).toEqual([1, 1]);
     },
   );
@@ -282,7 +284,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
     expect(screen.getByText('Şube atanmadı')).toBeTruthy();
     expect(screen.queryByText('Bugün için giriş bekleniyor')).toBeNull();
     await _tap('Giriş');
-    expect(_messageBar()).toEqual({ text: _noBranch, background: _p.danger });
+    expect(_messageBar()).toEqual({ text: _noBranch, background: _bar.danger });
     expect(screen.getAllByText(/şube/i).map((t) => t.props.children)).toEqual([
       'Şube atanmadı',
       _noBranch,
@@ -307,7 +309,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
     }
     expect(_messageBar()).toEqual({
       text: 'Bu bölüm şu anda açılamadı. Bağlantınızı kontrol edip tekrar deneyin.',
-      background: _p.danger,
+      background: _bar.danger,
     });
     expect(screen.getByText('Tekrar dene')).toBeTruthy();
     expect(transport.count('attendance')).toBe(0);

@@ -56,8 +56,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         (close) => <_MethodChoice kind={kind} onPick={close} />,
         _methodHeading(kind),
       ),
-    showMessage: (text, tone, retry) =>
-      messageBar.show(text, colors[tone], retry && retryAction(retry)),
+    showMessage: (text, tone, retry) => messageBar.show(text, tone, retry && retryAction(retry)),
   });
   const { busy } = flow;
   const bootstrap = appState.bootstrap;
