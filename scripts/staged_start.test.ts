@@ -50,8 +50,11 @@ function bundle(runs: number[], comments: string[] = []) {
   return { code, map: { version: 3, sections } };
 }
 
-/** A stand-in of the bundler's module system: answers the order in which modules ran. */
-function evaluate(code: string, stages: number[][] = []): number[] {
+/**
+ * A stand-in of the bundler's module system: runs a bundle, then each stage's requires; answers
+ * the ids in the order they were evaluated, stage by stage (the bundle's own runs first).
+ */
+function evaluate(code: string, stages: number[][] = []): number[][] {
   const log: number[] = [];
   const factories = new Map<number, (...args: unknown[]) => void>();
   const deps = new Map<number, number[]>();
@@ -59,8 +62,15 @@ function evaluate(code: string, stages: number[][] = []): number[] {
   const require = (id: number) => {
     if (done.has(id)) return;
     done.add(id);
-    const list = deps.get(id)!;
-    factories.get(id)!({ log }, (dep: number) => require(dep), null, null, null, null, list);
+    factories.get(id)!(
+      { log },
+      (dep: number) => require(dep),
+      null,
+      null,
+      null,
+      null,
+      deps.get(id),
+    );
   };
   const define = (factory: (...args: unknown[]) => void, id: number, listed: unknown) => {
     factories.set(id, factory);
@@ -74,44 +84,50 @@ function evaluate(code: string, stages: number[][] = []): number[] {
     );
   };
   new Function('__d', '__r', code)(define, require);
-  for (const stage of stages) for (const id of stage) require(id);
-  return log;
+  const each = [log.splice(0)];
+  for (const stage of stages) {
+    for (const id of stage) require(id);
+    each.push(log.splice(0));
+  }
+  return each;
 }
 
 describe('staging the start', () => {
-  it('plans the runtime and React DOM, then react-native-web, then Paper, then the main module', () => {
-    const { code, map } = bundle([10, 0]);
-    const { modules, runs, definitions } = readBundle(code, map);
+  const { code, map } = bundle([10, 0]);
+  const { modules, runs, definitions } = readBundle(code, map);
+  const sizes = new Map(modules.map((module) => [module.id, module.size]));
+
+  it('reads every definition, over several lines or with the bundles it imports on demand', () => {
     expect(runs).toEqual([10, 0]);
     expect(modules.map((module) => module.id)).toEqual(specs.map((spec) => spec.id));
-    // What a package keeps to itself (React DOM's renderer, a react-native-web helper) is left
-    // to the module that imports it; what the app imports from it is staged.
-    expect(planStages(modules, runs)).toEqual([[10, 2], [3], [5, 9], [0]]);
+    expect(modules.find((module) => module.id === 7)?.dependencies).toEqual([4, 9]);
     expect(definitions).not.toContain('__r(');
+    expect(evaluate(definitions)).toEqual([[]]);
   });
 
-  it('runs every module the bundle ran, the main module last', () => {
-    const { code, map } = bundle([10, 0]);
-    const { modules, runs, definitions } = readBundle(code, map);
-    const whole = evaluate(code);
-    expect(evaluate(definitions)).toEqual([]);
-    const staged = evaluate(definitions, planStages(modules, runs));
-    expect([...staged].sort((a, b) => a - b)).toEqual([...whole].sort((a, b) => a - b));
-    expect(staged.slice(-2)).toEqual([1, 0]);
-    expect(staged.indexOf(6)).toBeLessThan(staged.indexOf(8));
-  });
-
-  it('leaves a bundle without the staged packages to run its main module in one stage', () => {
-    const { modules } = readBundle(bundle([0]).code, bundle([0]).map);
-    const own = modules.map((module) => ({ ...module, packageName: null }));
-    expect(planStages(own, [10, 0])).toEqual([[10, 0]]);
-  });
+  it.each([1, 300, 600, Infinity])(
+    'evaluates every module in the order the bundle did, in stages of at most %s bytes',
+    (budget) => {
+      const [whole] = evaluate(code);
+      const stages = planStages(modules, runs, budget);
+      const [before, ...each] = evaluate(definitions, stages);
+      expect(before).toEqual([]);
+      expect(each.flat()).toEqual(whole);
+      for (const stage of each) {
+        const size = stage.reduce((sum, id) => sum + sizes.get(id)!, 0);
+        expect(stage.length === 1 || size <= budget).toBe(true);
+      }
+      // A stage names only what none of its other modules imports.
+      expect(stages.flat().length).toBeLessThanOrEqual(whole!.length);
+      if (budget === Infinity) expect(stages).toEqual([[10, 0]]);
+      if (budget === 1) expect(stages).toEqual(whole!.map((id) => [id]));
+    },
+  );
 
   it.each([
-    ['runs no module', (code: string) => code.replace(/\n__r\(\d+\);/g, '')],
-    ['has a line its map does not start', (code: string) => code.replace('\n__d(', '\nx;__d(')],
+    ['runs no module', (text: string) => text.replace(/\n__r\(\d+\);/g, '')],
+    ['has a line its map does not start', (text: string) => text.replace('\n__d(', '\nx;__d(')],
   ])('refuses a bundle that %s', (_name, edit) => {
-    const { code, map } = bundle([10, 0]);
     expect(() => readBundle(edit(code), map)).toThrow();
   });
 });
@@ -142,7 +158,7 @@ describe('the staged export', () => {
   const webFiles = () => readdirSync(path.join(dir, web)).sort();
 
   it('writes the entry without its runs under a new hashed name, beside its map, named in the page', () => {
-    expect(stageEntryBundle(dir)).toEqual([[10, 2], [3], [5, 9], [0]]);
+    const stages = stageEntryBundle(dir);
     const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const named = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(page)?.[1];
     expect(named).toBeDefined();
@@ -150,6 +166,7 @@ describe('the staged export', () => {
     expect(page).toContain(`src="${runtime}"`);
     const code = readFileSync(path.join(dir, named!), 'utf8');
     expect(code).not.toMatch(/__r\(/);
+    expect(evaluate(code, stages).flat()).toEqual(evaluate(bundle([10, 0]).code).flat());
     expect(code.endsWith(`//# sourceMappingURL=${named}.map\n//# debugId=1234`)).toBe(true);
     expect(webFiles()).toEqual(
       [

@@ -1,13 +1,14 @@
 // The web export's entry bundle ends by running its main module, which evaluates React DOM,
 // react-native-web, Paper and the app in one task: about half a second on a slow phone, during
 // which the page answers no tap. This step takes that run out of the bundle and hands the page's
-// loader the same work in stages, one package group each, so that the browser can take input and
-// draw between them (scripts/first_screen.ts runs them, a task each).
+// loader the same work in stages of a bounded size, so that the browser can take input and draw
+// between them (scripts/first_screen.ts runs them, a task each).
 //
-// A stage requires the modules of its group that the rest of the bundle imports, which
-// evaluates the group and what it needs; the main module then finds them evaluated. The groups
-// and their modules are read from the bundle's source map, which the export writes for this step
-// and drops after it unless it was asked for.
+// The modules are evaluated in the order the runs would have evaluated them, each after what it
+// imports, and cut into stages of at most `stageBytes` of their code; a stage requires those of
+// its modules that no other module of it imports, which evaluates the rest. The modules are told
+// apart by the bundle's source map, which the export writes for this step and drops after it
+// unless it was asked for.
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -21,10 +22,11 @@ import {
 import path from 'node:path';
 
 /**
- * The packages evaluated ahead of the main module, in this order, each in a task of its own:
- * the three largest evaluations of the start, in the order the app's imports reach them.
+ * How much module code one stage evaluates at most. At 4× CPU the longest stage took 63 ms at
+ * 60 KB (median of 11 starts), 75 ms at 100 KB, and 126 ms with one stage per package; React
+ * DOM's renderer, one module of 200 KB, is a stage of its own whatever the size.
  */
-export const stagedPackages = ['react-dom', 'react-native-web', 'react-native-paper'] as const;
+export const stageBytes = 60_000;
 
 /** Module ids to require, stage by stage; the last stage runs what the bundle ran itself. */
 export type StartStages = number[][];
@@ -32,8 +34,8 @@ export type StartStages = number[][];
 interface _Module {
   id: number;
   dependencies: number[];
-  /** The package the module comes from, or null for the app's own files. */
-  packageName: string | null;
+  /** The length of its definition. */
+  size: number;
 }
 
 // A definition ends with its id and its dependencies: a list, or for a module that imports
@@ -51,16 +53,8 @@ function _dependencies(listed: string): number[] {
 const _run = /^__r\((\d+)\);$/;
 const _mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
-/** The package a source file belongs to, by its last `node_modules/` folder. */
-export function packageOf(source: string): string | null {
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return null;
-  const parts = source.slice(at + 'node_modules/'.length).split('/');
-  return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
-}
-
 export interface IndexedMap {
-  sections: { offset: { line: number }; map: { sources?: string[] } }[];
+  sections: { offset: { line: number } }[];
 }
 
 /**
@@ -83,43 +77,77 @@ export function readBundle(code: string, map: IndexedMap) {
   }
   if (runs.length === 0) throw new Error('the bundle runs no module');
   const starts = map.sections.map((section) => section.offset.line);
-  const modules = map.sections.map((section, index): _Module => {
-    const text = lines.slice(starts[index], starts[index + 1] ?? end).join('\n');
+  const modules = starts.map((start, index): _Module => {
+    const text = lines.slice(start, starts[index + 1] ?? end).join('\n');
     const defined = text.startsWith('__d(') ? _definitionEnd.exec(text) : null;
-    const source = section.map.sources?.[0];
-    if (defined === null || source === undefined) {
-      throw new Error(`no module definition at line ${starts[index]! + 1} of the bundle`);
+    if (defined === null) {
+      throw new Error(`no module definition at line ${start + 1} of the bundle`);
     }
     return {
       id: Number(defined[1]),
       dependencies: _dependencies(defined[2]!),
-      packageName: packageOf(source),
+      size: text.length,
     };
   });
   return { modules, runs, definitions: lines.slice(0, end).join('\n') };
 }
 
-/**
- * The stages for a bundle: what it ran before its main module first (the runtime's globals),
- * then each staged package's modules that others import, then the main module.
- */
-export function planStages(modules: readonly _Module[], runs: readonly number[]): StartStages {
+/** The bundle's modules in the order the runs evaluate them: each after what it imports. */
+function _evaluationOrder(modules: readonly _Module[], runs: readonly number[]): _Module[] {
   const byId = new Map(modules.map((module) => [module.id, module]));
-  const groups = stagedPackages.map((name) => {
-    const imported = new Set<number>();
-    for (const module of modules) {
-      if (module.packageName === name) continue;
-      for (const id of module.dependencies) {
-        if (byId.get(id)?.packageName === name) imported.add(id);
+  const order: _Module[] = [];
+  const seen = new Set<number>();
+  for (const run of runs) {
+    // Depth first, without recursion: an import chain can be hundreds of modules long.
+    const path: [_Module, number][] = [];
+    const enter = (id: number) => {
+      const module = byId.get(id);
+      // Modules of another bundle (the shared one) are evaluated by whatever imports them.
+      if (module === undefined || seen.has(id)) return;
+      seen.add(id);
+      path.push([module, 0]);
+    };
+    enter(run);
+    while (path.length > 0) {
+      const top = path[path.length - 1]!;
+      const [module, next] = top;
+      if (next < module.dependencies.length) {
+        top[1] = next + 1;
+        enter(module.dependencies[next]!);
+      } else {
+        path.pop();
+        order.push(module);
       }
     }
-    return [...imported].sort((a, b) => a - b);
+  }
+  return order;
+}
+
+/** The stages for a bundle, each the modules to require in its task. */
+export function planStages(
+  modules: readonly _Module[],
+  runs: readonly number[],
+  budget = stageBytes,
+): StartStages {
+  const slices: _Module[][] = [];
+  let size = 0;
+  for (const module of _evaluationOrder(modules, runs)) {
+    const current = slices[slices.length - 1];
+    if (current === undefined || (current.length > 0 && size + module.size > budget)) {
+      slices.push([module]);
+      size = module.size;
+    } else {
+      current.push(module);
+      size += module.size;
+    }
+  }
+  return slices.map((slice) => {
+    const inSlice = new Set(slice.map((module) => module.id));
+    const imported = new Set(
+      slice.flatMap((module) => module.dependencies.filter((id) => inSlice.has(id))),
+    );
+    return slice.filter((module) => !imported.has(module.id)).map((module) => module.id);
   });
-  const before = runs.slice(0, -1);
-  const stages = groups.filter((group) => group.length > 0);
-  if (stages.length === 0) return [[...runs]];
-  stages[0] = [...before, ...stages[0]!];
-  return [...stages, [runs[runs.length - 1]!]];
 }
 
 const _bundleTag = /<script src="([^"]+)" defer><\/script>/g;
