@@ -257,9 +257,12 @@ async function _export(
   const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   // The web's start is staged from the entry bundle's source map, which is dropped after
   // unless the caller asked for maps.
-  const extraArgs = options.extraArgs ?? [];
-  const askedForMaps = extraArgs.some((arg) => /^(-s|--source-maps)(=|$)/.test(arg));
-  const mapsForStaging = options.platform === 'web' && !askedForMaps;
+  const maps = sourceMapsAsked(options.extraArgs ?? []);
+  if (options.platform === 'web' && maps.mode === 'inline') {
+    throw new Error('a web export stages its start from source map files: ask for --source-maps');
+  }
+  const mapsForStaging = options.platform === 'web' && maps.mode !== 'files';
+  const extraArgs = mapsForStaging ? maps.rest : (options.extraArgs ?? []);
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -312,6 +315,35 @@ async function _export(
     progress?.step('adding the web app shell, precompressing');
     for (const step of _afterWebExport) await step(options.outDir, log);
   }
+}
+
+/**
+ * What `expo export`'s arguments ask of source maps: map files (`--source-maps`, or its names
+ * `-s` and `--dump-sourcemap`, bare or with `true` or `external`), maps inside the bundles
+ * (`inline`), or none (also `false`); and the arguments without those.
+ */
+export function sourceMapsAsked(args: readonly string[]): {
+  mode: 'files' | 'inline' | 'none';
+  rest: string[];
+} {
+  let mode: 'files' | 'inline' | 'none' = 'none';
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const inline = /^(?:-s|--source-maps|--dump-sourcemap)=(.*)$/.exec(arg);
+    let value: string | undefined;
+    if (inline !== null) value = inline[1];
+    else if (arg === '-s' || arg === '--source-maps' || arg === '--dump-sourcemap') {
+      const next = args[i + 1];
+      value = next !== undefined && /^(true|false|inline|external)$/.test(next) ? next : 'true';
+      if (value === next) i += 1;
+    } else {
+      rest.push(arg);
+      continue;
+    }
+    mode = value === 'false' ? 'none' : value === 'inline' ? 'inline' : 'files';
+  }
+  return { mode, rest };
 }
 
 function _bundles(dir: string, into: string[] = []): string[] {

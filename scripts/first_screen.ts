@@ -53,12 +53,12 @@ function _chooser(
       `${JSON.stringify(_template('dark'))}:${JSON.stringify(_template('light'))}`;
   return (
     `(function(){var b=${JSON.stringify(bundles)},s=${JSON.stringify(stages)},d=false,` +
-    `n=function(i){if(i>=s.length)return;var c=new MessageChannel();` +
-    `c.port1.onmessage=function(){for(var j=0;j<s[i].length;j++)__r(s[i][j]);n(i+1)};` +
-    `c.port2.postMessage(0)},` +
+    `n=function(){var i=0,c=new MessageChannel();c.port1.onmessage=function(){` +
+    `for(var j=0;j<s[i].length;j++)__r(s[i][j]);if(++i<s.length)c.port2.postMessage(0)};` +
+    `if(s.length>0)c.port2.postMessage(0)},` +
     `l=function(){if(d)return;d=true;for(var i=0;i<b.length;i++){` +
     `var e=document.createElement('script');e.src=b[i];e.async=false;` +
-    `if(i===b.length-1)e.onload=function(){n(0)};document.body.appendChild(e)}},` +
+    `if(i===b.length-1)e.onload=n;document.body.appendChild(e)}},` +
     `p=function(){try{var s=localStorage,t=s.getItem(${JSON.stringify(tenantBase)});` +
     `if(t!==null&&t.trim()!=='')return false;var m=s.getItem(${JSON.stringify(themeMode)}),` +
     `v=window.visualViewport,w=v?Math.round(v.width*v.scale):document.documentElement.clientWidth;` +

@@ -7,9 +7,9 @@ import { dropSourceMaps, planStages, readBundle, stageEntryBundle } from './stag
 interface Spec {
   id: number;
   source: string;
-  deps: number[];
-  /** Bundles imported on demand, by module id. */
-  paths?: Record<number, string>;
+  deps: (number | null)[];
+  /** Of its dependencies, those it imports on demand, from the bundles named in its paths. */
+  onDemand?: number[];
   /** Breaks the definition over lines, as a template literal does. */
   multiline?: boolean;
 }
@@ -17,19 +17,29 @@ interface Spec {
 const nm = (file: string) => `/node_modules/${file}`;
 
 // A small app in the shape the bundler writes: React DOM, react-native-web and Paper imported by
-// the app and by each other, modules each package keeps to itself, a runtime module run first.
+// the app and by each other, a runtime module run first, an optional import that did not
+// resolve, a module imported only on demand, a cycle of imports (12 and 13), and a module (16)
+// imported first by one (15) and again by a later sibling (18).
 const specs: Spec[] = [
   { id: 0, source: '/index.ts', deps: [1] },
-  { id: 1, source: '/main.tsx', deps: [2, 3, 5, 7] },
+  { id: 1, source: '/main.tsx', deps: [2, 3, 5, 7, 12, 15] },
   { id: 2, source: nm('react-dom/client.js'), deps: [4, 6] },
   { id: 3, source: nm('react-native-web/dist/exports/View/index.js'), deps: [8, 4] },
   { id: 4, source: nm('react/index.js'), deps: [] },
   { id: 5, source: nm('react-native-paper/lib/module/components/Button.js'), deps: [3, 9] },
   { id: 6, source: nm('react-dom/cjs/react-dom-client.production.js'), deps: [4], multiline: true },
-  { id: 7, source: '/src/app.tsx', deps: [4, 9], paths: { 11: '/_expo/static/js/web/tabs-1.js' } },
+  { id: 7, source: '/src/app.tsx', deps: [4, 9, 11], onDemand: [11] },
   { id: 8, source: nm('react-native-web/dist/modules/createElement.js'), deps: [] },
   { id: 9, source: nm('react-native-paper/lib/module/core/theming.js'), deps: [4] },
-  { id: 10, source: nm('expo/build/winter/index.js'), deps: [] },
+  { id: 10, source: nm('expo/build/winter/index.js'), deps: [null] },
+  { id: 11, source: '/src/tabs.tsx', deps: [4] },
+  { id: 12, source: '/src/cycle_a.ts', deps: [13, 14] },
+  { id: 13, source: '/src/cycle_b.ts', deps: [12] },
+  { id: 14, source: '/src/plain.ts', deps: [] },
+  { id: 15, source: '/src/x.ts', deps: [16, 17, 18] },
+  { id: 16, source: '/src/m.ts', deps: [] },
+  { id: 17, source: '/src/r.ts', deps: [4] },
+  { id: 18, source: '/src/n.ts', deps: [16] },
 ];
 
 /** Each module notes its id when it is evaluated, after its dependencies (as `r` runs them). */
@@ -37,12 +47,17 @@ function bundle(runs: number[], comments: string[] = []) {
   const lines: string[] = [];
   const sections = specs.map((spec) => {
     const offset = { line: lines.length, column: 0 };
-    const requires = spec.deps.map((_, at) => `r(d[${at}]);`).join('');
+    const requires = spec.deps
+      .map((id, at) => (id === null || spec.onDemand?.includes(id) ? '' : `r(d[${at}]);`))
+      .join('');
     const body = `${requires}g.log.push(${spec.id})${spec.multiline === true ? ';`a\nb`' : ''}`;
     const deps =
-      spec.paths === undefined
+      spec.onDemand === undefined
         ? JSON.stringify(spec.deps)
-        : JSON.stringify({ ...spec.deps, paths: spec.paths });
+        : JSON.stringify({
+            ...spec.deps,
+            paths: Object.fromEntries(spec.onDemand.map((id) => [id, `/tabs-${id}.js`])),
+          });
     lines.push(...`__d(function(g,r,i,a,m,e,d){${body}},${spec.id},${deps});`.split('\n'));
     return { offset, map: { version: 3, sources: [spec.source], mappings: 'AAAA' } };
   });
@@ -52,37 +67,21 @@ function bundle(runs: number[], comments: string[] = []) {
 
 /**
  * A stand-in of the bundler's module system: runs a bundle, then each stage's requires; answers
- * the ids in the order they were evaluated, stage by stage (the bundle's own runs first).
+ * the ids in the order they were evaluated, stage by stage (the bundle's own runs first). A
+ * module in a cycle gets the one under way as it stands, as the real one does.
  */
 function evaluate(code: string, stages: number[][] = []): number[][] {
   const log: number[] = [];
-  const factories = new Map<number, (...args: unknown[]) => void>();
-  const deps = new Map<number, number[]>();
+  const factories = new Map<number, [(...args: unknown[]) => void, unknown]>();
   const done = new Set<number>();
   const require = (id: number) => {
     if (done.has(id)) return;
     done.add(id);
-    factories.get(id)!(
-      { log },
-      (dep: number) => require(dep),
-      null,
-      null,
-      null,
-      null,
-      deps.get(id),
-    );
+    const [factory, deps] = factories.get(id)!;
+    factory({ log }, (dep: number) => require(dep), null, null, null, null, deps);
   };
-  const define = (factory: (...args: unknown[]) => void, id: number, listed: unknown) => {
-    factories.set(id, factory);
-    deps.set(
-      id,
-      Array.isArray(listed)
-        ? (listed as number[])
-        : Object.entries(listed as object)
-            .filter(([key]) => /^\d+$/.test(key))
-            .map(([, dep]) => dep as number),
-    );
-  };
+  const define = (factory: (...args: unknown[]) => void, id: number, deps: unknown) =>
+    factories.set(id, [factory, deps]);
   new Function('__d', '__r', code)(define, require);
   const each = [log.splice(0)];
   for (const stage of stages) {
@@ -96,37 +95,41 @@ describe('staging the start', () => {
   const { code, map } = bundle([10, 0]);
   const { modules, runs, definitions } = readBundle(code, map);
   const sizes = new Map(modules.map((module) => [module.id, module.size]));
+  const [whole] = evaluate(code);
+  const total = modules.reduce((sum, module) => sum + module.size, 0);
 
-  it('reads every definition, over several lines or with the bundles it imports on demand', () => {
+  it('reads every definition, over several lines, with a null or the bundles it imports on demand', () => {
     expect(runs).toEqual([10, 0]);
     expect(modules.map((module) => module.id)).toEqual(specs.map((spec) => spec.id));
-    expect(modules.find((module) => module.id === 7)?.dependencies).toEqual([4, 9]);
+    const dependencies = (id: number) => modules.find((module) => module.id === id)?.dependencies;
+    expect([dependencies(7), dependencies(10)]).toEqual([[4, 9], []]);
     expect(definitions).not.toContain('__r(');
     expect(evaluate(definitions)).toEqual([[]]);
   });
 
-  it.each([1, 300, 600, Infinity])(
-    'evaluates every module in the order the bundle did, in stages of at most %s bytes',
-    (budget) => {
-      const [whole] = evaluate(code);
+  it('evaluates every module in the order the bundle did, with the stages cut at any size', () => {
+    expect(whole).not.toContain(11);
+    for (let budget = 1; budget <= total + 10; budget += 7) {
       const stages = planStages(modules, runs, budget);
       const [before, ...each] = evaluate(definitions, stages);
-      expect(before).toEqual([]);
-      expect(each.flat()).toEqual(whole);
+      expect([budget, before, each.flat()]).toEqual([budget, [], whole]);
       for (const stage of each) {
         const size = stage.reduce((sum, id) => sum + sizes.get(id)!, 0);
-        expect(stage.length === 1 || size <= budget).toBe(true);
+        // Over the size only where a cycle of imports is kept whole.
+        if (stage.length > 1 && size > budget)
+          expect(stage).toEqual(expect.arrayContaining([12, 13]));
       }
-      // A stage names only what none of its other modules imports.
-      expect(stages.flat().length).toBeLessThanOrEqual(whole!.length);
-      if (budget === Infinity) expect(stages).toEqual([[10, 0]]);
-      if (budget === 1) expect(stages).toEqual(whole!.map((id) => [id]));
-    },
-  );
+    }
+    expect(planStages(modules, runs, Infinity)).toEqual([[10, 0]]);
+  });
 
   it.each([
     ['runs no module', (text: string) => text.replace(/\n__r\(\d+\);/g, '')],
     ['has a line its map does not start', (text: string) => text.replace('\n__d(', '\nx;__d(')],
+    [
+      'defines a module its map does not name',
+      (text: string) => text.replace('\n__r(', '\n__d(function(){},99,[]);\n__r('),
+    ],
   ])('refuses a bundle that %s', (_name, edit) => {
     expect(() => readBundle(edit(code), map)).toThrow();
   });

@@ -39,16 +39,19 @@ interface _Module {
 }
 
 // A definition ends with its id and its dependencies: a list, or for a module that imports
-// others on demand an object that also names their bundles' paths. The greedy start finds the
-// last such ending.
-const _definitionEnd = /^[\s\S]*\},(\d+),(\[[\d,]*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);$/;
+// others on demand an object that also names their bundles' paths; an optional dependency that
+// did not resolve is a null. The greedy start finds the last such ending.
+const _definitionEnd =
+  /^[\s\S]*\},(\d+),(\[(?:\d+|null)?(?:,(?:\d+|null))*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);$/;
 
+/** What a module requires as it runs: what it imports on demand is left to that moment. */
 function _dependencies(listed: string): number[] {
-  const parsed = JSON.parse(listed) as number[] | Record<string, unknown>;
-  if (Array.isArray(parsed)) return parsed;
+  const parsed = JSON.parse(listed) as (number | null)[] | Record<string, unknown>;
+  if (Array.isArray(parsed)) return parsed.filter((id): id is number => id !== null);
+  const onDemand = new Set(Object.keys((parsed.paths ?? {}) as object).map(Number));
   return Object.entries(parsed)
-    .filter(([key]) => /^\d+$/.test(key))
-    .map(([, id]) => Number(id));
+    .filter(([key, id]) => /^\d+$/.test(key) && typeof id === 'number' && !onDemand.has(id))
+    .map(([, id]) => id as number);
 }
 const _run = /^__r\((\d+)\);$/;
 const _mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
@@ -66,6 +69,7 @@ export function readBundle(code: string, map: IndexedMap) {
   const lines = code.split('\n');
   let end = lines.length;
   while (end > 0 && _mapComment.test(lines[end - 1]!)) end -= 1;
+  const comments = lines.slice(end);
   const runs: number[] = [];
   for (
     let run = _run.exec(lines[end - 1] ?? '');
@@ -89,38 +93,81 @@ export function readBundle(code: string, map: IndexedMap) {
       size: text.length,
     };
   });
-  return { modules, runs, definitions: lines.slice(0, end).join('\n') };
+  const defined = lines.slice(0, end).filter((line) => line.startsWith('__d(')).length;
+  if (defined !== modules.length) {
+    throw new Error(`the bundle defines ${defined} modules and its map names ${modules.length}`);
+  }
+  return { modules, runs, comments, definitions: lines.slice(0, end).join('\n') };
 }
 
-/** The bundle's modules in the order the runs evaluate them: each after what it imports. */
-function _evaluationOrder(modules: readonly _Module[], runs: readonly number[]): _Module[] {
+interface _Step {
+  module: _Module;
+  /** The module that first imported it, which evaluates it when both are in one stage. */
+  parent: number | null;
+  /** Whether a stage may end after it: not inside a cycle of imports. */
+  cutAfter: boolean;
+}
+
+interface _Entered {
+  module: _Module;
+  next: number;
+  depth: number;
+  /** The shallowest module on the path that this one's imports lead back to. */
+  low: number;
+  /** Whether a module of its cycle has been evaluated below it and waits for it. */
+  holds: boolean;
+}
+
+/**
+ * The bundle's modules in the order the runs evaluate them: each after what it imports, as the
+ * module system's depth-first requires go. The modules of a cycle of imports stay together with
+ * the one entered first, which evaluates the others while it is itself under way.
+ */
+function _evaluationOrder(modules: readonly _Module[], runs: readonly number[]): _Step[] {
   const byId = new Map(modules.map((module) => [module.id, module]));
-  const order: _Module[] = [];
-  const seen = new Set<number>();
+  const steps: _Step[] = [];
+  const parents = new Map<number, number | null>();
   for (const run of runs) {
     // Depth first, without recursion: an import chain can be hundreds of modules long.
-    const path: [_Module, number][] = [];
-    const enter = (id: number) => {
+    const path: _Entered[] = [];
+    const depths = new Map<number, number>();
+    const enter = (id: number, parent: number | null) => {
       const module = byId.get(id);
       // Modules of another bundle (the shared one) are evaluated by whatever imports them.
-      if (module === undefined || seen.has(id)) return;
-      seen.add(id);
-      path.push([module, 0]);
+      if (module === undefined) return;
+      if (parents.has(id)) {
+        const depth = depths.get(id);
+        const top = path[path.length - 1];
+        if (depth !== undefined && top !== undefined) top.low = Math.min(top.low, depth);
+        return;
+      }
+      parents.set(id, parent);
+      depths.set(id, path.length);
+      path.push({ module, next: 0, depth: path.length, low: path.length, holds: false });
     };
-    enter(run);
+    enter(run, null);
     while (path.length > 0) {
       const top = path[path.length - 1]!;
-      const [module, next] = top;
-      if (next < module.dependencies.length) {
-        top[1] = next + 1;
-        enter(module.dependencies[next]!);
-      } else {
-        path.pop();
-        order.push(module);
+      if (top.next < top.module.dependencies.length) {
+        top.next += 1;
+        enter(top.module.dependencies[top.next - 1]!, top.module.id);
+        continue;
       }
+      path.pop();
+      depths.delete(top.module.id);
+      const below = path[path.length - 1];
+      if (top.low < top.depth && below !== undefined) {
+        below.low = Math.min(below.low, top.low);
+        below.holds = true;
+      }
+      steps.push({
+        module: top.module,
+        parent: parents.get(top.module.id) ?? null,
+        cutAfter: !path.some((entered) => entered.holds),
+      });
     }
   }
-  return order;
+  return steps;
 }
 
 /** The stages for a bundle, each the modules to require in its task. */
@@ -129,24 +176,27 @@ export function planStages(
   runs: readonly number[],
   budget = stageBytes,
 ): StartStages {
-  const slices: _Module[][] = [];
+  const slices: _Step[][] = [];
   let size = 0;
-  for (const module of _evaluationOrder(modules, runs)) {
+  let canCut = true;
+  for (const step of _evaluationOrder(modules, runs)) {
     const current = slices[slices.length - 1];
-    if (current === undefined || (current.length > 0 && size + module.size > budget)) {
-      slices.push([module]);
-      size = module.size;
+    if (current === undefined || (canCut && size + step.module.size > budget)) {
+      slices.push([step]);
+      size = step.module.size;
     } else {
-      current.push(module);
-      size += module.size;
+      current.push(step);
+      size += step.module.size;
     }
+    canCut = step.cutAfter;
   }
+  // A stage requires what nothing in it evaluates: the rest comes with the module that first
+  // imported it, in the same order as before.
   return slices.map((slice) => {
-    const inSlice = new Set(slice.map((module) => module.id));
-    const imported = new Set(
-      slice.flatMap((module) => module.dependencies.filter((id) => inSlice.has(id))),
-    );
-    return slice.filter((module) => !imported.has(module.id)).map((module) => module.id);
+    const inSlice = new Set(slice.map((step) => step.module.id));
+    return slice
+      .filter((step) => step.parent === null || !inSlice.has(step.parent))
+      .map((step) => step.module.id);
   });
 }
 
@@ -166,7 +216,7 @@ export function stageEntryBundle(outDir: string): StartStages {
   const mapFile = `${file}.map`;
   if (!existsSync(mapFile)) throw new Error(`${entry} has no source map beside it`);
   const code = readFileSync(file, 'utf8');
-  const { modules, runs, definitions } = readBundle(
+  const { modules, runs, comments, definitions } = readBundle(
     code,
     JSON.parse(readFileSync(mapFile, 'utf8')) as IndexedMap,
   );
@@ -176,11 +226,10 @@ export function stageEntryBundle(outDir: string): StartStages {
   const name = path.basename(entry).replace(/-[0-9a-f]{16,}\.js$/, `-${hash}.js`);
   if (name === path.basename(entry)) throw new Error(`${entry} is not named by its content`);
   const renamed = path.posix.join(path.posix.dirname(entry), name);
-  const comments = code
-    .split('\n')
-    .filter((line) => _mapComment.test(line))
-    .map((line) => line.replace(/^(\/\/# sourceMappingURL=).*$/, `$1${renamed}.map`));
-  writeFileSync(path.join(outDir, renamed), [definitions, ...comments].join('\n'));
+  const renamedComments = comments.map((line) =>
+    line.replace(/^(\/\/# sourceMappingURL=).*$/, `$1${renamed}.map`),
+  );
+  writeFileSync(path.join(outDir, renamed), [definitions, ...renamedComments].join('\n'));
   renameSync(mapFile, path.join(outDir, `${renamed}.map`));
   rmSync(file);
   writeFileSync(pagePath, page.replace(`src="${entry}"`, `src="${renamed}"`));
@@ -198,11 +247,11 @@ export function dropSourceMaps(dir: string): void {
     else if (name.endsWith('.js.map')) rmSync(full);
     else if (name.endsWith('.js')) {
       const code = readFileSync(full, 'utf8');
-      const kept = code
-        .split('\n')
-        .filter((line) => !_mapComment.test(line))
-        .join('\n');
-      if (kept !== code) writeFileSync(full, kept);
+      // Only the bundle's last lines: a line of a string inside it may look the same.
+      const lines = code.split('\n');
+      let end = lines.length;
+      while (end > 0 && _mapComment.test(lines[end - 1]!)) end -= 1;
+      if (end < lines.length) writeFileSync(full, lines.slice(0, end).join('\n'));
     }
   }
 }
