@@ -52,10 +52,10 @@ function _chooser(
     : `m===${JSON.stringify('dark')}||m!==${JSON.stringify('light')}&&matchMedia('(prefers-color-scheme: dark)').matches?` +
       `${JSON.stringify(_template('dark'))}:${JSON.stringify(_template('light'))}`;
   return (
-    `(function(){var b=${JSON.stringify(bundles)},s=${JSON.stringify(stages)},d=false,` +
+    `(function(){var b=${JSON.stringify(bundles)},q=${JSON.stringify(stages)},d=false,` +
     `n=function(){var i=0,c=new MessageChannel();c.port1.onmessage=function(){` +
-    `for(var j=0;j<s[i].length;j++)__r(s[i][j]);if(++i<s.length)c.port2.postMessage(0)};` +
-    `if(s.length>0)c.port2.postMessage(0)},` +
+    `for(var j=0;j<q[i].length;j++)__r(q[i][j]);if(++i<q.length)c.port2.postMessage(0)};` +
+    `if(q.length>0)c.port2.postMessage(0)},` +
     `l=function(){if(d)return;d=true;for(var i=0;i<b.length;i++){` +
     `var e=document.createElement('script');e.src=b[i];e.async=false;` +
     `if(i===b.length-1)e.onload=n;document.body.appendChild(e)}},` +

@@ -5,10 +5,10 @@
 // between them (scripts/first_screen.ts runs them, a task each).
 //
 // The modules are evaluated in the order the runs would have evaluated them, each after what it
-// imports, and cut into stages of at most `stageBytes` of their code; a stage requires those of
-// its modules that no other module of it imports, which evaluates the rest. The modules are told
-// apart by the bundle's source map, which the export writes for this step and drops after it
-// unless it was asked for.
+// imports, and cut into stages of at most `stageBytes` of their code (never inside a cycle of
+// imports); a stage requires those of its modules that no module of the same stage imported
+// first, which evaluates the rest in the same order. The modules are told apart by the bundle's
+// source map, which the export writes for this step and drops after it unless it was asked for.
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -28,7 +28,7 @@ import path from 'node:path';
  */
 export const stageBytes = 60_000;
 
-/** Module ids to require, stage by stage; the last stage runs what the bundle ran itself. */
+/** Module ids to require, stage by stage; the last stage ends with the bundle's main module. */
 export type StartStages = number[][];
 
 interface _Module {
@@ -53,6 +53,7 @@ function _dependencies(listed: string): number[] {
     .filter(([key, id]) => /^\d+$/.test(key) && typeof id === 'number' && !onDemand.has(id))
     .map(([, id]) => id as number);
 }
+
 const _run = /^__r\((\d+)\);$/;
 const _mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
