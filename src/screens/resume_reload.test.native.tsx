@@ -46,10 +46,10 @@ describe('useReloadOnResume', () => {
   async function _shown(bootstrap = bootstrapJson()) {
     const { appState, transport } = await signedInAppState(bootstrap);
     const report = jest.fn();
-    render(<Follow appState={appState} report={report} />);
+    const view = render(<Follow appState={appState} report={report} />);
     // The data's moment is taken when the screens first draw it.
     momentOf(appState.bootstrap!);
-    return { appState, transport, report };
+    return { appState, transport, report, view };
   }
 
   async function _away(ms: number, states: ('inactive' | 'background')[] = ['background']) {
@@ -71,6 +71,16 @@ describe('useReloadOnResume', () => {
     expect(transport.count('bootstrap')).toBe(loads + 1);
   });
 
+  it('counts the time away from the first state that is not "active"', async () => {
+    const { transport } = await _shown();
+    const loads = transport.count('bootstrap');
+    // Eight minutes under a system alert, then three in the background.
+    emitAppState('inactive');
+    jest.setSystemTime(Date.now() + 8 * _minute);
+    await _away(3 * _minute, ['background']);
+    expect(transport.count('bootstrap')).toBe(loads + 1);
+  });
+
   it('loads the new day after two minutes across the branch midnight, and reports a failure', async () => {
     jest.setSystemTime(_at('2026-12-21T20:57:00Z'));
     const { transport, report } = await _shown(
@@ -83,7 +93,7 @@ describe('useReloadOnResume', () => {
     expect(report).toHaveBeenCalledWith('Sunucu bakımda.');
   });
 
-  it('starts no second load while one is running', async () => {
+  it('starts no second load while one is running, and loads again once it has ended', async () => {
     const { transport } = await _shown();
     transport.hold('bootstrap');
     const loads = transport.count('bootstrap');
@@ -91,5 +101,15 @@ describe('useReloadOnResume', () => {
     await _away(11 * _minute);
     expect(transport.count('bootstrap')).toBe(loads + 1);
     await act(async () => transport.release('bootstrap'));
+    await _away(11 * _minute);
+    expect(transport.count('bootstrap')).toBe(loads + 2);
+  });
+
+  it('loads nothing once the screen is gone', async () => {
+    const { transport, view } = await _shown();
+    const loads = transport.count('bootstrap');
+    view.unmount();
+    await _away(11 * _minute);
+    expect(transport.count('bootstrap')).toBe(loads);
   });
 });
