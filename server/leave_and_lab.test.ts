@@ -83,6 +83,7 @@ describe('leave requests', () => {
     ['an override and an isolate', 'Ev\u202e taşıma\u2066 günü\u2069', 'Ev taşıma günü'],
     ['NUL, SOH and BEL inside', 'Do\u0000k\u0001tor\u0007', 'Doktor'],
     ['direction controls at the edges', '\u202b  Kontrol \u202c', 'Kontrol'],
+    ['a bell before the spaces', '\u0007  Kontrol', 'Kontrol'],
   ])('keeps a reason with %s without them', async (_case, reason, kept) => {
     const state = await t.signIn(phones.ayse);
     await state.requestLeave('2026-03-11T09:00', '2026-03-11T18:00', reason);

@@ -98,13 +98,22 @@ describe('LeaveRequestSheet', () => {
     });
   });
 
-  it('sends the reason without the controls that reorder text', async () => {
+  // Cleaned as the server cleans a reason before it keeps it.
+  it.each([
+    [
+      'without the controls that reorder text',
+      '\u202e Ev taşıma\u2066 günü\u2069',
+      'Ev taşıma günü',
+    ],
+    ['with a bell before its spaces, trimmed', '\u0007  Kontrol', 'Kontrol'],
+    ['whole with three marks on a letter', 'e\u0301\u0302\u0303 ab', 'e\u0301\u0302\u0303 ab'],
+  ])('sends the reason %s', async (_, typed, sent) => {
     const { transport, onFiled } = await _openSheet();
     transport.on('leave', { body: mutationJson('İzin talebiniz alındı.') });
-    fireEvent.changeText(screen.getByTestId('leave-reason'), '\u202e Ev taşıma\u2066 günü\u2069');
+    fireEvent.changeText(screen.getByTestId('leave-reason'), typed);
     fireEvent.press(screen.getByText('İzin talebini gönder'));
     await waitFor(() => expect(onFiled).toHaveBeenCalled());
-    expect(transport.last('leave')?.reason).toBe('Ev taşıma günü');
+    expect(transport.last('leave')?.reason).toBe(sent);
   });
 
   it('asks the pickers in Turkish with a 24-hour clock and the allowed days', async () => {
