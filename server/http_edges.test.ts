@@ -404,6 +404,9 @@ describe('request bodies', () => {
         request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
       },
     );
+    // An answer that a failing test never reads is rejected when the server closes: unhandled,
+    // it would end the worker instead of failing the test.
+    answer.catch(() => undefined);
     request.flushHeaders();
     return { request, answer };
   }
@@ -467,29 +470,45 @@ describe('request bodies', () => {
     }
   }
 
-  it('holds at most 1 MB of bodies per address, and frees it when they end', async () => {
-    t = await startTestServer();
-    const size = 64 * 1024;
-    const waiting = Array.from({ length: 16 }, () => open({ 'Content-Length': size }));
-    // The server has seen the headers of all sixteen when a seventeenth is refused.
-    await held(16 * size);
-    const refused = open({ 'Content-Length': size });
-    expect(await outcome(refused)).toEqual([
-      429,
-      '10',
-      'Bu adresten aynı anda çok fazla istek gönderiliyor. Biraz sonra tekrar deneyin.',
-    ]);
-    refused.request.destroy();
-    const neighbour = open({ 'Content-Length': size }, '127.0.0.3');
-    neighbour.request.end(bodyOf(size));
-    expect(await outcome(neighbour)).toEqual(notANumber);
+  // A declared length is held from the headers on; a chunked body as its bytes come.
+  it.each([
+    ['with their lengths', false],
+    ['in chunks', true],
+  ])(
+    'holds at most 1 MB of bodies sent %s per address, and frees it when they end',
+    async (_case, chunked) => {
+      t = await startTestServer();
+      const size = 64 * 1024;
+      const headers: Record<string, string | number> = chunked
+        ? { 'Transfer-Encoding': 'chunked' }
+        : { 'Content-Length': size };
+      /** A body begun: all of it but its end when chunked, its headers otherwise. */
+      const begin = () => {
+        const opened = open(headers);
+        if (chunked) opened.request.write(bodyOf(size));
+        return opened;
+      };
+      const waiting = Array.from({ length: 16 }, () => begin());
+      // The server holds all sixteen when a seventeenth is refused.
+      await held(16 * size);
+      const refused = begin();
+      expect(await outcome(refused)).toEqual([
+        429,
+        '10',
+        'Bu adresten aynı anda çok fazla istek gönderiliyor. Biraz sonra tekrar deneyin.',
+      ]);
+      refused.request.destroy();
+      const neighbour = open(headers, '127.0.0.3');
+      neighbour.request.end(bodyOf(size));
+      expect(await outcome(neighbour)).toEqual(notANumber);
 
-    waiting[0].request.end(bodyOf(size));
-    expect(await outcome(waiting[0])).toEqual(notANumber);
-    for (const { request } of waiting.slice(1)) request.destroy();
-    await held(0);
-    const again = open({ 'Content-Length': size });
-    again.request.end(bodyOf(size));
-    expect(await outcome(again)).toEqual(notANumber);
-  });
+      waiting[0].request.end(chunked ? undefined : bodyOf(size));
+      expect(await outcome(waiting[0])).toEqual(notANumber);
+      for (const { request } of waiting.slice(1)) request.destroy();
+      await held(0);
+      const again = open(headers);
+      again.request.end(bodyOf(size));
+      expect(await outcome(again)).toEqual(notANumber);
+    },
+  );
 });
