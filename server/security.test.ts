@@ -273,9 +273,12 @@ describe('sign-in limits', () => {
     it('counts a code ended by wrong tries among the open ones until it expires', async () => {
       await start('123456');
       await guessFiveTimes(stranger(0));
+      // Two more a minute apart: the wait runs until the oldest, the ended one, expires.
+      t.clock.now += MINUTE;
       await login(phones.ayse, stranger(1));
+      t.clock.now += MINUTE;
       await login(phones.ayse, stranger(2));
-      t.clock.now += 4 * MINUTE;
+      t.clock.now += 2 * MINUTE;
       expect(refusal(await login(phones.ayse, owner))).toEqual([
         429,
         '60',
