@@ -425,9 +425,9 @@ describe('client addresses', () => {
 });
 
 describe('number lookups', () => {
-  const tooManyLookups = (minutes: number) => [
+  const tooManyLookups = (minutes: number, seconds = minutes * 60) => [
     429,
-    String(minutes * 60),
+    String(seconds),
     `Bu ağdan çok fazla giriş denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`,
   ];
   const prober = '127.0.0.2';
@@ -459,6 +459,24 @@ describe('number lookups', () => {
     t.clock.now += 8 * MINUTE;
     expect((await resolve(phones.mehmet, prober)).status).toBe(200);
   });
+
+  // The 30 lookups are made at once, so the window ends 600 s after them.
+  it.each([
+    ['100 s', 100_000, 9, 500],
+    ['100.5 s', 100_500, 9, 500],
+    ['599 s', 599_000, 1, 1],
+    ['599.5 s', 599_500, 1, 1],
+  ])(
+    'refuses a lookup %s after the 30th, the wait rounded up',
+    async (_at, wait, minutes, seconds) => {
+      for (let i = 0; i < 30; i++) await resolve(unknown(i), prober);
+      t.clock.now += wait;
+      const refused = await resolve(phones.mehmet, prober);
+      expect([refused.status, refused.headers['retry-after'], refused.json.error]).toEqual(
+        tooManyLookups(minutes, seconds),
+      );
+    },
+  );
 
   it('reaches the app as the minutes to wait', async () => {
     for (let i = 0; i < 30; i++) await resolve(unknown(i), '127.0.0.1');
