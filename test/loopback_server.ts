@@ -30,12 +30,18 @@ export interface ReceivedRequest {
 
 type Handler = (request: ReceivedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
-/** A real HTTP server on 127.0.0.1 whose answers each test scripts. */
+/**
+ * A real HTTP server on 127.0.0.1 whose answers each test scripts. `hold` keeps an endpoint's
+ * answers back until `release`, so that a test orders events by what has arrived, not by delays.
+ */
 export class LoopbackServer {
   readonly requests: ReceivedRequest[] = [];
   private routes = new Map<string, Handler | ScriptedAnswer[]>();
   private fallback: Handler = () => ({ status: 404, body: { error: 'not scripted' } });
   private readonly sockets = new Set<Socket>();
+  private readonly holding = new Set<string>();
+  private held: { endpoint: string; go: () => void }[] = [];
+  private arrivals: { endpoint: string; count: number; arrived: () => void }[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -73,9 +79,31 @@ export class LoopbackServer {
     return this;
   }
 
+  /** Keeps answers of this endpoint back until `release`; each is the one scripted by then. */
+  hold(endpoint: string): this {
+    this.holding.add(endpoint);
+    return this;
+  }
+
+  release(endpoint: string): void {
+    this.holding.delete(endpoint);
+    const going = this.held.filter((h) => h.endpoint === endpoint);
+    this.held = this.held.filter((h) => h.endpoint !== endpoint);
+    for (const { go } of going) go();
+  }
+
+  /** Resolves once `count` requests of this endpoint have arrived (counted since `reset`). */
+  received(endpoint: string, count = 1): Promise<void> {
+    if (this.count(endpoint) >= count) return Promise.resolve();
+    return new Promise((arrived) => this.arrivals.push({ endpoint, count, arrived }));
+  }
+
+  /** Forgets the script and the requests; what is held goes on, to the fallback's answer. */
   reset(): void {
     this.routes.clear();
     this.requests.length = 0;
+    this.arrivals = [];
+    for (const endpoint of [...this.holding]) this.release(endpoint);
   }
 
   count(endpoint: string): number {
@@ -110,6 +138,12 @@ export class LoopbackServer {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(request);
+    const due = this.arrivals.filter((w) => this.count(w.endpoint) >= w.count);
+    this.arrivals = this.arrivals.filter((w) => !due.includes(w));
+    for (const { arrived } of due) arrived();
+    if (this.holding.has(request.endpoint)) {
+      await new Promise<void>((go) => this.held.push({ endpoint: request.endpoint, go }));
+    }
     const answer = await this.answerFor(request);
     if (answer.hang) return;
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));

@@ -297,13 +297,16 @@ describe('AppState.refresh, logout and expiry', () => {
   it('does not bring data back when a sign-out ends the session during a refresh', async () => {
     const { state } = await signedIn();
     server
-      .on('bootstrap', { delayMs: 100, body: bootstrapJson() })
+      .on('bootstrap', { body: bootstrapJson() })
+      .hold('bootstrap')
       .on('logout', { body: { ok: true } });
     const refreshing = state.refresh();
-    await new Promise((r) => setTimeout(r, 20));
+    await server.received('bootstrap');
     await state.logout();
+    server.release('bootstrap');
     await refreshing;
-    expect([state.token, state.bootstrap]).toEqual([null, null]);
+    // Nor the failure of the ended session's read.
+    expect([state.token, state.bootstrap, state.error]).toEqual([null, null, null]);
   });
 
   it.each([
@@ -682,12 +685,9 @@ describe('AppState workplace actions', () => {
         server
           .on(endpoint, answer)
           .on('bootstrap', { body: bootstrapJson({ last_event: { kind: 'in', display: 'x' } }) });
-        const refreshed = new Promise<void>((resolve) => state.addListener(resolve));
         const thrown = await failure(run(state));
         expect(thrown.statusCode).toBe('status' in answer ? answer.status : 0);
-        if (reads > 0) await Promise.race([refreshed, new Promise((r) => setTimeout(r, 2_000))]);
-        // Anything still on its way would have come by now.
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await state.followUpsSettled();
         expect([server.count(endpoint), server.count('bootstrap')]).toEqual([1, reads]);
         expect(state.bootstrap?.isWorking).toBe(reads > 0);
       },
@@ -695,13 +695,33 @@ describe('AppState workplace actions', () => {
 
     it('reads nothing once the session has ended meanwhile', async () => {
       const { state } = await signedIn();
-      server.on('attendance', { ...lost, delayMs: 200 }).on('logout', { body: { ok: true } });
+      server
+        .on('attendance', lost)
+        .hold('attendance')
+        .on('logout', { body: { ok: true } });
       const attempt = failure(clockIn(state));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await server.received('attendance');
       await state.logout();
+      server.release('attendance');
       await attempt;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await state.followUpsSettled();
       expect(server.count('bootstrap')).toBe(0);
+    });
+
+    it('settles the follow-ups only once the read has ended', async () => {
+      const { state } = await signedIn();
+      server
+        .on('attendance', lost)
+        .on('bootstrap', { body: bootstrapJson({ last_event: { kind: 'in', display: 'x' } }) })
+        .hold('bootstrap');
+      await failure(clockIn(state));
+      let settled = false;
+      const following = state.followUpsSettled().then(() => (settled = true));
+      await server.received('bootstrap');
+      expect(settled).toBe(false);
+      server.release('bootstrap');
+      await following;
+      expect(state.bootstrap?.isWorking).toBe(true);
     });
   });
 
