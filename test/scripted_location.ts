@@ -20,6 +20,7 @@ export class ScriptedLocation implements LocationService {
   readonly fixRequests: FixRequest[] = [];
   private holding = false;
   private held: (() => void)[] = [];
+  private heldAnswers: Promise<Position>[] = [];
 
   async servicesEnabled(): Promise<boolean> {
     this.calls.servicesEnabled++;
@@ -37,13 +38,19 @@ export class ScriptedLocation implements LocationService {
     return this.requestAnswer;
   }
 
-  async currentPosition(request: FixRequest): Promise<Position> {
+  currentPosition(request: FixRequest): Promise<Position> {
     this.calls.currentPosition++;
     this.fixRequests.push(request);
     const next = this.positions.length > 1 ? this.positions.shift()! : this.positions[0];
-    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
-    if (next instanceof Error) throw next;
-    return next;
+    const turn = this.holding
+      ? new Promise<void>((resolve) => this.held.push(resolve))
+      : Promise.resolve();
+    const answer = turn.then(() => {
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    if (this.holding) this.heldAnswers.push(answer);
+    return answer;
   }
 
   /** Keeps position answers back until `release`. */
@@ -52,11 +59,18 @@ export class ScriptedLocation implements LocationService {
     return this;
   }
 
-  release(): void {
+  /**
+   * Hands the held positions over. Resolves once each caller has taken its answer and gone on to
+   * its next wait: a caller's await on an answer was made before this one's, so it runs first.
+   */
+  release(): Promise<void> {
     this.holding = false;
     const held = this.held;
+    const answers = this.heldAnswers;
     this.held = [];
+    this.heldAnswers = [];
     for (const go of held) go();
+    return Promise.allSettled(answers).then(() => undefined);
   }
 
   at(accuracy: number): this {

@@ -343,8 +343,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
 
     // Signing out removes the tab while the position is still on its way.
     view.unmount();
-    location.release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await location.release();
     expect(transport.count('attendance')).toBe(0);
   });
 });
