@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppState } from '../../app_state';
 import { AppColors } from '../../theme';
+import { framesRun } from '../../../test/animation_frames';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
@@ -27,9 +28,15 @@ function _record(overrides: Record<string, unknown>) {
   };
 }
 
+/** Draws the tab and lets the list end its first layout. */
+async function _render(appState: AppState) {
+  renderWithProviders(<HistoryTab appState={appState} />, { appState });
+  await framesRun();
+}
+
 async function _show(history: unknown[]) {
   const { appState, transport } = await signedInAppState(bootstrapJson({ history }));
-  renderWithProviders(<HistoryTab appState={appState} />, { appState });
+  await _render(appState);
   return { appState, transport };
 }
 
@@ -42,7 +49,7 @@ describe('HistoryTab', () => {
       history === null
         ? new AppState({ secureStore: new FakeSecureStore(), preferences: new FakePreferences() })
         : (await signedInAppState(bootstrapJson({ history }))).appState;
-    renderWithProviders(<HistoryTab appState={appState} />, { appState });
+    await _render(appState);
     expect(screen.getByText('İşlem geçmişim')).toBeTruthy();
     expect(screen.getByText('Son giriş ve çıkış kayıtlarınız.')).toBeTruthy();
     expect(screen.getByText('Henüz kayıt yok')).toBeTruthy();
@@ -90,7 +97,9 @@ describe('HistoryTab', () => {
     });
     const list = screen.getByTestId('history-tab');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(screen.getByText('20.12.2026 09:01')).toBeTruthy());
+    // A list that had no rows ends its first layout once one is measured, on a frame of its own.
+    await framesRun();
+    expect(screen.getByText('20.12.2026 09:01')).toBeTruthy();
     expect(transport.count('bootstrap')).toBe(2);
     expect(screen.getByTestId('history-tab').props.refreshControl.props.refreshing).toBe(false);
   });
