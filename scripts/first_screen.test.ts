@@ -55,7 +55,7 @@ function visit(
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
   const started: string[] = [];
-  const scripts = new Map<string, { onload: (() => void) | null }>();
+  const scripts = new Map<string, { async: boolean; onload: (() => void) | null }>();
   const required: number[] = [];
   const posted: (() => void)[] = [];
   class MessageChannel {
@@ -74,7 +74,7 @@ function visit(
   const document = {
     documentElement: { clientWidth: width },
     body: {
-      appendChild: (node: { src: string; onload: (() => void) | null }) => {
+      appendChild: (node: { src: string; async: boolean; onload: (() => void) | null }) => {
         started.push(node.src);
         scripts.set(node.src, node);
       },
@@ -110,18 +110,33 @@ function visit(
     (id: number) => required.push(id),
   );
   const atOnce = [...started];
-  // The frame is drawn (unless hidden), then every timer runs (the hidden page's fallback among
-  // them).
+  // The frame is drawn (unless hidden): its callbacks run before its paint. Then every timer
+  // runs (the hidden page's fallback among them).
   if (!hidden) for (const run of frames.splice(0)) run();
+  const beforePaint = [...started];
   for (const run of timers.splice(0)) run();
   for (const run of timers.splice(0)) run();
   // Painted, the root waits for the app, its label shown by the page's rules.
   expect([...marks]).toEqual(painted.length > 0 ? ['data-waiting', 'data-painted-label'] : []);
+  // The bundles arrive last first: a script inserted as async runs as it arrives, the others in
+  // the order they were inserted, each once it and those before it have arrived.
+  const ran: string[] = [];
+  const arrived = new Set<string>();
+  for (const src of [...started].reverse()) {
+    arrived.add(src);
+    if (scripts.get(src)!.async) ran.push(src);
+    for (const inOrder of started.filter((s) => !scripts.get(s)!.async)) {
+      if (!arrived.has(inOrder)) break;
+      if (!ran.includes(inOrder)) ran.push(inOrder);
+    }
+  }
   return {
     painted,
     hydrate: window.__EXPO_ROUTER_HYDRATE__ === true,
     atOnce,
+    beforePaint,
     started,
+    ran,
     /** Sends an event to the root's listeners; answers whether the press was noted. */
     send(type: string, event: Parameters<Listener>[0]) {
       listeners.get(type)?.(event);
@@ -173,13 +188,16 @@ describe('the page painted with its first screen', () => {
   ] as [string, Visit, string[]][])('paints the first screen for %s', (_name, options, painted) => {
     const html = withFirstScreen(page, screen('L', 'D'));
     // The bundles, which the page no longer names, start once, in order: after the painted
-    // screen's first frame, or at once when nothing was painted.
+    // screen's first paint, or at once when nothing was painted; they run in their order
+    // whichever arrives first.
     expect(html).not.toContain('defer');
     expect(visit(html, options)).toMatchObject({
       painted,
       hydrate: painted.length > 0,
       atOnce: painted.length > 0 ? [] : bundles,
+      beforePaint: painted.length > 0 ? [] : bundles,
       started: bundles,
+      ran: bundles,
     });
   });
 
