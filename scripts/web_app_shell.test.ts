@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ const _bundle = '/_expo/static/js/web/index-49b419bb0e7bd4303331ac9c2e01a04c.js'
 const _font = '/assets/node_modules/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 
 /** A small export as Metro lays it out, with the files the shell must leave alone. */
-function _export(bundle = _bundle): string {
+function _export(bundle = _bundle, reader = 'wasm'): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'shell-'));
   const write = (file: string, text: string) => {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -26,7 +27,7 @@ function _export(bundle = _bundle): string {
   write(bundle, 'console.log(1);');
   write(_font, 'font');
   write('favicon.ico', 'icon');
-  write('zxing_reader.wasm', 'wasm');
+  write('zxing_reader.wasm', reader);
   write('metadata.json', '{}');
   write('.ekiplo_build.json', '{}');
   write(`${bundle}.map`, '{}');
@@ -35,8 +36,8 @@ function _export(bundle = _bundle): string {
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-function _made(bundle?: string) {
-  const dir = _export(bundle);
+function _made(bundle?: string, reader?: string) {
+  const dir = _export(bundle, reader);
   dirs.push(dir);
   return {
     dir,
@@ -93,28 +94,45 @@ describe('applyWebAppShell', () => {
     expect(read('index.html').match(/register\('\/sw\.js'/g)).toHaveLength(1);
   });
 
-  it('makes a new worker with a new cache for a new export', () => {
+  it('makes a new worker with a new cache for a new export, a new barcode reader alone too', () => {
     const first = _made();
     const second = _made('/_expo/static/js/web/index-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.js');
     expect(second.shell.version).not.toBe(first.shell.version);
     expect(second.read('sw.js')).not.toContain(_bundle);
     expect(second.read('sw.js')).toContain(`'ekiplo-shell-${second.shell.version}'`);
+    expect(_made(_bundle, 'wasm, rebuilt').shell.version).not.toBe(first.shell.version);
   });
 });
 
 describe('the service worker', () => {
   type Handler = (event: Record<string, unknown>) => void;
 
-  /** Runs the worker's script with stand-ins for its globals; answers its handlers. */
+  // A worker's requests are relative to its origin, which Node's have not.
+  class _Request {
+    constructor(
+      readonly url: string,
+      readonly init: { integrity?: string } = {},
+    ) {}
+  }
+
+  const network = 'the network';
+  const cached = (path: string) => `the cache's ${path}`;
+
+  /**
+   * Runs the worker's script with stand-ins for its globals, beside an old export's cache and
+   * another one's; answers its handlers. An answer is named for where it came from.
+   */
   function _worker() {
     const { read } = _made();
     const handlers = new Map<string, Handler>();
-    const cache = {
-      addAll: jest.fn(async () => undefined),
-      put: jest.fn(async () => undefined),
-      match: jest.fn(async () => undefined),
-    };
+    const stores = new Map<string, Map<string, string>>([
+      ['ekiplo-shell-0000000000000000', new Map()],
+      ['other', new Map()],
+    ]);
+    const precached: _Request[] = [];
+    const put = jest.fn(async () => undefined);
     const steps: string[] = [];
+    let online = true;
     const context = {
       self: {
         location: { origin: 'https://app.test' },
@@ -122,73 +140,110 @@ describe('the service worker', () => {
         clients: { claim: async () => void steps.push('claim') },
       },
       caches: {
-        open: async () => cache,
-        keys: async () => ['ekiplo-shell-0000000000000000', 'other'],
-        delete: async (key: string) => steps.push(`delete ${key}`) > 0,
+        open: async (name: string) => {
+          const entries = stores.get(name) ?? new Map<string, string>();
+          stores.set(name, entries);
+          return {
+            addAll: async (requests: _Request[]) => {
+              precached.push(...requests);
+              for (const request of requests) entries.set(request.url, cached(request.url));
+            },
+            put,
+            match: async (path: string) => entries.get(path),
+          };
+        },
+        keys: async () => [...stores.keys()],
+        delete: async (key: string) => steps.push(`delete ${key}`) > 0 && stores.delete(key),
       },
-      fetch: jest.fn(async () => new Response('')),
-      // A worker's requests are relative to its origin, which Node's have not.
-      Request: class {
-        constructor(readonly url: string) {}
+      fetch: async () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return network;
       },
+      Request: _Request,
       URL,
       Set,
       Promise,
     };
     vm.runInNewContext(read('sw.js'), context);
-    const answered = (method: string, url: string, mode = 'no-cors') => {
-      const respondWith = jest.fn();
-      handlers.get('fetch')!({ request: { method, url, mode }, respondWith });
-      return respondWith.mock.calls.length > 0;
+    /** What the worker answers, or null where it leaves the request to the browser. */
+    const answer = async (method: string, url: string, mode: string, { offline = false } = {}) => {
+      online = !offline;
+      const answers: Promise<unknown>[] = [];
+      handlers.get('fetch')!({
+        request: { method, url, mode },
+        respondWith: (answered: Promise<unknown>) => answers.push(answered),
+      });
+      return answers[0]?.catch(() => 'a network error') ?? null;
     };
     const run = async (type: 'install' | 'activate') => {
       let done: Promise<unknown> = Promise.resolve();
       handlers.get(type)!({ waitUntil: (work: Promise<unknown>) => (done = work) });
       await done;
     };
-    return { answered, cache, run, steps };
+    return { answer, precached, put, read, run, steps };
   }
 
+  // Online and offline: the page from the network first, its cached copy offline, whatever
+  // route is opened; a hashed file from the cache first; the rest left to the browser.
+  const page = [network, cached('/index.html')];
+  const reader = [network, cached('/zxing_reader.wasm')];
+  const hashed = [cached(_bundle), cached(_bundle)];
+  const left = [null, null];
   it.each([
-    ['the page', 'GET', 'https://app.test/', 'navigate', true],
-    ['an app route reloaded', 'GET', 'https://app.test/ayarlar', 'navigate', true],
-    ['a hashed bundle', 'GET', `https://app.test${_bundle}`, 'no-cors', true],
-    ['a hashed bundle with a query', 'GET', `https://app.test${_bundle}?token=x`, 'no-cors', false],
-    ['an API call', 'GET', 'https://app.test/t/klinik/ekiplo/api/bootstrap', 'cors', false],
-    ['an API post', 'POST', 'https://app.test/t/klinik/ekiplo/api/attendance', 'cors', false],
-    ['the resolver', 'GET', 'https://app.test/resolver/ekiplo/api/resolve', 'cors', false],
-    ['a kiosk page', 'GET', 'https://app.test/kiosk/klinik', 'navigate', false],
-    ['the fault control', 'GET', 'https://app.test/__faults', 'cors', false],
-    ['the unhashed reader', 'GET', 'https://app.test/zxing_reader.wasm', 'cors', true],
-    ['the reader with a query', 'GET', 'https://app.test/zxing_reader.wasm?v=1', 'cors', false],
-    ['another origin', 'GET', `https://cdn.test${_bundle}`, 'no-cors', false],
-  ])('%s: answered by the worker %#', (_, method, url, mode, expected) => {
-    expect(_worker().answered(method, url, mode)).toBe(expected);
-  });
-
-  it('precaches the page, the hashed files and the reader at install', async () => {
+    ['the page', 'GET', 'https://app.test/', 'navigate', page],
+    ['an app route reloaded', 'GET', 'https://app.test/ayarlar', 'navigate', page],
+    ['a hashed bundle', 'GET', `https://app.test${_bundle}`, 'no-cors', hashed],
+    ['a hashed bundle with a query', 'GET', `https://app.test${_bundle}?token=x`, 'no-cors', left],
+    ['an API call', 'GET', 'https://app.test/t/klinik/ekiplo/api/bootstrap', 'cors', left],
+    ['an API post', 'POST', 'https://app.test/t/klinik/ekiplo/api/attendance', 'cors', left],
+    ['the resolver', 'GET', 'https://app.test/resolver/ekiplo/api/resolve', 'cors', left],
+    ['a kiosk page', 'GET', 'https://app.test/kiosk/klinik', 'navigate', left],
+    ['the fault control', 'GET', 'https://app.test/__faults', 'cors', left],
+    ['the unhashed reader', 'GET', 'https://app.test/zxing_reader.wasm', 'cors', reader],
+    ['the reader with a query', 'GET', 'https://app.test/zxing_reader.wasm?v=1', 'cors', left],
+    ['another origin', 'GET', `https://cdn.test${_bundle}`, 'no-cors', left],
+  ])('%s: answered by the worker online and offline', async (_, method, url, mode, answers) => {
     const worker = _worker();
     await worker.run('install');
-    const urls = (worker.cache.addAll.mock.calls[0] as unknown as [{ url: string }[]])[0].map(
-      (request) => request.url,
-    );
-    expect(urls).toEqual(
+    expect([
+      await worker.answer(method, url, mode),
+      await worker.answer(method, url, mode, { offline: true }),
+    ]).toEqual(answers);
+  });
+
+  it('precaches the page with its integrity, the hashed files and the reader at install', async () => {
+    const worker = _worker();
+    await worker.run('install');
+    expect(worker.precached.map((request) => request.url)).toEqual(
       expect.arrayContaining(['/index.html', _bundle, _font, '/zxing_reader.wasm']),
+    );
+    // The install fails where the server holds another page than this export's.
+    const integrity = createHash('sha256').update(worker.read('index.html')).digest('base64');
+    expect(worker.precached.find((request) => request.url === '/index.html')?.init).toEqual(
+      expect.objectContaining({ integrity: `sha256-${integrity}` }),
     );
   });
 
-  it('drops the old export’s cache, then takes the open pages, the visit that installed it too', async () => {
+  it('drops the old export’s cache, keeping its own, then takes the open pages, the visit that installed it too', async () => {
     const worker = _worker();
+    await worker.run('install');
     await worker.run('activate');
     expect(worker.steps).toEqual(['delete ekiplo-shell-0000000000000000', 'claim']);
+    expect(await worker.answer('GET', 'https://app.test/', 'navigate', { offline: true })).toBe(
+      cached('/index.html'),
+    );
   });
 
   it('puts nothing into its cache while answering', async () => {
     const worker = _worker();
-    worker.answered('GET', 'https://app.test/t/klinik/ekiplo/api/bootstrap', 'cors');
-    worker.answered('GET', 'https://app.test/', 'navigate');
-    worker.answered('GET', `https://app.test${_bundle}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(worker.cache.put).not.toHaveBeenCalled();
+    await worker.run('install');
+    for (const offline of [false, true]) {
+      await worker.answer('GET', 'https://app.test/t/klinik/ekiplo/api/bootstrap', 'cors', {
+        offline,
+      });
+      await worker.answer('GET', 'https://app.test/', 'navigate', { offline });
+      await worker.answer('GET', `https://app.test${_bundle}`, 'no-cors', { offline });
+    }
+    expect(worker.put).not.toHaveBeenCalled();
   });
 });
