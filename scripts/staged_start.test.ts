@@ -109,15 +109,19 @@ describe('staging the start', () => {
 
   it('evaluates every module in the order the bundle did, with the stages cut at any size', () => {
     expect(whole).not.toContain(11);
+    const size = (ids: number[]) => ids.reduce((sum, id) => sum + sizes.get(id)!, 0);
     for (let budget = 1; budget <= total + 10; budget += 7) {
       const stages = planStages(modules, runs, budget);
       const [before, ...each] = evaluate(definitions, stages);
       expect([budget, before, each.flat()]).toEqual([budget, [], whole]);
+      // Each stage evaluates something, within the size but for a module larger than it alone,
+      // and for the cycle of imports kept whole: 12 is under way while 13 (which imports it
+      // back) and 14 are evaluated, so that a stage that took 13 also takes 14 and 12.
       for (const stage of each) {
-        const size = stage.reduce((sum, id) => sum + sizes.get(id)!, 0);
-        // Over the size only where a cycle of imports is kept whole.
-        if (stage.length > 1 && size > budget)
-          expect(stage).toEqual(expect.arrayContaining([12, 13]));
+        const unforced = stage.filter((id) => id !== 14 && id !== 12);
+        const fits = unforced.length <= 1 || size(unforced) <= budget;
+        const found = { budget, stage, evaluates: stage.length > 0, fits };
+        expect(found).toEqual({ budget, stage, evaluates: true, fits: true });
       }
     }
     expect(planStages(modules, runs, Infinity)).toEqual([[10, 0]]);
