@@ -5,6 +5,7 @@ import { AppState } from '../../app_state';
 import { AppColors } from '../../theme';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson, branchJson } from '../../../test/fixtures';
+import { framesRun } from '../../../test/animation_frames';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { signedInAppState } from '../../../test/signed_in_state';
 import { _datePart, _shiftStatus, _timePart, ShiftsTab } from './shifts_tab';
@@ -45,6 +46,7 @@ describe('ShiftsTab', () => {
       bootstrapJson({ shifts: [_shift('21.12.2026 09:00', '21.12.2026 17:30')] }),
     );
     renderWithProviders(<ShiftsTab appState={appState} />, { appState });
+    await framesRun();
     expect(screen.getByText('Vardiyalarım')).toBeTruthy();
     expect(screen.getByText('21.12.2026')).toBeTruthy();
     expect(screen.getByText('09:00 → 17:30')).toBeTruthy();
@@ -57,6 +59,7 @@ describe('ShiftsTab', () => {
   it('shows an empty title and a lone arrow for empty display texts', async () => {
     const { appState } = await signedInAppState(bootstrapJson({ shifts: [_shift('', '')] }));
     renderWithProviders(<ShiftsTab appState={appState} />, { appState });
+    await framesRun();
     expect(screen.getByText(' → ')).toBeTruthy();
   });
 
@@ -76,6 +79,7 @@ describe('ShiftsTab', () => {
           ? new AppState({ secureStore: new FakeSecureStore(), preferences: new FakePreferences() })
           : (await signedInAppState(bootstrapJson(data))).appState;
       renderWithProviders(<ShiftsTab appState={appState} />, { appState });
+      await framesRun();
       expect(screen.getByText('Yaklaşan vardiya yok')).toBeTruthy();
       expect(screen.getByText('Yöneticiniz vardiya planladığında burada görünecek.')).toBeTruthy();
       const zone = screen.queryByText(/saat diliminde gösterilir/);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { exportToCalendar } from '../../platform/calendar_export';
 import { bootstrapJson } from '../../../test/fixtures';
+import { framesRun } from '../../../test/animation_frames';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { signedInAppState } from '../../../test/signed_in_state';
 import { HistoryTab } from './history_tab';
@@ -31,6 +32,7 @@ const _event = (id: number, kind: string, occurredAt: string) => ({
 async function _history(history: unknown[]) {
   const { appState } = await signedInAppState(bootstrapJson({ history }));
   renderWithProviders(<HistoryTab appState={appState} />, { appState });
+  await framesRun();
 }
 
 describe('hours card', () => {
@@ -82,6 +84,7 @@ describe('hours card', () => {
       }),
     );
     renderWithProviders(<HistoryTab appState={appState} />, { appState });
+    await framesRun();
     expect(screen.getByTestId('hours-week').props.children).toBe('8\u00A0sa');
     expect(screen.getByTestId('hours-week-planned').props.children).toBe(
       '/ 18\u00A0sa 30\u00A0dk planlı',
@@ -115,6 +118,7 @@ async function _shifts() {
     }),
   );
   renderWithProviders(<ShiftsTab appState={appState} />, { appState });
+  await framesRun();
 }
 
 describe('shift days and the calendar', () => {
