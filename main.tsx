@@ -181,6 +181,7 @@ const _ThemeFade = function ThemeFade({ theme }: { theme: AppTheme }) {
   return (
     <Animated.View
       pointerEvents="none"
+      testID="theme-fade"
       style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]}
     />
   );

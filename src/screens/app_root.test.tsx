@@ -71,6 +71,8 @@ describe('EkiploApp root', () => {
     await act(() => appState.init());
     appState.error = null;
     await act(() => appState.setThemeMode('dark')); // any notification redraws the root
+    // The old theme's colour fades out over the new one on frames of its own.
+    await waitUntilGone(() => screen.queryByTestId('theme-fade'), 'the theme fade');
     expect(screen.getByText('Bağlantı kurulamadı')).toHaveStyle({ color: AppColors.dark.ink });
     expect(
       screen.getByText('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.'),

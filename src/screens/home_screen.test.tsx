@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { framesRun } from '../../test/animation_frames';
+import { fieldHintShown } from '../../test/field_hint';
 import { bootstrapJson } from '../../test/fixtures';
 import { phone } from '../../test/notifications_stand_in';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -15,6 +17,9 @@ async function showHome(bootstrap = withLab(true)) {
   transport.on('lab-recent', { body: { ok: true, orders: [] } });
   renderWithProviders(<HomeScreen appState={appState} />, { appState });
   await act(async () => {});
+  if (screen.queryByTestId('lab-code', { includeHiddenElements: true })) {
+    await fieldHintShown('lab-code');
+  }
   return { appState, transport };
 }
 
@@ -66,6 +71,7 @@ describe('HomeScreen', () => {
       );
     expect(labels()).toEqual(['Giriş', null, null, null]);
     fireEvent.press(screen.getByTestId('destination-2'));
+    await framesRun();
     expect(labels()).toEqual([null, null, 'Geçmiş', null]);
   });
 

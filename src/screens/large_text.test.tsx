@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppState } from '../app_state';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
+import { fieldHintShown } from '../../test/field_hint';
 import { bootstrapJson } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState } from '../../test/signed_in_state';
@@ -28,7 +29,7 @@ async function _home() {
     bootstrapJson({ lab: { enabled: true, allowed: true, can_claim: true, staff_name: 'Ayşe' } }),
   );
   renderWithProviders(<HomeScreen appState={appState} />, { appState });
-  await act(async () => {});
+  await fieldHintShown('lab-code');
 }
 
 describe('large text on the phones', () => {

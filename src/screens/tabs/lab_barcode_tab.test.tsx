@@ -7,6 +7,7 @@ import { requestCameraPermission } from '../../platform/camera_permission';
 import { AppColors, withOpacity } from '../../theme';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson, labOrderJson } from '../../../test/fixtures';
+import { fieldHintShown } from '../../../test/field_hint';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { scanReport } from '../../../test/scanner_test_support';
 import { signedInAppState } from '../../../test/signed_in_state';
@@ -294,12 +295,7 @@ describe('LabBarcodeTab', () => {
       <LabBarcodeTab appState={appState} openScanner={openScanner} />,
       { appState },
     );
-    // The field shows its hint after a short timer of its own; let it land inside the test.
-    if (lab?.allowed === true) {
-      await waitFor(() =>
-        expect(screen.getByTestId('lab-code').props.placeholder).toBe('Sipariş numarası'),
-      );
-    }
+    if (lab?.allowed === true) await fieldHintShown('lab-code');
     return { appState, transport, view };
   }
 
