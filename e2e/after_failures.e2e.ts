@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   button,
   closeApp,
+  expectMessage,
   expectText,
   launchBrowser,
   openApp,
@@ -79,12 +80,6 @@ async function _resettingProxy(target: number): Promise<{
   };
 }
 
-async function _messageShown(page: Page): Promise<string> {
-  const bar = page.getByTestId('message-bar').filter({ visible: true }).first();
-  await bar.waitFor({ state: 'visible' });
-  return (await bar.innerText()).trim();
-}
-
 async function _clockByLocation(page: Page, card: string): Promise<void> {
   await button(page, card).click();
   await button(page, _byLocation).click();
@@ -122,8 +117,8 @@ describe('after a lost or refused answer', () => {
         assert.equal(proxy.resets(), 1, 'the answer was cut');
         // A reset on a fresh connection reaches the app; on a reused one the browser repeats
         // the request, which the server refuses.
-        assert.match(
-          await _messageShown(page),
+        await expectMessage(
+          page,
           /^(İnternet bağlantısı kurulamadı\.|Zaten giriş yapmışsınız\. Önce çıkışınızı yapın\.)$/,
         );
         await screenshots(page, 'clock-in-answer-lost');
@@ -153,7 +148,8 @@ describe('after a lost or refused answer', () => {
 
         await _clockByLocation(page, _clockOut);
         await expectText(page, 'Bugünkü mesainiz tamamlandı');
-        assert.equal(await _messageShown(page), 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.');
+        // This page's own clock-in message may still be on show when the refusal comes.
+        await expectMessage(page, 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.');
       });
     } finally {
       await server.close();
@@ -184,15 +180,11 @@ describe('the demo’s forgotten clock-outs', () => {
 
         await button(page, _clockOut).click();
         await expectText(page, 'Son çıkışınız yönetici onayı bekliyor');
-        assert.match(
-          await _messageShown(page),
-          /09:03 tarihli girişinizin çıkışı kaydedildi \(\d\d:\d\d\)\. Geç tamamlandığı için yönetici onayı bekliyor\.$/,
+        const late = await expectMessage(
+          page,
+          /^\d\d\.\d\d\.\d{4} 09:03 tarihli girişinizin çıkışı kaydedildi \(\d\d:\d\d\)\. Geç tamamlandığı için yönetici onayı bekliyor\.$/,
         );
-        const tone = await page
-          .getByTestId('message-bar')
-          .filter({ visible: true })
-          .first()
-          .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+        const tone = await late.evaluate((bar) => getComputedStyle(bar).backgroundColor);
         assert.equal(tone, 'rgb(153, 96, 0)', 'the warning tone');
         await expectText(page, 'Eksik çıkış kaydı');
         await expectText(
@@ -201,11 +193,9 @@ describe('the demo’s forgotten clock-outs', () => {
         );
         await screenshots(page, 'late-completion');
 
+        // The late completion's message stays for seconds; the refusal takes its place.
         await button(page, _clockOut).click();
-        assert.match(
-          await _messageShown(page),
-          /^Son kaydınız bir çıkış; yeni çıkış kaydedilmedi\./,
-        );
+        await expectMessage(page, /^Son kaydınız bir çıkış; yeni çıkış kaydedilmedi\./);
         await expectText(page, 'Son çıkışınız yönetici onayı bekliyor');
       });
     } finally {

@@ -1,6 +1,7 @@
 // What every browser check needs: the web export built for the suite's own port, a fresh demo
 // server behind that port per check, Debian's chromium with a phone-sized page, a guard that fails a check on
 // any uncaught page error, sign-in, screenshots in both colour schemes, and the fake camera.
+import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
   accessSync,
@@ -16,9 +17,15 @@ import {
 } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { isDeepStrictEqual, promisify } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { ensureWebExport, inputsDigest, projectRoot } from '../scripts/demo_web_export';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
@@ -472,6 +479,59 @@ export async function expectText(
     undefined,
     { timeout },
   );
+}
+
+/**
+ * Waits for a message bar to show `value` (the whole message, or a pattern in it) and gives that
+ * bar. A new message replaces the one on show, which stays for seconds: a bar read as soon as an
+ * action is done can still hold the message of the action before.
+ */
+export async function expectMessage(
+  page: Page,
+  value: string | RegExp,
+  timeout = 15_000,
+): Promise<Locator> {
+  const bars = page.getByTestId('message-bar').filter({ visible: true });
+  const bar = bars.filter({ has: page.getByText(value, { exact: true }) }).first();
+  try {
+    await bar.waitFor({ state: 'visible', timeout });
+  } catch (failure) {
+    const shown = await bars.allInnerTexts().catch(() => []);
+    throw new Error(`no message bar shows ${String(value)}; shown: ${JSON.stringify(shown)}`, {
+      cause: failure,
+    });
+  }
+  return bar;
+}
+
+/**
+ * Reads `read` until it gives `expected` and fails with the last reading if it never does: what
+ * an action brings in the page (the focus moved, a layer shut, a history entry taken back) can
+ * come some frames after the first sign of it that a check waits for.
+ */
+export async function expectValue<T>(
+  read: () => T | Promise<T>,
+  expected: T,
+  message?: string,
+  timeout = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = await read();
+  while (!isDeepStrictEqual(last, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  assert.deepStrictEqual(last, expected, message);
+}
+
+/** Waits until the element stops moving: a sheet or a picker sliding in, a list laid out. */
+export async function expectStill(locator: Locator, timeout = 15_000): Promise<void> {
+  const element = await locator.elementHandle({ timeout });
+  try {
+    await element.waitForElementState('stable', { timeout });
+  } finally {
+    await element.dispose();
+  }
 }
 
 /** The text field on top: screens below a pushed one stay in the page, hidden. */
