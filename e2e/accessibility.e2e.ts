@@ -11,6 +11,7 @@ import {
   button,
   demoCode,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   openTab,
@@ -30,6 +31,16 @@ async function focusedName(page: Page): Promise<string> {
     if (at === null || at === document.body) return '<page>';
     const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
     return label.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+  });
+}
+
+/** Whether the focus is in the modal drawn last (React Native Web adds each to the body). */
+async function focusInTopLayer(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const layers = Array.from(document.body.children).filter(
+      (child) => child.id !== 'root' && child.tagName !== 'SCRIPT' && child.tagName !== 'NOSCRIPT',
+    );
+    return layers.at(-1)?.contains(document.activeElement) === true;
   });
 }
 
@@ -171,12 +182,12 @@ describe('accessibility (axe-core)', () => {
           await button(page, 'Giriş, Mesaiye başla').focus();
           await page.keyboard.press('Enter');
           await expectText(page, 'Giriş yöntemi');
-          await page.waitForTimeout(300);
-          assert.equal(await backgroundShut(page), true, 'the home screen behind the sheet');
+          // A modal shuts the page and takes the focus a frame after it is drawn.
+          await expectValue(() => backgroundShut(page), true, 'the home screen behind the sheet');
           await page.keyboard.press('Escape');
           await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
-          assert.equal(await backgroundShut(page), false);
-          assert.equal(await focusedName(page), 'Giriş, Mesaiye başla');
+          await expectValue(() => backgroundShut(page), false);
+          await expectValue(() => focusedName(page), 'Giriş, Mesaiye başla');
 
           // The leave sheet's pickers: named fields, full dates and the shifts tab's weekdays.
           await openTab(page, 'İzin');
@@ -184,7 +195,7 @@ describe('accessibility (axe-core)', () => {
           await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
           await tap(page, 'Başlangıç');
           await expectText(page, 'Tarih seçin');
-          await page.waitForTimeout(300);
+          await expectValue(() => focusInTopLayer(page), true, 'the date picker takes the focus');
           assert.notEqual(await focusedName(page), '', 'the date picker opens on a named element');
           await expectText(page, 'Pzt');
           for (const day of ['Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']) await expectText(page, day);
@@ -197,9 +208,10 @@ describe('accessibility (axe-core)', () => {
           }
           await tap(page, 'Seç');
           await expectText(page, 'Saat seçin');
-          await page.waitForTimeout(300);
           for (const name of ['Saat', 'Dakika']) {
-            assert.equal(await page.getByRole('textbox', { name, exact: true }).count(), 1, name);
+            const box = page.getByRole('textbox', { name, exact: true });
+            await box.first().waitFor();
+            assert.equal(await box.count(), 1, name);
           }
           await tap(page, 'Vazgeç');
           await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
@@ -211,7 +223,7 @@ describe('accessibility (axe-core)', () => {
           await page.getByTestId('sign-out').focus();
           await page.keyboard.press('Enter');
           await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
-          await page.waitForTimeout(300);
+          await expectValue(() => focusedName(page), 'Vazgeç', 'the dialog opens on "Vazgeç"');
           const stops = [await focusedName(page)];
           for (let i = 0; i < 4; i++) {
             await page.keyboard.press('Tab');
@@ -224,7 +236,7 @@ describe('accessibility (axe-core)', () => {
           await text(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?').waitFor({
             state: 'hidden',
           });
-          assert.equal(await focusedName(page), 'Oturumu kapat');
+          await expectValue(() => focusedName(page), 'Oturumu kapat');
           const blocked = consoleProblems.filter((line) => line.includes('Blocked aria-hidden'));
           assert.deepEqual(blocked, []);
         },

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import {
   button,
   expectText,
+  expectValue,
   kioskToken,
   labBranchId,
   openTab,
@@ -117,13 +118,8 @@ describe('attendance', () => {
               ? 'body'
               : (active.getAttribute('aria-label') ?? active.textContent ?? active.tagName);
           });
-        // Focus may settle a frame after the overlay goes.
-        await page
-          .waitForFunction(() => document.activeElement !== document.body, null, {
-            timeout: 3_000,
-          })
-          .catch(() => undefined);
-        assert.equal(await focused(), _clockIn);
+        // The focus comes back a frame after the sheet has gone.
+        await expectValue(focused, _clockIn);
         // The next Tab goes on from there, to the clock-out card.
         await page.keyboard.press('Tab');
         assert.equal(await focused(), _clockOut);

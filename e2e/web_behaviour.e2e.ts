@@ -9,6 +9,7 @@ import { noScriptNotice } from '../scripts/web_app_shell';
 import {
   button,
   expectText,
+  expectValue,
   launchBrowser,
   openTab,
   phones,
@@ -22,21 +23,24 @@ import {
 } from './harness';
 
 /**
- * The names of the next `count` Tab stops from where the focus is: the element's label or its
- * text, without the icon font's glyphs; an empty name is a stop no one can tell apart.
+ * The focused element's name: its label or its text, without the icon font's glyphs; an empty
+ * name is a stop no one can tell apart.
  */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    if (at === null || at === document.body) return '<page>';
+    const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
+    return label.replace(/[\uE000-\uF8FF]/g, '').trim();
+  });
+}
+
+/** The names of the next `count` Tab stops from where the focus is. */
 async function tabStops(page: Page, count: number): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
-    names.push(
-      await page.evaluate(() => {
-        const at = document.activeElement;
-        if (at === null || at === document.body) return '<page>';
-        const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
-        return label.replace(/[\uE000-\uF8FF]/g, '').trim();
-      }),
-    );
+    names.push(await focusedName(page));
   }
   return names;
 }
@@ -71,7 +75,9 @@ describe('the web', () => {
         await button(page, 'Ayarlar').click();
         await page.getByTestId('sign-out').click();
         await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
-        // It opens on "Vazgeç": the stops from there are its other button, then "Vazgeç" again.
+        // It opens on "Vazgeç" (a frame after it is drawn): the stops from there are its other
+        // button, then "Vazgeç" again.
+        await expectValue(() => focusedName(page), 'Vazgeç', 'the dialog takes the focus');
         const dialog = await tabStops(page, 2);
         assert.deepEqual(dialog, ['Çıkış yap', 'Vazgeç'], 'the dialog takes the focus');
         assert.equal(await page.locator('[aria-label="Close modal"]').count(), 0);
@@ -86,8 +92,8 @@ describe('the web', () => {
         await tap(page, 'Başlangıç');
         await tap(page, 'Seç');
         await expectText(page, 'Saat seçin');
+        await button(page, 'Saat giriş biçimini değiştir').waitFor();
         assert.equal(await page.locator('[aria-label="toggle keyboard"]').count(), 0);
-        assert.equal(await button(page, 'Saat giriş biçimini değiştir').count(), 1);
       });
     } finally {
       await server.close();
