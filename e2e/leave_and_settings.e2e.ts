@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   button,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   openTab,
@@ -146,9 +147,9 @@ describe('leave request and settings', () => {
         await screenshots(page, 'settings');
 
         assert.equal(await homeIsDark(page), false);
+        // The choice is stored before it is drawn.
         await page.getByTestId('theme-dark').click();
-        await page.waitForTimeout(500);
-        assert.equal(await homeIsDark(page), true, 'dark at once');
+        await expectValue(() => homeIsDark(page), true, 'dark without a reload');
         // The device stays light: from here on the page is dark by the app's own choice.
         await page.screenshot({ path: shotPath('settings-theme-dark') });
 

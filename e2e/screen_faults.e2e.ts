@@ -10,6 +10,7 @@ import {
   button,
   demoCode,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   openTab,
@@ -279,8 +280,8 @@ describe('screen faults', () => {
         await expectText(page, 'Tema');
         await button(page, 'Geri').click();
         await text(page, 'Tema').waitFor({ state: 'hidden' });
-        await page.waitForTimeout(400);
-        assert.equal(await page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
+        // The browser moves through its history on its own time.
+        await expectValue(() => page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
 
         await page.reload();
         await expectText(page, 'Zeynep Demir', 30_000);

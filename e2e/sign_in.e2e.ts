@@ -11,6 +11,7 @@ import { projectRoot } from '../scripts/demo_web_export';
 import {
   button,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   phones,
@@ -61,8 +62,8 @@ describe('first start and sign-in', () => {
         await button(page, 'Geri').click();
         await expectText(page, 'Devam et · Kod gönder →');
         assert.equal(await field(page).inputValue(), phones.ayse);
-        await page.waitForTimeout(400);
-        assert.equal(await page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
+        // The browser moves through its history on its own time.
+        await expectValue(() => page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
         assert.equal(await page.title(), 'Ekiplo');
         await tap(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Kodu girin.');

@@ -8,6 +8,7 @@ import {
   closeApp,
   demoCode,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   openApp,
@@ -99,8 +100,12 @@ describe('a slow network', () => {
       await field(page).fill(phones.zeynep);
       await tap(page, 'Devam et · Kod gönder →');
       await expectText(page, 'Kodu girin.');
-      await page.waitForTimeout(300);
-      assert.ok(stack.requested() && tabs.requested(), 'not asked for during the code screen');
+      // Asked for by the code screen, a moment after it shows.
+      await expectValue(
+        () => [stack.requested(), tabs.requested()],
+        [true, true],
+        'the stack and the tabs asked for during the code screen',
+      );
 
       await field(page).fill(demoCode);
       await tap(page, 'Doğrula ve panele gir →');
