@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   button,
   demoCode,
+  expectStill,
   expectText,
   expectValue,
   field,
@@ -140,22 +141,23 @@ describe('accessibility (axe-core)', () => {
         await scan(page, 'attendance tab');
         await button(page, 'Giriş, Mesaiye başla').click();
         await expectText(page, 'Giriş yöntemi');
-        await page.waitForTimeout(300); // the sheet slides in over 220 ms
+        await expectStill(page.getByTestId('bottom-sheet'));
         await scan(page, 'method sheet');
         await page.keyboard.press('Escape');
         await text(page, 'Giriş yöntemi').waitFor({ state: 'hidden' });
-        for (const [tab, shown] of [
-          ['Vardiya', 'Vardiyalarım'],
-          ['Geçmiş', 'Giriş / çıkış geçmişi'],
-          ['İzin', 'İzinlerim'],
+        // Each tab's first row of the seed: the rows come in after the tab's heading.
+        for (const [tab, row] of [
+          ['Vardiya', 'Takvime ekle'],
+          ['Geçmiş', 'Giriş · Nişantaşı Şubesi'],
+          ['İzin', 'Yıllık izin – aile ziyareti'],
         ] as const) {
           await openTab(page, tab);
-          await expectText(page, shown).catch(() => undefined);
-          await page.waitForTimeout(300);
+          await expectText(page, row);
           await scan(page, `${tab} tab`);
         }
         await tap(page, 'Yeni talep');
         await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+        await expectStill(page.getByTestId('bottom-sheet'));
         await scan(page, 'leave request sheet');
         await page.keyboard.press('Escape');
         await page.reload();

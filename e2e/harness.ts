@@ -505,22 +505,33 @@ export async function expectMessage(
 }
 
 /**
- * Reads `read` until it gives `expected` and fails with the last reading if it never does: what
- * an action brings in the page (the focus moved, a layer shut, a history entry taken back) can
- * come some frames after the first sign of it that a check waits for.
+ * Reads `read` until `done` holds for what it gave, or the time is up, and gives the last reading:
+ * what an action brings in the page (the focus moved, a layer shut, a history entry taken back,
+ * the layout of a new window size) can come some frames after the first sign of it that a check
+ * waits for.
  */
+export async function readUntil<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeout = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last = await read();
+  while (!done(last) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  return last;
+}
+
+/** Reads `read` until it gives `expected`; fails with the last reading if it never does. */
 export async function expectValue<T>(
   read: () => T | Promise<T>,
   expected: T,
   message?: string,
   timeout = 10_000,
 ): Promise<void> {
-  const end = Date.now() + timeout;
-  let last = await read();
-  while (!isDeepStrictEqual(last, expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
+  const last = await readUntil(read, (value) => isDeepStrictEqual(value, expected), timeout);
   assert.deepStrictEqual(last, expected, message);
 }
 

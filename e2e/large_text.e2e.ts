@@ -15,10 +15,12 @@ import { projectRoot } from '../scripts/demo_web_export';
 
 import {
   button,
+  expectStill,
   expectText,
   launchBrowser,
   openTab,
   phones,
+  readUntil,
   screenshots,
   shotPath,
   signIn,
@@ -236,15 +238,22 @@ function _faultsInPage(): string[] {
   return faults;
 }
 
-/** The faults of the screen on show at each width, named by screen and width. */
+/**
+ * The faults of the screen on show at each width, named by screen and width. What the app lays
+ * out in its code follows a new window size a render later; the widths narrow each time, so a
+ * layout still of the wider window has faults of its own, and a reading without any is of the
+ * new one.
+ */
 async function layoutFaults(page: Page, screen: string): Promise<string[]> {
   const found: string[] = [];
+  // The suite's compiler names the checker's inner functions through a helper of its own.
+  const faultsNow = async () => {
+    await page.evaluate('window.__name = (f) => f');
+    return page.evaluate(_faultsInPage);
+  };
   for (const { width, name } of _widths) {
     await page.setViewportSize({ width, height: Math.round((844 * width) / 390) });
-    await page.waitForTimeout(300);
-    // The suite's compiler names the checker's inner functions through a helper of its own.
-    await page.evaluate('window.__name = (f) => f');
-    for (const fault of await page.evaluate(_faultsInPage)) {
+    for (const fault of await readUntil(faultsNow, (faults) => faults.length === 0, 3_000)) {
       found.push(`${screen} at ${name}: ${fault}`);
     }
   }
@@ -257,14 +266,14 @@ async function layoutFaults(page: Page, screen: string): Promise<string[]> {
 async function walkLeavePickers(page: Page, check: (screen: string) => Promise<void>) {
   await tap(page, 'Başlangıç');
   await expectText(page, 'Tarih seçin');
-  await page.waitForTimeout(300);
+  await expectStill(text(page, 'Tarih seçin'));
   await check('date picker');
   await button(page, 'Tarihi yazın').click();
   await expectText(page, 'Tarih seçin (GG.AA.YYYY)');
   await check('date picker typing');
   await tap(page, 'Seç');
   await expectText(page, 'Saat seçin');
-  await page.waitForTimeout(300);
+  await expectStill(text(page, 'Saat seçin'));
   await check('time picker');
   await tap(page, 'Vazgeç');
   await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
@@ -312,20 +321,25 @@ describe('large text', () => {
         await zoomedShots(app.page, 'home', docs, 'Mesai işlemi');
         await button(app.page, 'Giriş, Mesaiye başla').click();
         await expectText(app.page, 'Giriş yöntemi');
-        await app.page.waitForTimeout(300);
+        await expectStill(app.page.getByTestId('bottom-sheet'));
         await check('method sheet');
         await zoomedShots(app.page, 'method-sheet', docs);
         await app.page.keyboard.press('Escape');
         await app.page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
-        for (const tab of ['Vardiya', 'Geçmiş', 'İzin']) {
+        // A tab's rows come in just after it shows: each is checked once its seeded first row
+        // is there.
+        for (const [tab, row] of [
+          ['Vardiya', 'Takvime ekle'],
+          ['Geçmiş', 'Giriş · Nişantaşı Şubesi'],
+          ['İzin', 'Yıllık izin – aile ziyareti'],
+        ] as const) {
           await openTab(app.page, tab);
-          // A tab's rows come in just after it shows.
-          await app.page.waitForTimeout(300);
+          await expectText(app.page, row);
           await check(`tab ${tab}`);
         }
         await tap(app.page, 'Yeni talep');
         await expectText(app.page, 'Tarih aralığını ve mazeretinizi girin.');
-        await app.page.waitForTimeout(300);
+        await expectStill(app.page.getByTestId('bottom-sheet'));
         await check('leave sheet');
         await zoomedShots(app.page, 'leave-sheet', docs);
         await walkLeavePickers(app.page, check);
@@ -337,6 +351,7 @@ describe('large text', () => {
         await zoomedShots(app.page, 'settings', docs, 'Bağlantı');
         await app.page.getByTestId('sign-out').click();
         await expectText(app.page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+        await expectStill(text(app.page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?'));
         await check('sign-out dialog');
       });
       // The sign-in screens and the lab tab with an order, which Ayşe's clinic has not.

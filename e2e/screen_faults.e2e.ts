@@ -3,6 +3,7 @@
 // sign-out confirmation, the empty name line, and the page's console.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -15,6 +16,7 @@ import {
   launchBrowser,
   openTab,
   phones,
+  readUntil,
   signIn,
   startServer,
   tap,
@@ -23,28 +25,31 @@ import {
   withApp,
 } from './harness';
 
-const _widths = [320, 390] as const;
+// Widest first: at a narrower window, a layout still of the wider one shows as too wide, so
+// the reading waited for is of the layout of the new width.
+const _widths = [390, 320] as const;
 
 /** The page's width against the window's, at each phone width; the height stays. */
 async function sidewaysScroll(page: Page, screen: string): Promise<string[]> {
   const wide: string[] = [];
   for (const width of _widths) {
     await page.setViewportSize({ width, height: 844 });
-    await page.waitForTimeout(250);
-    const [scroll, inner] = await page.evaluate(() => [
-      document.scrollingElement?.scrollWidth ?? 0,
-      window.innerWidth,
-    ]);
+    // What is laid out by the app's code follows the window a render later.
+    const [scroll, inner] = await readUntil(
+      () => page.evaluate(() => [document.scrollingElement?.scrollWidth ?? 0, window.innerWidth]),
+      ([scrolled, shown]) => scrolled === shown && shown === width,
+      3_000,
+    );
     if (scroll !== inner) wide.push(`${screen} at ${width}: ${scroll} px wide`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
   return wide;
 }
 
-/** WCAG contrast of an element's text against the nearest opaque fill behind it. */
-async function textContrast(page: Page, selector: string): Promise<number> {
+/** An element's text colour and the nearest opaque fill behind it. */
+function textColours(page: Page, selector: string): Promise<string[]> {
   // No named helpers inside: the page gets the function's source as it is.
-  const [ink, fill] = await page.locator(selector).evaluate((element) => {
+  return page.locator(selector).evaluate((element) => {
     const colours = [getComputedStyle(element).color, 'rgb(255, 255, 255)'];
     for (let node: Element | null = element; node !== null; node = node.parentElement) {
       const background = (getComputedStyle(node).backgroundColor.match(/[\d.]+/g) ?? []).map(
@@ -57,6 +62,10 @@ async function textContrast(page: Page, selector: string): Promise<number> {
     }
     return colours;
   });
+}
+
+/** WCAG contrast of a text colour against its fill. */
+function _contrast([ink, fill]: string[]): number {
   const [light, dark] = [_luminance(ink), _luminance(fill)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
 }
@@ -149,10 +158,19 @@ describe('screen faults', () => {
         const tomorrow = new Date(Date.now() + 24 * 3_600_000);
         const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
         const chosen = `[data-testid="${day}"] >> visible=true >> div[dir="auto"]`;
-        for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await page.waitForTimeout(450);
-          const contrast = await textContrast(page, chosen);
+        // The page opened in the light scheme; the dark one is drawn a render after the switch.
+        const light = await textColours(page, chosen);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        const dark = await readUntil(
+          () => textColours(page, chosen),
+          (colours) => !isDeepStrictEqual(colours, light),
+        );
+        assert.notDeepEqual(dark, light, 'the chosen day in the dark scheme');
+        for (const [scheme, colours] of [
+          ['light', light],
+          ['dark', dark],
+        ] as const) {
+          const contrast = _contrast(colours);
           assert.ok(contrast >= 4.5, `${scheme}: the chosen day at ${contrast.toFixed(2)}:1`);
         }
         await page.emulateMedia({ colorScheme: 'light' });
@@ -190,9 +208,8 @@ describe('screen faults', () => {
         await button(page, 'Ayarlar').click();
         await expectText(page, 'Tema');
         const cut: string[] = [];
-        for (const width of [320, 360]) {
-          await page.setViewportSize({ width, height: 844 });
-          await page.waitForTimeout(250);
+        const cutAt = async (width: number) => {
+          const found: string[] = [];
           for (const mode of ['system', 'light', 'dark']) {
             const label = page.getByTestId(`theme-${mode}-label`).filter({ visible: true });
             const [shown, whole, name] = await label.evaluate((element) => [
@@ -200,8 +217,20 @@ describe('screen faults', () => {
               element.scrollWidth,
               element.textContent ?? '',
             ]);
-            if (Number(whole) > Number(shown)) cut.push(`${name} at ${width}: ${shown}/${whole}`);
+            if (Number(whole) > Number(shown)) found.push(`${name} at ${width}: ${shown}/${whole}`);
           }
+          return found;
+        };
+        // Narrower each time, as in sidewaysScroll: the layout waited for is the new width's.
+        for (const width of [360, 320]) {
+          await page.setViewportSize({ width, height: 844 });
+          cut.push(
+            ...(await readUntil(
+              () => cutAt(width),
+              (found) => found.length === 0,
+              3_000,
+            )),
+          );
         }
         assert.deepEqual(cut, []);
       });
@@ -218,14 +247,20 @@ describe('screen faults', () => {
         await field(page).fill(phones.ayse);
         await tap(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Kodu girin.');
-        await page.waitForTimeout(600);
         // Both corners lie outside the card and the soft circle: the glow alone tells them apart.
-        const [top, bottom] = await pixels(page, [
-          [6, 6],
-          [6, 838],
-        ]);
-        const difference = Math.max(...top.slice(0, 3).map((c, i) => Math.abs(c - bottom[i])));
-        assert.ok(difference >= 6, `a flat backdrop: ${top} at the top, ${bottom} at the bottom`);
+        // It is drawn once the screen has measured itself.
+        const corners = () =>
+          pixels(page, [
+            [6, 6],
+            [6, 838],
+          ]);
+        const apart = ([top, bottom]: number[][]) =>
+          Math.max(...top.slice(0, 3).map((c, i) => Math.abs(c - bottom[i])));
+        const [top, bottom] = await readUntil(corners, (shot) => apart(shot) >= 6, 5_000);
+        assert.ok(
+          apart([top, bottom]) >= 6,
+          `a flat backdrop: ${top} at the top, ${bottom} at the bottom`,
+        );
       });
     } finally {
       await server.close();
