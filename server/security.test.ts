@@ -270,21 +270,36 @@ describe('sign-in limits', () => {
       expect((await login(phones.ayse, stranger(0))).status).toBe(200);
     });
 
-    it('counts a code ended by wrong tries among the open ones until it expires', async () => {
+    it.each([
+      [
+        'used',
+        async () => {
+          const { json } = await login(phones.ayse, owner);
+          await verify(json.pending, '123456', owner);
+        },
+      ],
+      ['ended by five wrong tries', () => guessFiveTimes(stranger(0))],
+      [
+        'expired',
+        async () => {
+          await login(phones.ayse, owner);
+          t.clock.now += 5 * MINUTE;
+        },
+      ],
+    ])('counts a code %s as no longer open', async (_, endFirstCode) => {
       await start('123456');
-      await guessFiveTimes(stranger(0));
-      // Two more a minute apart: the wait runs until the oldest, the ended one, expires.
-      t.clock.now += MINUTE;
-      await login(phones.ayse, stranger(1));
-      t.clock.now += MINUTE;
-      await login(phones.ayse, stranger(2));
-      t.clock.now += 2 * MINUTE;
+      await endFirstCode();
+      // Three more a minute apart: the wait runs until the oldest of those expires.
+      for (let i = 0; i < 3; i++) {
+        t.clock.now += MINUTE;
+        expect((await login(phones.ayse, stranger(1))).status).toBe(200);
+      }
       expect(refusal(await login(phones.ayse, owner))).toEqual([
         429,
-        '60',
-        'Bu numaraya gönderilen 3 kod hâlâ geçerli. Son gelen kodu girin ya da 1 dakika sonra tekrar deneyin.',
+        '180',
+        'Bu numaraya gönderilen 3 kod hâlâ geçerli. Son gelen kodu girin ya da 3 dakika sonra tekrar deneyin.',
       ]);
-      t.clock.now += MINUTE;
+      t.clock.now += 3 * MINUTE;
       expect((await login(phones.ayse, owner)).status).toBe(200);
     });
 

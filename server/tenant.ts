@@ -193,7 +193,8 @@ export class Tenant {
     const locked = wrongCodes.retryAfterMs(employee.phone, now);
     if (locked > 0) throw tooMany(_numberLocked, locked);
     // Older codes stay valid: behind a carrier's shared address the asker may be a stranger.
-    const open = this._challenges.unexpired(employee.id, now);
+    // Only codes that can still sign in hold a place: one ended by wrong tries never will.
+    const open = this._challenges.unexpired(employee.id, now).filter((c) => !c.locked);
     if (open.length >= OPEN_CODES_PER_NUMBER) throw tooMany(_openCodes, open[0].expiresAt - now);
     if (this._ctx.demoCode === null) this._countCodeRequest(employee.phone, client, now);
     const pending = randomBytes(18).toString('base64url');
