@@ -34,7 +34,7 @@ export interface AppStateOptions {
   timeLimits?: TimeLimits;
   /** The phone's notifications unless given; none on the web. */
   reminders?: ReminderService;
-  /** The time the reminders are planned from. */
+  /** Now: what the reminders are planned from and a sent code's life is counted on. */
   clock?: () => number;
 }
 
@@ -50,6 +50,24 @@ const _noTenant = 'İşyeri bağlantısı alınamadı.';
 const _tenantNotReady = 'İşyeri bağlantısı hazır değil.';
 const _noSession = 'Oturum bulunamadı.';
 const _startupFailed = 'Sunucuya bağlanılamadı.';
+
+/**
+ * How long a sent code signs in. The "login" answer does not say; this is the workplace rule
+ * (docs/workplace-server.md), which the server's own message states as well.
+ */
+const _codeLifetimeMs = 5 * 60_000;
+
+/** Refusals of "verify" after which its code never signs in: unknown, expired, ended by tries. */
+const _endedCodeStatuses = new Set([404, 410, 429]);
+
+/** The code last sent for a sign-in, as long as it may still sign in. Memory only. */
+interface _SentCode {
+  phone: string;
+  challenge: LoginChallenge;
+  /** The client that asked: the code is its workplace's, left by a new resolution or sign-out. */
+  api: ApiClient;
+  endsAt: number;
+}
 
 /** Resolution answers that mean "this number is not ours": asking again cannot help. */
 const _finalResolutionStatuses = new Set([404, 409, 422]);
@@ -151,6 +169,8 @@ export class AppState {
   private readonly resolutionBases: readonly string[];
   private readonly transport: HttpTransport | undefined;
   private readonly timeLimits: TimeLimits | undefined;
+  private readonly clock: () => number;
+  private sentCode: _SentCode | null = null;
   private listeners: (() => void)[] = [];
   private followUps: Promise<void> = Promise.resolve();
 
@@ -162,6 +182,7 @@ export class AppState {
     this.resolutionBases = [resolutionBase, resolutionBase];
     this.transport = options.transport;
     this.timeLimits = options.timeLimits;
+    this.clock = options.clock ?? Date.now;
     this.reminders = new ReminderSync(
       options.reminders ?? createReminderService(),
       this.preferences,
@@ -310,6 +331,7 @@ export class AppState {
   async _expireSession(): Promise<void> {
     // The session ends in memory before the stores are cleared: an operation that resumes during
     // the store waits must already find it gone, or it could write its token back after the delete.
+    this.sentCode = null;
     this.token = null;
     this.tenantBase = null;
     this.clinicName = null;
@@ -351,11 +373,47 @@ export class AppState {
 
   // ----- Tenant resolution and sign-in -----
 
+  /**
+   * The challenge of the code last sent for this number, while that code may still sign in: the
+   * login screen goes back to it rather than ask for another, which the workplace would refuse
+   * once the number holds three open codes. Null when there is none.
+   */
+  heldChallenge(phone: string): LoginChallenge | null {
+    const held = this.sentCode;
+    if (held === null) return null;
+    if (this.clock() >= held.endsAt || held.api !== this.api || this.token !== null) {
+      this.sentCode = null;
+      return null;
+    }
+    return held.phone === phone.trim() ? held.challenge : null;
+  }
+
+  /**
+   * Counted from before the request: the workplace counts from its receipt, so the app lets go
+   * of a code no later than the workplace does.
+   */
+  private async sendCode(api: ApiClient, phone: string): Promise<LoginChallenge> {
+    const sentAt = this.clock();
+    const challenge = await api.login(phone);
+    // A sign-in that completed meanwhile, or a client replaced or closed, has no use for it.
+    if (this.api === api && this.token === null) {
+      this.sentCode = { phone: phone.trim(), challenge, api, endsAt: sentAt + _codeLifetimeMs };
+    }
+    return challenge;
+  }
+
+  /** Going back to a code the workplace has ended would only be refused again. */
+  private forgetEndedCode(pending: string, failure: unknown): void {
+    if (!(failure instanceof ApiException) || !_endedCodeStatuses.has(failure.statusCode)) return;
+    if (this.sentCode?.challenge.pending === pending) this.sentCode = null;
+  }
+
   async resolveAndLogin(phone: string): Promise<LoginChallenge> {
     this.error = null;
     this.notify();
     try {
       const trimmed = phone.trim();
+      if (this.sentCode?.phone !== trimmed) this.sentCode = null;
       const answer = await this.resolve(trimmed);
       const baseUrl = _trimmedText(answer, 'base_url');
       if (baseUrl === '' || !isAllowedBaseUrl(baseUrl)) throw new ApiException(_noTenant, 0);
@@ -373,7 +431,7 @@ export class AppState {
         const name = this.clinicName;
         await _swallow(() => this.preferences.setString(storageKeys.clinicName, name));
       }
-      return await api.login(trimmed);
+      return await this.sendCode(api, trimmed);
     } finally {
       this.notify();
     }
@@ -404,7 +462,7 @@ export class AppState {
     this.error = null;
     this.notify();
     try {
-      return await api.login(phone);
+      return await this.sendCode(api, phone);
     } finally {
       this.notify();
     }
@@ -416,7 +474,11 @@ export class AppState {
     this.error = null;
     this.notify();
     try {
-      const result = await api.verify(pending, code);
+      const result = await api.verify(pending, code).catch((failure: unknown) => {
+        this.forgetEndedCode(pending, failure);
+        throw failure;
+      });
+      this.sentCode = null;
       // The client was closed (a new resolution, a sign-out) while its answer was being read:
       // the same outcome as a close a moment earlier.
       if (this.api !== api) throw new ApiException(messages.noConnection, 0);

@@ -23,9 +23,10 @@ interface Setup {
   prefs?: Record<string, string>;
   secure?: Record<string, string>;
   resolutionBase?: string;
+  clock?: () => number;
 }
 
-function makeState({ prefs = {}, secure = {}, resolutionBase }: Setup = {}) {
+function makeState({ prefs = {}, secure = {}, resolutionBase, clock }: Setup = {}) {
   const preferences = new FakePreferences(prefs);
   const secureStore = new FakeSecureStore(secure);
   const state = new AppState({
@@ -35,6 +36,7 @@ function makeState({ prefs = {}, secure = {}, resolutionBase }: Setup = {}) {
     // Short enough for the cases that wait for an answer that never comes, long enough for a
     // loaded machine to answer the others.
     timeLimits: { getMs: 1_500, postMs: 1_500 },
+    clock,
   });
   let notifications = 0;
   state.addListener(() => notifications++);
@@ -600,6 +602,82 @@ describe('AppState sign-in', () => {
     });
     expect([state.token, state.bootstrap]).toEqual([null, null]);
     expect(notified()).toBe(3);
+  });
+});
+
+describe('AppState sent code', () => {
+  const minute = 60_000;
+  const number = '5551234567';
+  const sent = (pending: string) => ({ body: { ok: true, pending, message: `${pending} gitti.` } });
+
+  /** Resolved and sent for `number`, on a clock the test moves. */
+  async function codeSent() {
+    const clock = { now: 1_000_000 };
+    server
+      .on('resolve', { body: { ok: true, base_url: tenant(), clinic: 'Gülüş' } })
+      .on('login', [sent('P1'), sent('P2')]);
+    const made = makeState({ clock: () => clock.now });
+    await made.state.resolveAndLogin(` ${number} `);
+    return { ...made, clock };
+  }
+  const held = (state: AppState, phone = number) => state.heldChallenge(phone)?.pending ?? null;
+
+  it('holds the last challenge of the number for the 5 minutes from its sending', async () => {
+    const { state, clock } = await codeSent();
+    expect([held(state), held(state, ` ${number}  `), held(state, '5559999999')]).toEqual([
+      'P1',
+      'P1',
+      null,
+    ]);
+    clock.now += minute;
+    server.hold('login');
+    const resend = state.login(number);
+    await server.received('login', 2);
+    // The server counts the code's life from its own receipt, after the app sent it.
+    clock.now += minute;
+    server.release('login');
+    await resend;
+    expect(held(state)).toBe('P2');
+    clock.now += 4 * minute - 1;
+    expect(held(state)).toBe('P2');
+    clock.now += 1;
+    expect(held(state)).toBeNull();
+    expect(server.count('login')).toBe(2);
+  });
+
+  it.each([
+    ['a successful verify', { body: { ok: true, token: 'T', data: bootstrapJson() } }],
+    ['an expired code (410)', { status: 410, body: { error: 'Süresi doldu.' } }],
+    ['an unknown code (404)', { status: 404, body: { error: 'Bulunamadı.' } }],
+    ['a code ended by wrong tries (429)', { status: 429, body: { error: 'Çok fazla deneme.' } }],
+  ])('forgets it after %s', async (_, answer) => {
+    const { state } = await codeSent();
+    server.on('verify', answer);
+    await state.verify('P1', '123456').catch(() => undefined);
+    expect(held(state)).toBeNull();
+  });
+
+  it.each([
+    ['a wrong code (422)', 'P1', { status: 422, body: { error: 'Kod hatalı.' } }],
+    ['no answer', 'P1', { drop: 'before' as const }],
+    ['an older code refused (410)', 'P0', { status: 410, body: { error: 'Süresi doldu.' } }],
+  ])('keeps it after %s', async (_, pending, answer) => {
+    const { state } = await codeSent();
+    server.on('verify', answer);
+    await expect(state.verify(pending, '000000')).rejects.toBeDefined();
+    expect(held(state)).toBe('P1');
+  });
+
+  it('forgets it at sign-out and when another number is sent, and keeps it after a failed resend', async () => {
+    const { state } = await codeSent();
+    server.on('login', { status: 429, body: { error: 'Çok sık.' } });
+    await expect(state.login(number)).rejects.toBeDefined();
+    expect(held(state)).toBe('P1');
+    server.on('login', sent('Q1'));
+    await state.resolveAndLogin('5559999999');
+    expect([held(state), held(state, '5559999999')]).toEqual([null, 'Q1']);
+    await state.logout();
+    expect(held(state, '5559999999')).toBeNull();
   });
 });
 
