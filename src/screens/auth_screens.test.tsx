@@ -217,6 +217,55 @@ describe('VerifyScreen', () => {
     expect(screen.getByText('Üçüncü kod gönderildi.')).toBeOnTheScreen();
   });
 
+  it('goes back to the code sent earlier for the same number, and sends anew for another', async () => {
+    const { transport } = renderLogin();
+    await openVerify();
+    for (const message of ['Yeni kod gönderildi.', 'Üçüncü kod gönderildi.']) {
+      fireEvent.press(screen.getByTestId('resend-button'));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByTestId('verify-back'));
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    fireEvent.press(loginButton());
+    expect(await screen.findByTestId('code-still-valid')).toHaveTextContent(
+      /Daha önce gönderilen kod hâlâ geçerli\. Son gelen kodu girin\.$/,
+    );
+    expect(screen.queryByTestId('code-sent')).toBeNull();
+    expect([transport.count('resolve'), transport.count('login')]).toEqual([1, 3]);
+    // A new code there takes the line's place.
+    transport.on('login', {
+      body: { ok: true, pending: 'p4', channel: 'sms', message: 'Dördüncü kod gönderildi.' },
+    });
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Dördüncü kod gönderildi.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('code-still-valid')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('verify-back'));
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    fireEvent.changeText(screen.getByTestId('phone-field'), '5559876543');
+    fireEvent.press(loginButton());
+    await waitFor(() => expect(transport.count('login')).toBe(5));
+    expect(transport.last('login')).toEqual({ phone: '5559876543' });
+    expect(await screen.findByText('Kodu girin.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('code-still-valid')).toBeNull();
+    expect(transport.count('resolve')).toBe(2);
+  });
+
+  it('verifies a code sent earlier with the challenge of the last one', async () => {
+    const { transport } = renderLogin();
+    await openVerify();
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(await screen.findByText('Yeni kod gönderildi.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('verify-back'));
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    fireEvent.press(loginButton());
+    await screen.findByTestId('code-still-valid');
+    fireEvent.changeText(screen.getByTestId('code-field'), '123456');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    expect(await screen.findByText('ANA SAYFA')).toBeOnTheScreen();
+    expect(transport.last('verify')).toEqual({ pending: 'p2', code: '123456' });
+  });
+
   it('shows its own text when verification fails without a server message', async () => {
     class Broken extends AppState {
       override verify(): never {

@@ -145,10 +145,24 @@ export function _AuthError({ message }: { message: string }) {
   );
 }
 
-/** What the server said when it sent a new code: the sign that the tap did something. */
-function _CodeSent({ message }: { message: string }) {
+// The code may have gone by e-mail: the line names no channel; the server's message above does.
+const _earlierCodeValid = 'Daha önce gönderilen kod hâlâ geçerli. Son gelen kodu girin.';
+
+/** What the code screen says of the code to type, under its buttons. */
+interface _CodeSign {
+  message: string;
+  /** No new code went: the one sent before this screen opened is still valid. */
+  earlier: boolean;
+}
+
+/**
+ * What the server said when it sent a new code, or that the code sent before still holds: the
+ * sign that the tap did something.
+ */
+function _CodeSent({ sign }: { sign: _CodeSign }) {
+  const { message, earlier } = sign;
   return (
-    <View style={styles.sent} testID="code-sent">
+    <View style={styles.sent} testID={earlier ? 'code-still-valid' : 'code-sent'}>
       <AppIcon name="check-circle-outline" size={18} color={_sentInk} />
       <Text accessibilityLiveRegion="polite" style={styles.sentText}>
         {message}
@@ -240,10 +254,18 @@ export function LoginScreen({ appState }: { appState: AppState }) {
     _setError(null);
     try {
       const phone = typed.trim();
-      const challenge = await appState.resolveAndLogin(phone);
+      // Back from the code screen with the same number: its code still signs in, and asking
+      // again would only pile up codes until the workplace refuses more.
+      const held = appState.heldChallenge(phone);
+      const challenge = held ?? (await appState.resolveAndLogin(phone));
       if (!mounted()) return;
       await navigator.push<void>(
-        <VerifyScreen appState={appState} challenge={challenge} phone={phone} />,
+        <VerifyScreen
+          appState={appState}
+          challenge={challenge}
+          phone={phone}
+          sentEarlier={held !== null}
+        />,
       );
     } catch (e) {
       if (mounted()) _setError(e instanceof ApiException ? e.message : 'Giriş başlatılamadı.');
@@ -344,10 +366,13 @@ export function VerifyScreen({
   appState,
   challenge,
   phone,
+  sentEarlier = false,
 }: {
   appState: AppState;
   challenge: LoginChallenge;
   phone: string;
+  /** Opened again for a code sent before, which is still valid: no new code went this time. */
+  sentEarlier?: boolean;
 }) {
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
@@ -360,7 +385,9 @@ export function VerifyScreen({
   const [_busy, _setBusy] = useState(false);
   const [_resending, _setResending] = useState(false);
   const [_error, _setError] = useState<string | null>(null);
-  const [_sent, _setSent] = useState<string | null>(null);
+  const [_sent, _setSent] = useState<_CodeSign | null>(
+    sentEarlier ? { message: _earlierCodeValid, earlier: true } : null,
+  );
   const _verifying = useRef(false);
   const _requesting = useRef(false);
 
@@ -401,7 +428,7 @@ export function VerifyScreen({
       _setChallenge(next);
       // The digits typed belong to the code just replaced.
       _setCode('');
-      _setSent(next.message);
+      _setSent({ message: next.message, earlier: false });
     } catch (e) {
       if (mounted()) {
         // The code sent before is still the one to type.
@@ -489,7 +516,7 @@ export function VerifyScreen({
             if (!_requesting.current) void _resend();
           }}
         />
-        {_sent !== null && <_CodeSent message={_sent} />}
+        {_sent !== null && <_CodeSent sign={_sent} />}
       </_AuthScaffold>
     </_AuthTheme>
   );
