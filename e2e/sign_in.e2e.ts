@@ -65,9 +65,11 @@ describe('first start and sign-in', () => {
         // The browser moves through its history on its own time.
         await expectValue(() => page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
         assert.equal(await page.title(), 'Ekiplo');
+        // The same number again: back to the code sent before, which still signs in.
         await tap(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Kodu girin.');
         await sent.waitFor();
+        await expectText(page, 'Daha önce gönderilen kod hâlâ geçerli. Son gelen kodu girin.');
 
         await field(page).fill('000000');
         await tap(page, 'Doğrula ve panele gir →');
