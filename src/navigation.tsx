@@ -56,8 +56,9 @@ export function useScreenResult<T>(): ScreenResult<T> {
 /**
  * While `active`, the page's back button runs `onBack` instead of leaving the page (on the web;
  * elsewhere the platform's own back action reaches the modal). For sheets, dialogs and pickers.
+ * An `onBack` that answers false stays open, and the next back runs it again.
  */
-export function useBackAction(active: boolean, onBack: () => void): void {
+export function useBackAction(active: boolean, onBack: () => boolean | void): void {
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;

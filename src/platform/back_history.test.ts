@@ -75,6 +75,35 @@ describe('BrowserBackHistory', () => {
     expect(() => page.user(-1)).toThrow('left the app');
   });
 
+  it('keeps the entry of a layer whose back action answers that it stays open', async () => {
+    const { page, back } = setUp();
+    const settings = jest.fn();
+    let stays = true;
+    const sheet = jest.fn(() => !stays);
+    back.push(settings);
+    const entry = back.push(sheet);
+
+    page.user(-1);
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(page.index).toBe(2);
+    // A question over it holds an entry of its own, above the sheet's.
+    back.push(jest.fn()).release();
+    await settle();
+    expect(page.index).toBe(2);
+
+    stays = false;
+    page.user(-1);
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(2);
+    expect(settings).not.toHaveBeenCalled();
+    expect(page.index).toBe(1);
+    // Closed by its back action, the sheet's entry is already gone.
+    entry.release();
+    await settle();
+    expect(page.index).toBe(1);
+  });
+
   it('takes the entry back when a layer closes itself, without running its back action', async () => {
     const { page, back } = setUp();
     const onBack = jest.fn();

@@ -6,8 +6,11 @@
  * does nothing.
  */
 export interface BackHistory {
-  /** A screen or sheet opened on top; `onBack` runs when the user goes back past its entry. */
-  push(onBack: () => void): BackEntry;
+  /**
+   * A screen or sheet opened on top; `onBack` runs when the user goes back past its entry. When
+   * it answers false the layer stays open (it asks the user first) and gets its entry again.
+   */
+  push(onBack: () => boolean | void): BackEntry;
 }
 
 export interface BackEntry {

@@ -19,7 +19,7 @@ function _depthOf(state: unknown): number {
 }
 
 interface _Layer {
-  onBack: () => void;
+  onBack: () => boolean | void;
 }
 
 /**
@@ -44,7 +44,7 @@ export class BrowserBackHistory implements BackHistory {
     listen((state) => this._popped(state));
   }
 
-  push(onBack: () => void): BackEntry {
+  push(onBack: () => boolean | void): BackEntry {
     const layer: _Layer = { onBack };
     this._layers.push(layer);
     this._settle();
@@ -88,10 +88,13 @@ export class BrowserBackHistory implements BackHistory {
       this._base = Math.min(this._base, depth);
       const kept = depth - this._base;
       // The user went back past these entries: their layers close as by their arrows, top first.
-      const closed = this._layers.splice(kept).reverse();
-      for (const layer of closed) layer.onBack();
+      // One that stays open to ask first keeps its place, and its entry comes back.
+      const passed = this._layers.splice(kept).reverse();
+      const staying = passed.filter((layer) => layer.onBack() === false).reverse();
+      this._layers.splice(kept, 0, ...staying);
     }
-    // A forward move onto an entry without a layer is taken back; queued entries are pushed.
+    // A forward move onto an entry without a layer is taken back; queued entries are pushed; the
+    // entries of the layers that stayed are pushed again.
     this._settle();
   }
 }
