@@ -9,7 +9,7 @@ import {
   Text,
 } from 'react-native';
 
-import { useBottomSheet, type BottomSheetHost } from './bottom_sheet';
+import { useBottomSheet, useDismissGuard, type BottomSheetHost } from './bottom_sheet';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { dragGesture } from '../../test/drag_gesture';
 
@@ -90,6 +90,58 @@ describe('useBottomSheet', () => {
     view.unmount();
     close('late');
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+/** Content that refuses every dismissal and hands out the one that asks nothing. */
+function GuardedBody({ onGuard }: { onGuard: (dismiss: () => void) => void }) {
+  const dismiss = useDismissGuard(() => false);
+  useEffect(() => onGuard(dismiss));
+  return <Text>Sheet body</Text>;
+}
+
+describe('useDismissGuard', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function _setUpGuarded() {
+    let host: BottomSheetHost<string> | undefined;
+    renderWithProviders(<OwnerProbe onHost={(h) => (host = h)} />);
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    let close: (value: string) => void = () => {};
+    let dismiss: () => void = () => {};
+    act(() => {
+      answer = host!.open((c) => {
+        close = c;
+        return <GuardedBody onGuard={(d) => (dismiss = d)} />;
+      });
+    });
+    return { answer, close: (value: string) => close(value), dismiss: () => dismiss() };
+  }
+
+  it('keeps the sheet through a tap outside, the back action and a drag down', async () => {
+    const { answer } = _setUpGuarded();
+    const settled = jest.fn();
+    answer.then(settled);
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    dragGesture(screen.getByTestId('bottom-sheet'), 140);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('Sheet body')).toBeTruthy();
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  type Guarded = ReturnType<typeof _setUpGuarded>;
+  it.each([
+    ['its own dismissal', (sheet: Guarded) => sheet.dismiss(), undefined],
+    ['a value it closes with', (sheet: Guarded) => sheet.close('qr'), 'qr'],
+  ])('lets the sheet go by %s', async (_, go, value) => {
+    const sheet = _setUpGuarded();
+    act(() => go(sheet));
+    await _expectGone();
+    await expect(sheet.answer).resolves.toBe(value);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
+  createContext,
   type ReactElement,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -35,8 +37,11 @@ const _dismissVelocity = 0.9;
 export interface BottomSheetProps {
   /** Set once the sheet has been answered or dismissed: it slides away, then `onHidden` runs. */
   closing: boolean;
-  /** A tap outside, the back action (hardware back, Escape on the web) or a drag down. */
-  onDismiss: () => void;
+  /**
+   * A tap outside, the back action (hardware back, Escape on the web) or a drag down. Answers
+   * false when the sheet stays open after all (its content asks first).
+   */
+  onDismiss: () => boolean | void;
   onHidden: () => void;
   /** The dialog's name for assistive technology: the sheet's heading, as shown. */
   accessibilityLabel?: string;
@@ -84,8 +89,8 @@ export function BottomSheet({
       onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
-        if (g.dy > _dismissDistance || g.vy > _dismissVelocity) onDismiss();
-        else springBack();
+        const far = g.dy > _dismissDistance || g.vy > _dismissVelocity;
+        if (!far || onDismiss() === false) springBack();
       },
       onPanResponderTerminate: springBack,
     });
@@ -109,7 +114,7 @@ export function BottomSheet({
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={() => void onDismiss()}
       accessibilityLabel={accessibilityLabel}
     >
       <View style={StyleSheet.absoluteFill}>
@@ -150,6 +155,33 @@ export function BottomSheet({
       </View>
     </Modal>
   );
+}
+
+/** Where the content of a sheet hands its dismissal guard to the sheet's owner. */
+interface _DismissGuardSlot {
+  /** Sets the guard of the content shown; answers its removal. */
+  hold(guard: () => boolean): () => void;
+  /** Closes the sheet without a value, asking no guard. */
+  dismiss(): void;
+}
+
+const _DismissGuardContext = createContext<_DismissGuardSlot | null>(null);
+
+/**
+ * For content that holds what the user entered. While it is shown, a tap outside, a drag down
+ * and every back action (hardware back, Escape and the page's back on the web) first run
+ * `mayDismiss`; when it answers false the sheet stays open, and the content asks the user
+ * itself. Answers the dismissal that asks nothing, for once the user has agreed to lose it. A
+ * value the content closes with is never guarded. Outside a sheet it does nothing.
+ */
+export function useDismissGuard(mayDismiss: () => boolean): () => void {
+  const slot = useContext(_DismissGuardContext);
+  const latest = useRef(mayDismiss);
+  useEffect(() => {
+    latest.current = mayDismiss;
+  });
+  useEffect(() => slot?.hold(() => latest.current()), [slot]);
+  return useCallback(() => slot?.dismiss(), [slot]);
 }
 
 export interface BottomSheetHost<T> {
@@ -218,7 +250,28 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
 
   useEffect(() => deliver, [deliver]);
 
-  const dismiss = useCallback(() => settle(undefined), [settle]);
+  // Each content sets its own guard once shown and clears it when it goes.
+  const guard = useRef<(() => boolean) | null>(null);
+  const guardSlot = useMemo<_DismissGuardSlot>(
+    () => ({
+      hold: (given) => {
+        guard.current = given;
+        return () => {
+          if (guard.current === given) guard.current = null;
+        };
+      },
+      dismiss: () => settle(undefined),
+    }),
+    [settle],
+  );
+  // Answers whether the sheet goes: false while its content asks first.
+  const dismiss = useCallback((): boolean => {
+    const current = waiting.current;
+    if (current === null || current.answer !== undefined) return true;
+    if (guard.current?.() === false) return false;
+    settle(undefined);
+    return true;
+  }, [settle]);
   // The page's back button dismisses the sheet, as the hardware back button and Escape do.
   useBackAction(shown !== null && !shown.closing, dismiss);
   const hidden = useCallback(() => {
@@ -233,7 +286,9 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
       onHidden={hidden}
       accessibilityLabel={shown.label}
     >
-      {shown.content}
+      <_DismissGuardContext.Provider value={guardSlot}>
+        {shown.content}
+      </_DismissGuardContext.Provider>
     </BottomSheet>
   ) : null;
 
