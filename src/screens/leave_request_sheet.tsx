@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
+import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Text as PaperText, ThemeProvider } from 'react-native-paper';
 import {
   DatePickerModal,
   registerTranslation,
@@ -15,6 +15,7 @@ import { useBackAction } from '../navigation';
 import { leaveReasonToSend } from './leave_reason';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
+import { useDismissGuard } from '../widgets/bottom_sheet';
 import { RefusedDayConfirms } from '../widgets/date_typing';
 import { useMounted } from '../widgets/use_mounted';
 import { useCompactWidth } from '../widgets/use_compact_width';
@@ -88,7 +89,10 @@ export interface LeaveRequestSheetProps {
   onFiled: (notice: string) => void;
 }
 
-/** The leave request form, shown in a bottom sheet; it closes itself only on success. */
+/**
+ * The leave request form, shown in a bottom sheet; it closes itself only on success. Dismissed
+ * with anything entered, it asks before dropping it.
+ */
 export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps) {
   const theme = useAppTheme();
   const colors = theme.palette;
@@ -102,8 +106,17 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
   const [refusedConfirms, setRefusedConfirms] = useState(0);
+  const [askingDiscard, setAskingDiscard] = useState(false);
   // Said under the end field once both are chosen, not first at sending.
   const orderError = end.getTime() > start.getTime() ? null : _endBeforeStart;
+  const entered =
+    reason.trim() !== '' ||
+    start.getTime() !== initial.start.getTime() ||
+    end.getTime() !== initial.end.getTime();
+  const discard = useDismissGuard(() => {
+    if (entered) setAskingDiscard(true);
+    return !entered;
+  });
 
   const pickDateTime = useCallback(
     async (current: Date): Promise<Date | undefined> => {
@@ -160,7 +173,10 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       if (orderError !== null) return;
       const toSend = leaveReasonToSend(reason);
       const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), toSend);
-      if (mounted()) onFiled(notice);
+      if (mounted()) {
+        setAskingDiscard(false);
+        onFiled(notice);
+      }
     } catch (failure) {
       if (mounted()) {
         setError(failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.');
@@ -278,9 +294,79 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
           />
         )}
       </ThemeProvider>
+      {askingDiscard && (
+        <_DiscardDialog
+          onStay={() => setAskingDiscard(false)}
+          onDiscard={() => {
+            setAskingDiscard(false);
+            discard();
+          }}
+        />
+      )}
     </ScrollView>
   );
 }
+
+const _discardTitle = 'Talep silinsin mi?';
+
+/** Asked before a dismissal drops what was entered; everything but "Sil ve kapat" stays. */
+const _DiscardDialog = function DiscardDialog({
+  onStay,
+  onDiscard,
+}: {
+  onStay: () => void;
+  onDiscard: () => void;
+}) {
+  const theme = useAppTheme();
+  // Above the sheet's own entry: the page's back answers the question, not the sheet.
+  useBackAction(true, onStay);
+  // Opens on the answer that loses nothing.
+  useModalFocus(true, 'leave-discard-stay');
+  return (
+    // As the sign-out question: Escape on the web and the hardware back button stay, as a tap
+    // outside does; the backdrop is a plain view, no stop in the web's Tab order.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onStay}
+      accessibilityLabel={_discardTitle}
+    >
+      <View style={styles.dialogPage}>
+        <View
+          importantForAccessibility="no"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onStay}
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          testID="leave-discard-backdrop"
+        />
+        <View
+          accessibilityViewIsModal
+          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        >
+          <PaperText variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
+            {_discardTitle}
+          </PaperText>
+          <PaperText
+            variant="bodyMedium"
+            style={[styles.dialogText, { color: theme.palette.inkMuted }]}
+          >
+            Girdiğiniz bilgiler kaydedilmeyecek.
+          </PaperText>
+          <View style={styles.dialogActions}>
+            <Button mode="text" onPress={onStay} testID="leave-discard-stay">
+              Vazgeç
+            </Button>
+            <Button mode="contained" onPress={onDiscard} testID="leave-discard">
+              Sil ve kapat
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+};
 
 interface _DateFieldProps {
   colors: AppColors;
@@ -357,4 +443,14 @@ const styles = StyleSheet.create({
   error: { fontSize: 12.5, fontWeight: '600' },
   submit: { marginTop: 4 },
   submitContent: { minHeight: 52 },
+  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  dialogText: { marginTop: 16 },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 24,
+  },
 });

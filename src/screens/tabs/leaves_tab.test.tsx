@@ -12,8 +12,9 @@ import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
 import { bootstrapJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
+import { dragGesture } from '../../../test/drag_gesture';
 import { _leaveTone, LeavesTab } from './leaves_tab';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 function _leave(overrides: Record<string, unknown> = {}) {
   return {
@@ -38,6 +39,22 @@ async function _fileRequest(reason: string) {
   fireEvent.changeText(await screen.findByTestId('leave-reason'), reason);
   fireEvent.press(screen.getByText('İzin talebini gönder'));
 }
+
+const _ask = 'Talep silinsin mi?';
+
+/** Answers the field's date picker with `date` and its time picker with `hours`:00. */
+async function _pick(label: 'Başlangıç' | 'Bitiş', date: Date, hours: number) {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${label}, `)));
+  await act(async () => screen.getByTestId('date-picker').props.onConfirm({ date }));
+  await act(async () => screen.getByTestId('time-picker').props.onConfirm({ hours, minutes: 0 }));
+}
+
+const _closings: [string, () => void][] = [
+  ['a tap outside', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+  // Android's back button, and Escape on the web.
+  ['the back action', () => fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose')],
+  ['a drag down', () => dragGesture(screen.getByTestId('bottom-sheet'), 140)],
+];
 
 describe('leave status tone', () => {
   it.each([
@@ -95,19 +112,83 @@ describe('LeavesTab', () => {
 
     expect(await screen.findByText('İzin talebiniz iletildi.')).toBeTruthy();
     expect(screen.queryByTestId('leave-request-sheet')).toBeNull();
+    expect(screen.queryByText(_ask)).toBeNull();
     expect(screen.getByText('Bayram')).toBeTruthy();
     expect(transport.count('bootstrap')).toBe(1);
   });
 
-  it('shows no message when the sheet is dismissed', async () => {
+  it.each([
+    ['nothing was entered', ''],
+    ['the reason is blanks only', ' \n '],
+  ])('closes at once and shows no message when %s', async (_, reason) => {
     await _show([_leave()]);
     fireEvent.press(screen.getByText('Yeni talep'));
-    await screen.findByTestId('leave-request-sheet');
+    fireEvent.changeText(await screen.findByTestId('leave-reason'), reason);
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await waitForElementToBeRemoved(() => screen.queryByTestId('leave-request-sheet'));
+    expect(screen.queryByText(_ask)).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(screen.getByText('Aile ziyareti')).toBeTruthy();
   });
+
+  it.each(_closings)(
+    'asks before %s drops a typed reason: "Vazgeç" keeps it, "Sil ve kapat" closes',
+    async (_, close) => {
+      await _show([_leave()]);
+      fireEvent.press(screen.getByText('Yeni talep'));
+      const reason = 'Çocuğumun okulundaki veli toplantısı için öğleden sonra izin rica ederim';
+      fireEvent.changeText(await screen.findByTestId('leave-reason'), reason);
+
+      close();
+      expect(await screen.findByText(_ask)).toBeTruthy();
+      expect(screen.getByText('Girdiğiniz bilgiler kaydedilmeyecek.')).toBeTruthy();
+      fireEvent.press(screen.getByText('Vazgeç'));
+      expect(screen.queryByText(_ask)).toBeNull();
+      // Past the time a slide-out takes: the sheet has stayed.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByTestId('leave-reason').props.value).toBe(reason);
+
+      close();
+      fireEvent.press(await screen.findByText('Sil ve kapat'));
+      await waitForElementToBeRemoved(() => screen.queryByTestId('leave-request-sheet'));
+      expect(screen.queryByText(_ask)).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+
+      // Opened again, the form starts empty.
+      fireEvent.press(screen.getByText('Yeni talep'));
+      expect((await screen.findByTestId('leave-reason')).props.value).toBe('');
+    },
+  );
+
+  it.each([
+    ['a start', 'Başlangıç' as const],
+    ['an end', 'Bitiş' as const],
+  ])(
+    'asks before dropping %s picked, and the back action on the question stays',
+    async (_, label) => {
+      await _show([]);
+      fireEvent.press(screen.getByText('Yeni talep'));
+      await screen.findByTestId('leave-request-sheet');
+      const day = new Date();
+      day.setDate(day.getDate() + 3);
+      await _pick(label, day, 10);
+      const picked = screen.getByLabelText(new RegExp(`^${label}, `)).props.accessibilityLabel;
+
+      fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+      expect(await screen.findByText(_ask)).toBeTruthy();
+      // The question's own back action (Escape on the web) answers "Vazgeç".
+      fireEvent(screen.UNSAFE_getAllByType(Modal).at(-1)!, 'requestClose');
+      expect(screen.queryByText(_ask)).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByLabelText(new RegExp(`^${label}, `)).props.accessibilityLabel).toBe(
+        picked,
+      );
+    },
+  );
 
   it('shows no message for a filing that completes after the sheet was dismissed', async () => {
     const { appState, transport } = await _show([]);
@@ -117,12 +198,32 @@ describe('LeavesTab', () => {
     await _fileRequest('Aile ziyareti');
     await waitFor(() => expect(transport.count('leave')).toBe(1));
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(await screen.findByText('Sil ve kapat'));
     await waitForElementToBeRemoved(() => screen.queryByTestId('leave-request-sheet'));
 
     await act(async () => transport.release('leave'));
     await waitFor(() => expect(appState.bootstrap?.leaves).toHaveLength(1));
     expect(screen.getByText('Aile ziyareti')).toBeTruthy();
     expect(screen.queryByText('Geç geldi.')).toBeNull();
+  });
+
+  it('takes the question away with the sheet when the filing ends while it asks', async () => {
+    // The clock stands still: the sheet's slide-out ends only when told.
+    jest.useFakeTimers();
+    const { transport } = await _show([]);
+    transport.on('leave', { body: mutationJson('İzin talebiniz iletildi.') }).hold('leave');
+    await _fileRequest('Aile ziyareti');
+    await waitFor(() => expect(transport.count('leave')).toBe(1));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    expect(await screen.findByText(_ask)).toBeTruthy();
+
+    await act(async () => transport.release('leave'));
+    expect(screen.getByTestId('leave-request-sheet')).toBeTruthy();
+    expect(screen.queryByText(_ask)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(await screen.findByText('İzin talebiniz iletildi.')).toBeTruthy();
   });
 
   it('says when the form’s code cannot be fetched, and opens it on "Tekrar dene"', async () => {
