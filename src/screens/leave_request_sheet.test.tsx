@@ -189,6 +189,86 @@ describe('LeaveRequestSheet', () => {
     expect(screen.queryByText(endBeforeStart)).toBeNull();
   });
 
+  // The form opens on tomorrow from 09:00 to 18:00: nine hours.
+  it.each([
+    ['a later day', 3, 14, 30, 3, '23:30'],
+    ['the same day, past the end by the time alone', 1, 19, 0, 2, '04:00'],
+    ['the end itself', 1, 18, 0, 2, '03:00'],
+  ])(
+    'moves the end with a start picked on %s, keeping the nine hours',
+    async (_, startDay, hours, minutes, endDay, endTime) => {
+      await _openSheet();
+      const day = (offset: number) => {
+        const today = new Date();
+        return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+      };
+      await _pick('Başlangıç', day(startDay), { hours, minutes });
+      expect(_fieldValue('Bitiş')).toBe(`${_display(day(endDay)).slice(0, 10)} ${endTime}`);
+      expect(screen.queryByText('Bitiş zamanı başlangıçtan sonra olmalıdır.')).toBeNull();
+    },
+  );
+
+  it('leaves the end where it is for a start picked before it, or when the end was already early', async () => {
+    await _openSheet();
+    const { start } = _initialRange(new Date());
+    await _pick('Başlangıç', start, { hours: 12, minutes: 0 });
+    expect(_fieldValue('Bitiş')).toBe(_display(_initialRange(new Date()).end));
+    // No length to keep: the end stays, and the form still says why it cannot be sent.
+    await _pick('Bitiş', start, { hours: 11, minutes: 0 });
+    await _pick('Başlangıç', start, { hours: 13, minutes: 0 });
+    expect(_fieldValue('Bitiş')).toBe(`${_display(start).slice(0, 10)} 11:00`);
+    expect(screen.getByText('Bitiş zamanı başlangıçtan sonra olmalıdır.')).toBeTruthy();
+  });
+
+  it.each([
+    ['the start', 'Başlangıç' as const],
+    ['the end', 'Bitiş' as const],
+  ])(
+    "drops the server's clash refusal once %s changes, not when the reason does",
+    async (_, label) => {
+      const { transport } = await _openSheet();
+      const clash = 'Bu tarih aralığıyla çakışan bir izin talebiniz var.';
+      transport.on('leave', { status: 409, body: { ok: false, error: clash } });
+      fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti');
+      fireEvent.press(screen.getByText('İzin talebini gönder'));
+      expect(await screen.findByText(clash)).toBeTruthy();
+
+      fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti için');
+      expect(screen.getByText(clash)).toBeTruthy();
+      await _pick(label, new Date(2030, 4, 6), {
+        hours: label === 'Başlangıç' ? 9 : 20,
+        minutes: 0,
+      });
+      expect(screen.queryByText(clash)).toBeNull();
+      expect(screen.getByTestId('leave-reason').props.value).toBe('Aile ziyareti için');
+    },
+  );
+
+  it('drops the reason refusal once the reason changes, not when a date does', async () => {
+    await _openSheet();
+    const short = 'İzin mazereti en az 3 karakter olmalıdır.';
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'ab');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    expect(await screen.findByText(short)).toBeTruthy();
+    await _pick('Bitiş', new Date(2030, 4, 6), { hours: 20, minutes: 0 });
+    expect(screen.getByText(short)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'abc');
+    expect(screen.queryByText(short)).toBeNull();
+  });
+
+  it('shows no clash for dates that were changed while it was on its way', async () => {
+    const { transport } = await _openSheet();
+    const clash = 'Bu tarih aralığıyla çakışan bir izin talebiniz var.';
+    transport.on('leave', { status: 409, body: { ok: false, error: clash } }).hold('leave');
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti');
+    fireEvent.press(screen.getByText('İzin talebini gönder'));
+    await waitFor(() => expect(transport.count('leave')).toBe(1));
+    await _pick('Bitiş', new Date(2030, 4, 6), { hours: 20, minutes: 0 });
+    await act(async () => transport.release('leave'));
+    await waitFor(() => expect(screen.getByTestId('leave-submit')).not.toBeDisabled());
+    expect(screen.queryByText(clash)).toBeNull();
+  });
+
   it.each([
     ['the end equals the start', 'Aile işi', 9, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],
     ['the end is before the start', 'Aile işi', 8, 'Bitiş zamanı başlangıçtan sonra olmalıdır.'],

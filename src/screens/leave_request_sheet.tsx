@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Text as PaperText, ThemeProvider } from 'react-native-paper';
 import {
@@ -51,6 +51,60 @@ export function _initialRange(now: Date): { start: Date; end: Date } {
   return { start: new Date(y, m, d, 9, 0, 0, 0), end: new Date(y, m, d, 18, 0, 0, 0) };
 }
 
+interface _Range {
+  start: Date;
+  end: Date;
+}
+
+/** Minutes from `from` to `to` as the clock on the wall reads them, across any change of clocks. */
+function _wallMinutes(from: Date, to: Date): number {
+  const wall = (value: Date) =>
+    Date.UTC(
+      value.getFullYear(),
+      value.getMonth(),
+      value.getDate(),
+      value.getHours(),
+      value.getMinutes(),
+    );
+  return (wall(to) - wall(from)) / 60_000;
+}
+
+/**
+ * The range with a newly picked start. An end that would no longer come after it moves with it,
+ * keeping the length the range had. A range already out of order has no length to keep: its end
+ * stays where the user put it, and the message under it still says why.
+ */
+function _withStart(range: _Range, start: Date): _Range {
+  const length = _wallMinutes(range.start, range.end);
+  if (range.end.getTime() > start.getTime() || length <= 0) return { start, end: range.end };
+  const end = new Date(
+    start.getFullYear(),
+    start.getMonth(),
+    start.getDate(),
+    start.getHours(),
+    start.getMinutes() + length,
+  );
+  return { start, end };
+}
+
+/** What an error is about, and so what makes it stale: the dates, the reason, or neither. */
+type _ErrorSubject = 'dates' | 'reason' | 'sending';
+
+interface _FormError {
+  text: string;
+  about: _ErrorSubject;
+}
+
+/**
+ * The form checks the reason as the server does, so a refusal of what was sent (a clash, 409; a
+ * day out of the allowed range, 422) is about the dates. Anything else (no answer, a server
+ * fault, the session) holds until the next attempt.
+ */
+function _failureSubject(failure: unknown): _ErrorSubject {
+  if (!(failure instanceof ApiException)) return 'sending';
+  return failure.statusCode === 409 || failure.statusCode === 422 ? 'dates' : 'sending';
+}
+
 /** The days the date picker offers: from the day 24 hours ago to the day 365 days ahead. */
 export function _pickerRange(now: Date): { startDate: Date; endDate: Date } {
   return {
@@ -98,15 +152,17 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   const colors = theme.palette;
   const mounted = useMounted();
   const [initial] = useState(() => _initialRange(new Date()));
-  const [start, setStart] = useState(initial.start);
-  const [end, setEnd] = useState(initial.end);
+  const [dates, setDates] = useState<_Range>(initial);
+  const { start, end } = dates;
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<_FormError | null>(null);
   const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
   const [refusedConfirms, setRefusedConfirms] = useState(0);
   const [askingDiscard, setAskingDiscard] = useState(false);
+  // Counts the changes of the dates, so that a refusal of dates changed meanwhile is not shown.
+  const datesChanged = useRef(0);
   // Said under the end field once both are chosen, not first at sending.
   const orderError = end.getTime() > start.getTime() ? null : _endBeforeStart;
   const entered =
@@ -155,31 +211,49 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   useBackAction(dateAsk !== null, () => answerDate(undefined));
   useBackAction(timeAsk !== null, () => answerTime(undefined));
 
+  // The pickers are modal: the dates cannot change while one is open.
+  const changeDates = (next: _Range) => {
+    if (next.start.getTime() === start.getTime() && next.end.getTime() === end.getTime()) return;
+    datesChanged.current += 1;
+    setDates(next);
+    setError((shown) => (shown?.about === 'dates' ? null : shown));
+  };
   const pickStart = async () => {
     const picked = await pickDateTime(start);
-    if (picked && mounted()) setStart(picked);
+    if (picked && mounted()) changeDates(_withStart(dates, picked));
   };
   const pickEnd = async () => {
     const picked = await pickDateTime(end);
-    if (picked && mounted()) setEnd(picked);
+    if (picked && mounted()) changeDates({ start, end: picked });
+  };
+  const changeReason = (text: string) => {
+    setReason(text);
+    setError((shown) => (shown?.about === 'reason' ? null : shown));
   };
 
   const submit = async () => {
     Keyboard.dismiss();
     setBusy(true);
     setError(null);
+    const datesSent = datesChanged.current;
+    let about: _ErrorSubject = 'reason';
     try {
       // Already said under the end field.
       if (orderError !== null) return;
       const toSend = leaveReasonToSend(reason);
+      about = 'sending';
       const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), toSend);
       if (mounted()) {
         setAskingDiscard(false);
         onFiled(notice);
       }
     } catch (failure) {
-      if (mounted()) {
-        setError(failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.');
+      if (about === 'sending') about = _failureSubject(failure);
+      const stale = about === 'dates' && datesChanged.current !== datesSent;
+      if (mounted() && !stale) {
+        const text =
+          failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.';
+        setError({ text, about });
       }
     } finally {
       if (mounted()) setBusy(false);
@@ -224,7 +298,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
         accessibilityLabel="Mazeret / açıklama"
         placeholder="İzin talebinizin nedenini yazın"
         value={reason}
-        onChangeText={setReason}
+        onChangeText={changeReason}
         multiline
         numberOfLines={3}
         maxLength={_reasonMaxLength}
@@ -235,7 +309,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       <Text style={[styles.counter, { color: colors.inkMuted }]}>
         {reason.length}/{_reasonMaxLength}
       </Text>
-      {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error}</Text>}
+      {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error.text}</Text>}
       <FilledButton
         testID="leave-submit"
         disabled={busy}
