@@ -1,4 +1,5 @@
-// A leave request through the sheet and its pickers; the settings screen's theme and sign-out.
+// A leave request through the sheet and its pickers, and the sheet asking before it drops what
+// was typed; the settings screen's theme and sign-out.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -126,6 +127,57 @@ describe('leave request and settings', () => {
         await expectText(page, `${start} → ${start.slice(0, 10)} 12:30`);
         await expectText(page, 'Kontrol randevusu');
         await screenshots(page, 'leaves-filed');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("leave: Escape and the page's back ask before a typed reason is dropped", async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await openTab(page, 'İzin');
+        await tap(page, 'Yeni talep');
+        await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+        const reason = 'Çocuğumun okulundaki veli toplantısı için öğleden sonra izin istiyorum';
+        await field(page).fill(reason);
+        const question = 'Talep silinsin mi?';
+        const kept = async (how: string) => {
+          await text(page, question).waitFor({ state: 'hidden' });
+          assert.equal(await field(page).inputValue(), reason, how);
+        };
+
+        await page.keyboard.press('Escape');
+        await expectText(page, question);
+        await expectText(page, 'Girdiğiniz bilgiler kaydedilmeyecek.');
+        await screenshots(page, 'leave-discard-question');
+        await tap(page, 'Vazgeç');
+        await kept('"Vazgeç" after Escape');
+
+        // The page's back asks too and stays in the app; Escape on the question answers "Vazgeç".
+        await page.goBack({ waitUntil: 'commit' });
+        await expectText(page, question);
+        await page.keyboard.press('Escape');
+        await kept('Escape on the question');
+        // The sheet got its entry back: the next back asks again.
+        await page.goBack({ waitUntil: 'commit' });
+        await expectText(page, question);
+        await tap(page, 'Sil ve kapat');
+        await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+        await expectText(page, 'İzinlerim');
+        // The entries of the sheet and the question are both taken back.
+        await expectValue(() => page.evaluate(() => history.state?.ekiploBackDepth ?? 0), 0);
+        assert.equal(await text(page, reason).count(), 0, 'nothing was filed');
+
+        await tap(page, 'Yeni talep');
+        await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
+        assert.equal(await field(page).inputValue(), '', 'the form opens empty again');
+        // Nothing entered: Escape closes at once.
+        await page.keyboard.press('Escape');
+        await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+        assert.equal(await text(page, question).count(), 0);
       });
     } finally {
       await server.close();
