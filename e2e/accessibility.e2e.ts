@@ -217,7 +217,21 @@ describe('accessibility (axe-core)', () => {
           }
           await tap(page, 'Vazgeç');
           await text(page, 'Saat seçin').waitFor({ state: 'hidden' });
+
+          // The question before a typed reason is dropped: opens on "Vazgeç", the sheet shut.
+          await field(page).fill('Aile ziyareti');
           await page.keyboard.press('Escape');
+          await expectText(page, 'Talep silinsin mi?');
+          await expectValue(() => focusedName(page), 'Vazgeç', 'the question opens on "Vazgeç"');
+          const asked = [await focusedName(page)];
+          for (let i = 0; i < 2; i++) {
+            await page.keyboard.press('Tab');
+            asked.push(await focusedName(page));
+          }
+          assert.deepEqual(asked, ['Vazgeç', 'Sil ve kapat', 'Vazgeç']);
+          assert.equal(await focusInTopLayer(page), true, 'the focus stays in the question');
+          await scan(page, 'leave discard question');
+          await tap(page, 'Sil ve kapat');
           await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
           // The sign-out dialog: opens on "Vazgeç", two stops round and round, the page shut.
