@@ -17,6 +17,7 @@ import {
   button,
   expectStill,
   expectText,
+  field,
   launchBrowser,
   openTab,
   phones,
@@ -343,7 +344,13 @@ describe('large text', () => {
         await check('leave sheet');
         await zoomedShots(app.page, 'leave-sheet', docs);
         await walkLeavePickers(app.page, check);
+        // With a reason typed, closing asks first.
+        await field(app.page).fill('Aile ziyareti');
         await app.page.keyboard.press('Escape');
+        await expectText(app.page, 'Talep silinsin mi?');
+        await expectStill(text(app.page, 'Talep silinsin mi?'));
+        await check('leave discard question');
+        await tap(app.page, 'Sil ve kapat');
         await app.page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
         await button(app.page, 'Ayarlar').click();
         await expectText(app.page, 'Tema');

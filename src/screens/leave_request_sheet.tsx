@@ -392,6 +392,8 @@ const _DiscardDialog = function DiscardDialog({
   onDiscard: () => void;
 }) {
   const theme = useAppTheme();
+  // Large text: the margins give their room to the words, which would otherwise break inside.
+  const compact = useCompactWidth();
   // Above the sheet's own entry: the page's back answers the question, not the sheet.
   useBackAction(true, onStay);
   // Opens on the answer that loses nothing.
@@ -407,7 +409,7 @@ const _DiscardDialog = function DiscardDialog({
       onRequestClose={onStay}
       accessibilityLabel={_discardTitle}
     >
-      <View style={styles.dialogPage}>
+      <View style={[styles.dialogPage, compact && styles.dialogPageCompact]}>
         <View
           importantForAccessibility="no"
           onStartShouldSetResponder={() => true}
@@ -417,7 +419,11 @@ const _DiscardDialog = function DiscardDialog({
         />
         <View
           accessibilityViewIsModal
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+          style={[
+            styles.dialog,
+            compact && styles.dialogCompact,
+            { backgroundColor: theme.colors.elevation.level3 },
+          ]}
         >
           <PaperText variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
             {_discardTitle}
@@ -518,7 +524,9 @@ const styles = StyleSheet.create({
   submit: { marginTop: 4 },
   submitContent: { minHeight: 52 },
   dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogPageCompact: { padding: 12 },
   dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  dialogCompact: { padding: 16 },
   dialogText: { marginTop: 16 },
   dialogActions: {
     flexDirection: 'row',
