@@ -17,21 +17,64 @@ import {
 } from './platform/http';
 import { decodeUtf8 } from './wire/utf8';
 
+/**
+ * What went wrong, for the decisions that depend on it:
+ * - 'no-connection': the request never left the device (offline, no connection could be made);
+ * - 'connection-lost': the connection broke once the request may have gone out, before a
+ *   complete answer came;
+ * - 'timeout': no complete answer within the time limit;
+ * - 'app': the app refused before sending (no session, a form check);
+ * - 'server': the server's refusal, with its status;
+ * - 'bad-data': an answer came but could not be read.
+ */
+export type ApiErrorKind =
+  'no-connection' | 'connection-lost' | 'timeout' | 'app' | 'server' | 'bad-data';
+
 /** The one error type shown to users: `message` is Turkish and shown unchanged. */
 export class ApiException extends Error {
   /** The HTTP status of the answer, 0 when there was none or the error arose in the app. */
   readonly statusCode: number;
   /** The wait a refusal asked for (Retry-After in seconds), none when it gave none. */
   readonly retryAfterS: number | null;
+  readonly kind: ApiErrorKind;
 
-  constructor(message: string, statusCode: number, retryAfterS: number | null = null) {
+  /**
+   * Without a kind, an error with a status is the server's refusal and one without is the app's
+   * own check: neither counts as a request whose outcome is unknown.
+   */
+  constructor(
+    message: string,
+    statusCode: number,
+    retryAfterS: number | null = null,
+    kind: ApiErrorKind = statusCode > 0 ? 'server' : 'app',
+  ) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.retryAfterS = retryAfterS;
+    this.kind = kind;
     // Keeps `instanceof` working where classes extending Error are compiled to functions.
     Object.setPrototypeOf(this, new.target.prototype);
   }
+
+  /**
+   * Whether the server may have carried the request out although no answer said so: the answer
+   * was lost or late, or it could not be read and its status did not refuse (a success, or a
+   * gateway's failure that the server behind it may have outlived).
+   */
+  get outcomeUnknown(): boolean {
+    if (this.kind === 'timeout' || this.kind === 'connection-lost') return true;
+    return this.kind === 'bad-data' && (_succeeded(this.statusCode) || this.statusCode >= 500);
+  }
+}
+
+/** A refusal of the app itself, made before anything was sent. */
+export function appRefusal(message: string): ApiException {
+  return new ApiException(message, 0, null, 'app');
+}
+
+function _succeeded(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 export const messages = {
@@ -83,12 +126,13 @@ export function _decode(
     throw _unreadable(status);
   }
   const json: JsonObject = isJsonObject(parsed) ? parsed : {};
-  if (status >= 200 && status <= 299 && json.ok === true) return json;
+  if (_succeeded(status) && json.ok === true) return json;
   const reason = _present(json.error) ?? _present(json.message);
   throw new ApiException(
     reason === undefined ? messages.notCompleted : _reasonText(reason),
     status,
     _seconds(retryAfter),
+    'server',
   );
 }
 
@@ -98,7 +142,12 @@ function _seconds(header: string | null): number | null {
 }
 
 function _unreadable(status: number): ApiException {
-  return new ApiException(status >= 500 ? messages.serverFailed : messages.invalidAnswer, status);
+  return new ApiException(
+    status >= 500 ? messages.serverFailed : messages.invalidAnswer,
+    status,
+    null,
+    'bad-data',
+  );
 }
 
 /** A reason too deeply nested to be written out gets the fixed text, and keeps its status. */
@@ -134,7 +183,8 @@ class _HttpClient {
     body: string | undefined,
     limitMs: number,
   ): Promise<{ status: number; body: Uint8Array }> {
-    if (this.closed) throw new HttpTransportError(new Error('client closed'));
+    // Nothing goes out on a closed client; what it cancels may already have reached the server.
+    if (this.closed) throw new HttpTransportError(new Error('client closed'), false);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancel: (reason: Error) => void = () => {};
@@ -218,8 +268,13 @@ export class ApiClient {
     try {
       answer = await this.client.exchange(method, this._uri(name), this._headers(), body, limitMs);
     } catch (error) {
-      if (error instanceof _TimeLimitPassed) throw new ApiException(messages.timeout, 0);
-      if (error instanceof HttpTransportError) throw new ApiException(messages.noConnection, 0);
+      if (error instanceof _TimeLimitPassed) {
+        throw new ApiException(messages.timeout, 0, null, 'timeout');
+      }
+      if (error instanceof HttpTransportError) {
+        const kind = error.mayHaveArrived ? 'connection-lost' : 'no-connection';
+        throw new ApiException(messages.noConnection, 0, null, kind);
+      }
       // A redirect or an oversized body was not read: it counts as an unreadable answer.
       if (error instanceof HttpAnswerRefusedError) throw _unreadable(error.status);
       throw error;

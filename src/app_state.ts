@@ -1,6 +1,7 @@
 import {
   ApiClient,
   ApiException,
+  appRefusal,
   messages,
   type AttendanceOptions,
   type ClockKind,
@@ -83,6 +84,7 @@ function _lookupLimit(error: ApiException): ApiException {
     `Bu ağdan çok fazla giriş denemesi yapıldı. ${minutes} dakika sonra tekrar deneyin.`,
     429,
     error.retryAfterS,
+    'server',
   );
 }
 
@@ -127,20 +129,21 @@ function _describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** No answer came: the request may or may not have reached the server. */
-function _lostInTransport(failure: unknown): boolean {
-  return failure instanceof ApiException && failure.statusCode === 0;
+/** The request may have been carried out though no answer said so (lost, late, unreadable). */
+function _outcomeUnknown(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.outcomeUnknown;
 }
 
 /**
- * A clock request whose outcome is unknown (no answer), or that the server refused because it
- * holds another state than the one shown (a clock-in after a clock-in, the day's cap). Browsers
- * repeat a POST by themselves when a reused connection is reset before any answer, so a
- * recorded event whose answer was lost often comes back as the refusal of that repeat.
+ * A clock request whose outcome is unknown, or that the server refused because it holds another
+ * state than the one shown (a clock-in after a clock-in, the day's cap). Browsers repeat a POST
+ * by themselves when a reused connection is reset before any answer, so a recorded event whose
+ * answer was lost often comes back as the refusal of that repeat.
  */
 function _clockStateUnsure(failure: unknown): boolean {
   if (!(failure instanceof ApiException)) return false;
-  return failure.statusCode === 0 || failure.statusCode === 409 || failure.statusCode === 422;
+  if (failure.outcomeUnknown) return true;
+  return failure.kind === 'server' && (failure.statusCode === 409 || failure.statusCode === 422);
 }
 
 function _themeModeOf(stored: string | null): ThemeMode {
@@ -416,11 +419,11 @@ export class AppState {
       if (this.sentCode?.phone !== trimmed) this.sentCode = null;
       const answer = await this.resolve(trimmed);
       const baseUrl = _trimmedText(answer, 'base_url');
-      if (baseUrl === '' || !isAllowedBaseUrl(baseUrl)) throw new ApiException(_noTenant, 0);
+      if (baseUrl === '' || !isAllowedBaseUrl(baseUrl)) throw appRefusal(_noTenant);
       const clinic = _trimmedText(answer, 'clinic');
       // A sign-in that completed meanwhile keeps its tenant: its token must never be carried over
       // to, or stored beside, another tenant's address.
-      if (this.token !== null) throw new ApiException(_noTenant, 0);
+      if (this.token !== null) throw appRefusal(_noTenant);
       this.tenantBase = baseUrl;
       this.clinicName = clinic === '' ? null : clinic;
       this.api?.close();
@@ -453,12 +456,12 @@ export class AppState {
         client.close();
       }
     }
-    throw last ?? new ApiException(_noTenant, 0);
+    throw last ?? appRefusal(_noTenant);
   }
 
   async login(phone: string): Promise<LoginChallenge> {
     const api = this.api;
-    if (api === null) throw new ApiException(_tenantNotReady, 0);
+    if (api === null) throw appRefusal(_tenantNotReady);
     this.error = null;
     this.notify();
     try {
@@ -470,7 +473,7 @@ export class AppState {
 
   async verify(pending: string, code: string): Promise<void> {
     const api = this.api;
-    if (api === null) throw new ApiException(_tenantNotReady, 0);
+    if (api === null) throw appRefusal(_tenantNotReady);
     this.error = null;
     this.notify();
     try {
@@ -481,7 +484,8 @@ export class AppState {
       this.sentCode = null;
       // The client was closed (a new resolution, a sign-out) while its answer was being read:
       // the same outcome as a close a moment earlier.
-      if (this.api !== api) throw new ApiException(messages.noConnection, 0);
+      if (this.api !== api)
+        throw new ApiException(messages.noConnection, 0, null, 'connection-lost');
       this.token = result.token;
       api.token = result.token;
       this.bootstrap = result.data;
@@ -500,7 +504,7 @@ export class AppState {
   // ----- Workplace actions -----
 
   private session(): ApiClient {
-    if (this.api === null) throw new ApiException(_noSession, 0);
+    if (this.api === null) throw appRefusal(_noSession);
     return this.api;
   }
 
@@ -517,8 +521,9 @@ export class AppState {
     mode: ClockMode,
     options: AttendanceOptions = {},
   ): Promise<string> {
-    const api = this.session();
+    let api: ApiClient | null = null;
     try {
+      api = this.session();
       const result = await api.attendance(kind, mode, options);
       this.takeData(api, result.data);
       return result.notice;
@@ -529,13 +534,14 @@ export class AppState {
   }
 
   async requestLeave(startsAt: string, endsAt: string, reason: string): Promise<string> {
-    const api = this.session();
+    let api: ApiClient | null = null;
     try {
+      api = this.session();
       const result = await api.requestLeave(startsAt, endsAt, reason);
       this.takeData(api, result.data);
       return result.notice;
     } catch (failure) {
-      if (_lostInTransport(failure)) this.refreshAfterFailure(api);
+      if (_outcomeUnknown(failure)) this.refreshAfterFailure(api);
       throw failure;
     }
   }
@@ -544,9 +550,10 @@ export class AppState {
    * After an action whose outcome the screen cannot know: the request may have been recorded
    * before its answer was lost, or a refusal says the server holds another state than shown.
    * One read of the data, never a repeat of the action; the caller shows the failure meanwhile.
+   * The read belongs to the session the action was sent in (none when the app refused it).
    */
-  private refreshAfterFailure(api: ApiClient): void {
-    if (this.api !== api) return;
+  private refreshAfterFailure(api: ApiClient | null): void {
+    if (api === null || this.api !== api) return;
     const read = this.refresh();
     this.followUps = this.followUps.then(() => read);
   }

@@ -1,6 +1,7 @@
 import {
   ApiClient,
   ApiException,
+  type ApiErrorKind,
   _decode,
   defaultTimeLimits,
   maxAnswerBytes,
@@ -39,13 +40,13 @@ function client(
 
 async function failure(
   promise: Promise<unknown>,
-): Promise<{ message: string; statusCode: number }> {
+): Promise<{ message: string; statusCode: number; kind: ApiErrorKind }> {
   try {
     await promise;
   } catch (error) {
     expect(error).toBeInstanceOf(ApiException);
-    const { message, statusCode } = error as ApiException;
-    return { message, statusCode };
+    const { message, statusCode, kind } = error as ApiException;
+    return { message, statusCode, kind };
   }
   throw new Error('expected a failure');
 }
@@ -55,31 +56,32 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 describe('_decode', () => {
   it.each([
     [200, '{"ok": true, "x": 1}', null],
-    [200, '{"ok": "true"}', [messages.notCompleted, 200]],
-    [200, '{"ok": 1}', [messages.notCompleted, 200]],
-    [200, '{}', [messages.notCompleted, 200]],
-    [200, '[1, 2]', [messages.notCompleted, 200]],
-    [200, 'null', [messages.notCompleted, 200]],
+    [200, '{"ok": "true"}', [messages.notCompleted, 200, 'server']],
+    [200, '{"ok": 1}', [messages.notCompleted, 200, 'server']],
+    [200, '{}', [messages.notCompleted, 200, 'server']],
+    [200, '[1, 2]', [messages.notCompleted, 200, 'server']],
+    [200, 'null', [messages.notCompleted, 200, 'server']],
     [201, '{"ok": true}', null],
     [299, '{"ok": true}', null],
-    [300, '{"ok": true}', [messages.notCompleted, 300]],
-    [422, '{"error": null, "message": "Telefon gerekli."}', ['Telefon gerekli.', 422]],
-    [400, '{"error": "", "message": "m"}', ['', 400]],
-    [409, '{"error": 17}', ['17', 409]],
-    [409, '{"error": {"a": 1}}', ['{"a":1}', 409]],
-    [200, '{"ok": false, "error": "Kod hatalı."}', ['Kod hatalı.', 200]],
-    [204, '', [messages.invalidAnswer, 204]],
-    [401, '', [messages.invalidAnswer, 401]],
-    [499, 'oops', [messages.invalidAnswer, 499]],
-    [500, '', [messages.serverFailed, 500]],
-    [502, '<html><body>Bad Gateway</body></html>', [messages.serverFailed, 502]],
-    [503, '{"error": "Bakımdayız."}', ['Bakımdayız.', 503]],
+    [300, '{"ok": true}', [messages.notCompleted, 300, 'server']],
+    [422, '{"error": null, "message": "Telefon gerekli."}', ['Telefon gerekli.', 422, 'server']],
+    [400, '{"error": "", "message": "m"}', ['', 400, 'server']],
+    [409, '{"error": 17}', ['17', 409, 'server']],
+    [409, '{"error": {"a": 1}}', ['{"a":1}', 409, 'server']],
+    [200, '{"ok": false, "error": "Kod hatalı."}', ['Kod hatalı.', 200, 'server']],
+    [204, '', [messages.invalidAnswer, 204, 'bad-data']],
+    [401, '', [messages.invalidAnswer, 401, 'bad-data']],
+    [499, 'oops', [messages.invalidAnswer, 499, 'bad-data']],
+    [500, '', [messages.serverFailed, 500, 'bad-data']],
+    [502, '<html><body>Bad Gateway</body></html>', [messages.serverFailed, 502, 'bad-data']],
+    [503, '{"error": "Bakımdayız."}', ['Bakımdayız.', 503, 'server']],
   ])('status %i with %j', (status, body, expected) => {
     if (expected === null) {
       expect(_decode(status, bytes(body)).ok).toBe(true);
     } else {
+      const [message, statusCode, kind] = expected;
       expect(() => _decode(status, bytes(body))).toThrow(
-        expect.objectContaining({ message: expected[0], statusCode: expected[1] }),
+        expect.objectContaining({ message, statusCode, kind }),
       );
     }
   });
@@ -99,6 +101,36 @@ describe('_decode', () => {
     expect(() => _decode(500, body)).toThrow(
       expect.objectContaining({ message: messages.serverFailed }),
     );
+  });
+});
+
+describe('ApiException', () => {
+  // [kind, status, whether the server may have carried the request out]
+  it.each([
+    ['timeout', 0, true],
+    ['connection-lost', 0, true],
+    ['no-connection', 0, false],
+    ['app', 0, false],
+    ['server', 409, false],
+    ['server', 500, false],
+    ['bad-data', 200, true],
+    ['bad-data', 502, true],
+    ['bad-data', 404, false],
+    ['bad-data', 302, false],
+    // A redirect that the browser hides gives no status.
+    ['bad-data', 0, false],
+  ] as const)(
+    'a %s failure with status %i leaves the outcome unknown: %p',
+    (kind, status, unknown) => {
+      expect(new ApiException('x', status, null, kind).outcomeUnknown).toBe(unknown);
+    },
+  );
+
+  it.each([
+    [0, 'app'],
+    [422, 'server'],
+  ] as const)('built without a kind, with status %i, is a refusal of the %s', (status, kind) => {
+    expect(new ApiException('x', status)).toMatchObject({ kind, outcomeUnknown: false });
   });
 });
 
@@ -162,49 +194,72 @@ describe('ApiClient transport', () => {
     const api = client(null, undefined, _shortLimits);
     const run = endpoint === 'bootstrap' ? api.bootstrap() : api.logout();
     if (expected === null) await expect(run).resolves.toBeUndefined();
-    else expect(await failure(run)).toEqual({ message: expected, statusCode: 0 });
+    else {
+      expect(await failure(run)).toEqual({ message: expected, statusCode: 0, kind: 'timeout' });
+    }
   });
 
-  it('times out when headers come but the body never completes', async () => {
+  it('times out when the server never answers', async () => {
     server.on('bootstrap', { hang: true });
     expect(await failure(client(null, undefined, _shortLimits).bootstrap())).toEqual({
       message: messages.timeout,
       statusCode: 0,
+      kind: 'timeout',
     });
   });
 
   it.each([
     ['a connection closed before the answer', { drop: 'before' as const }],
     ['a connection closed mid-answer', { drop: 'mid' as const, body: bootstrapJson() }],
-  ])('reports %s as no connection', async (_, answer) => {
-    server.on('bootstrap', answer);
-    expect(await failure(client().bootstrap())).toEqual({
+  ])('reports %s as lost after the request went out', async (_, answer) => {
+    server.on('attendance', answer);
+    expect(await failure(client().attendance('in', 'qr', { qrToken: 'Q' }))).toEqual({
       message: messages.noConnection,
       statusCode: 0,
+      kind: 'connection-lost',
     });
+    expect(server.count('attendance')).toBe(1);
   });
 
-  it('reports a refused connection as no connection', async () => {
+  it('reports a refused connection as no connection: nothing went out', async () => {
     const closed = await LoopbackServer.start();
     const url = closed.url;
     await closed.close();
     expect(await failure(client(null, url).bootstrap())).toEqual({
       message: messages.noConnection,
       statusCode: 0,
+      kind: 'no-connection',
     });
+  });
+
+  it('reports any failure of a browser that says it is offline as no connection', async () => {
+    server.on('attendance', { drop: 'before' });
+    Object.defineProperty(globalThis.navigator, 'onLine', { value: false, configurable: true });
+    try {
+      expect(await failure(client().attendance('in', 'qr', { qrToken: 'Q' }))).toMatchObject({
+        kind: 'no-connection',
+      });
+    } finally {
+      delete (globalThis.navigator as { onLine?: boolean }).onLine;
+    }
   });
 
   it('close aborts what is in flight and refuses later requests without the network', async () => {
     server.on('bootstrap', { hang: true });
     const api = client();
     const running = failure(api.bootstrap());
-    await new Promise((r) => setTimeout(r, 50));
+    await server.received('bootstrap');
     api.close();
-    expect(await running).toEqual({ message: messages.noConnection, statusCode: 0 });
+    expect(await running).toEqual({
+      message: messages.noConnection,
+      statusCode: 0,
+      kind: 'connection-lost',
+    });
     const before = server.requests.length;
     expect(await failure(api.login('1'))).toEqual({
       message: messages.noConnection,
       statusCode: 0,
+      kind: 'no-connection',
     });
     expect(server.requests.length).toBe(before);
   });
@@ -221,7 +276,11 @@ describe('ApiClient transport', () => {
     ]);
     const api = client('t');
     await expect(api.logout()).resolves.toBeUndefined();
-    expect(await failure(api.logout())).toEqual({ message: 'Hata', statusCode: 500 });
+    expect(await failure(api.logout())).toEqual({
+      message: 'Hata',
+      statusCode: 500,
+      kind: 'server',
+    });
     expect(JSON.parse(server.last('logout')!.body)).toEqual({});
   });
 });
@@ -243,6 +302,7 @@ describe('ApiClient answers it will not read', () => {
         expect(await failure(client('secret').attendance('in', 'qr', { qrToken: 'Q' }))).toEqual({
           message: messages.invalidAnswer,
           statusCode: status,
+          kind: 'bad-data',
         });
       }
       expect(server.requests.map((r) => r.endpoint)).toEqual(['attendance', 'attendance']);
@@ -271,6 +331,7 @@ describe('ApiClient answers it will not read', () => {
     expect(await failure(client().getJson('bootstrap'))).toEqual({
       message: status >= 500 ? messages.serverFailed : messages.invalidAnswer,
       statusCode: status,
+      kind: 'bad-data',
     });
     expect(Date.now() - started).toBeLessThan(5_000);
   });

@@ -692,8 +692,13 @@ describe('AppState workplace actions', () => {
       () => state.labRecent(),
     ];
     for (const run of runs) {
-      expect(await failure(run())).toMatchObject({ message: 'Oturum bulunamadı.', statusCode: 0 });
+      expect(await failure(run())).toMatchObject({
+        message: 'Oturum bulunamadı.',
+        statusCode: 0,
+        kind: 'app',
+      });
     }
+    await state.followUpsSettled();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -748,14 +753,21 @@ describe('AppState workplace actions', () => {
     const refused = { status: 409, body: { error: 'Zaten giriş yapmışsınız.' } };
     const capped = { status: 422, body: { error: 'Bugün en fazla 20 kayıt.' } };
     const broken = { status: 500, body: { error: 'Hata.' } };
+    const late = { hang: true };
+    const gatewayPage = { status: 502, body: '<html>Bad Gateway</html>' };
+    const missingPage = { status: 404, body: '<html>Not Found</html>' };
 
     it.each([
       ['a clock request lost in transport', 'attendance', clockIn, lost, 1],
+      ['a clock request left unanswered past its limit', 'attendance', clockIn, late, 1],
+      ['a clock request answered by a gateway’s page', 'attendance', clockIn, gatewayPage, 1],
+      ['a clock request refused with a page (404)', 'attendance', clockIn, missingPage, 0],
       ['a clock request refused as out of step (409)', 'attendance', clockIn, refused, 1],
       ['a clock request over the day’s cap (422)', 'attendance', clockIn, capped, 1],
       ['a clock request the server failed (500)', 'attendance', clockIn, broken, 0],
       ['a leave request lost in transport', 'leave', leave, lost, 1],
       ['a leave request refused (409)', 'leave', leave, refused, 0],
+      ['a leave request left unanswered past its limit', 'leave', leave, late, 1],
     ])(
       '%s: one read of the data or none, the request never repeated',
       async (_, endpoint, run, answer, reads) => {
@@ -770,6 +782,23 @@ describe('AppState workplace actions', () => {
         expect(state.bootstrap?.isWorking).toBe(reads > 0);
       },
     );
+
+    it('reads nothing after a clock request that never left the device', async () => {
+      const { state } = await signedIn();
+      server
+        .on('attendance', lost)
+        .on('bootstrap', { body: bootstrapJson({ last_event: { kind: 'in', display: 'x' } }) });
+      // A browser that knows it is offline: the failure is one of a request never sent.
+      Object.defineProperty(globalThis.navigator, 'onLine', { value: false, configurable: true });
+      try {
+        expect(await failure(clockIn(state))).toMatchObject({ kind: 'no-connection' });
+        await state.followUpsSettled();
+      } finally {
+        delete (globalThis.navigator as { onLine?: boolean }).onLine;
+      }
+      expect(server.count('bootstrap')).toBe(0);
+      expect(state.bootstrap?.isWorking).toBe(false);
+    });
 
     it('reads nothing once the session has ended meanwhile', async () => {
       const { state } = await signedIn();

@@ -22,9 +22,16 @@ export interface HttpResponse {
  * error, an aborted exchange), as opposed to any failure in handling an answer.
  */
 export class HttpTransportError extends Error {
-  constructor(cause?: unknown) {
+  /**
+   * False only where the request surely never left the device (offline, or no connection could
+   * be made); otherwise it may have reached the server before the exchange broke.
+   */
+  readonly mayHaveArrived: boolean;
+
+  constructor(cause?: unknown, mayHaveArrived = true) {
     super('HTTP transport failed', { cause });
     this.name = 'HttpTransportError';
+    this.mayHaveArrived = mayHaveArrived;
   }
 }
 
@@ -74,12 +81,13 @@ export function fetchTransport(fetchImpl: FetchLike): HttpTransport {
   return {
     async send({ method, url, headers, body, signal, maxBodyBytes }) {
       let response: _FetchResponse;
+      const offline = _offline();
       try {
         // A redirect would take the token, and a POST's body, to wherever it points, maybe in
         // clear; 301 to 303 would even turn a clock-in into a GET. It is never followed.
         response = await fetchImpl(url, { method, headers, body, signal, redirect: 'manual' });
       } catch (error) {
-        throw new HttpTransportError(error);
+        throw new HttpTransportError(error, !(offline || _neverConnected(error)));
       }
       const status = response.status;
       if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
@@ -130,4 +138,33 @@ async function _readBody(response: _FetchResponse, limit: number): Promise<Uint8
 
 function _discard(response: _FetchResponse): void {
   response.body?.cancel().catch(() => {});
+}
+
+/**
+ * A browser that knows it has no network says so before the request; the phones' fetch does not
+ * (their failures then count as ones the server may have seen).
+ */
+function _offline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+}
+
+// What fetch under Node reports when no connection was made; browsers and the phones' fetch
+// give no such detail.
+const _connectFailures = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
+
+function _neverConnected(error: unknown): boolean {
+  // Read by shape: the error may come from another realm than this code's Error.
+  const cause = (error as { cause?: { code?: unknown; errors?: unknown } } | null)?.cause;
+  if (cause === null || typeof cause !== 'object') return false;
+  // Several addresses tried for one name give one error per address.
+  const each = Array.isArray(cause.errors) ? (cause.errors as { code?: unknown }[]) : [cause];
+  return each.length > 0 && each.every((one) => _connectFailures.has(String(one?.code)));
 }
