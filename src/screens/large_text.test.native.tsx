@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { bootstrapJson, branchJson } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render_with_providers';
+import { ScriptedLocation } from '../../test/scripted_location';
 import { signedInAppState } from '../../test/signed_in_state';
 import { SettingsScreen } from './settings_screen';
 import { AttendanceTab } from './tabs/attendance_tab';
@@ -43,6 +44,29 @@ describe('large text on the phones', () => {
     expect(_direction('method-tile', 0)).toBe(flow);
     expect(_direction('method-tile', 1)).toBe(flow);
   });
+
+  it.each([
+    [1, undefined],
+    [2, '100%'],
+  ])(
+    'at font scale %p the location sentence and its figure take a width of %p',
+    async (scale, basis) => {
+      _phone(scale);
+      const data = { branch: branchJson({ attendance_policy: 'gps_only' }) };
+      const { appState, transport } = await signedInAppState(bootstrapJson(data));
+      transport.on('location-check', {
+        body: { ok: true, allowed: true, message: 'Merkez Şube alanındasınız.', accuracy_m: 10 },
+      });
+      renderWithProviders(<AttendanceTab appState={appState} location={new ScriptedLocation()} />, {
+        appState,
+      });
+      const figure = await screen.findByText('Doğruluk: 10\u00A0m');
+      const body = screen.getByTestId('location-status-body');
+      expect(within(body).getByText('Merkez Şube alanındasınız.')).toBeTruthy();
+      expect(within(body).getByText(figure.props.children)).toBeTruthy();
+      expect(StyleSheet.flatten(body.props.style).flexBasis).toBe(basis);
+    },
+  );
 
   it('at font scale 2 the settings give each value its whole line, the address unclipped', async () => {
     _phone(2);

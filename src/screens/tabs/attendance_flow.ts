@@ -11,7 +11,7 @@ import { AppState as AppLifecycle, type Pressable } from 'react-native';
 
 import { ApiException, type ClockKind, type ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
-import type { Branch, BootstrapData } from '../../models';
+import type { AttendanceRecord, Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
 import type { MessageTone } from '../../theme';
 import { createLocationService, type LocationService } from '../../platform/location';
@@ -37,6 +37,91 @@ export function _wholeMetres(metres: number): number {
 export function _accuracyRefusal(accuracy: number): string | null {
   if (accuracy <= _maxAccuracyM) return null;
   return `GPS doğruluğu yetersiz (${_wholeMetres(accuracy)}\u00A0m). Açık alanda tekrar deneyin.`;
+}
+
+/**
+ * After a clock answer lost or late, the one read of the data may come before the server has
+ * recorded the event it is still working on: one more read this long after it, only when the
+ * first showed no change.
+ */
+export const secondReadMs = 5_000;
+
+const _clockName = { in: 'Giriş', out: 'Çıkış' } as const;
+const _clockOwn = { in: 'Girişiniz', out: 'Çıkışınız' } as const;
+
+/** A text ending in a full stop, so that another sentence can follow it. */
+function _sentence(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' || /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+/** A failure the user is told of, then that nothing of the event was recorded. */
+export function _notRecorded(kind: ClockKind, message: string): string {
+  return [_sentence(message), `${_clockName[kind]} kaydedilmedi.`]
+    .filter((t) => t !== '')
+    .join(' ');
+}
+
+/** What went wrong when the server may have recorded the event though no answer said so. */
+function _unknownOutcomeLead(failure: ApiException): string {
+  if (failure.kind === 'timeout') return 'Sunucu yanıt vermedi.';
+  if (failure.kind === 'connection-lost') return 'Sunucunun yanıtı gelmeden bağlantı kesildi.';
+  return 'Sunucunun yanıtı okunamadı.';
+}
+
+/**
+ * The message for a clock request that failed: what went wrong and what became of the event.
+ * `lead` is set when the outcome is unknown and the data is read again to learn it.
+ */
+export function _clockFailure(
+  kind: ClockKind,
+  failure: unknown,
+): { text: string; lead: string | null } {
+  if (!(failure instanceof ApiException)) {
+    return { text: 'İşlem kaydedilemedi. Lütfen tekrar deneyin.', lead: null };
+  }
+  if (!failure.outcomeUnknown) return { text: _notRecorded(kind, failure.message), lead: null };
+  const lead = _unknownOutcomeLead(failure);
+  return {
+    text: `${lead} ${_clockName[kind]} kaydedilmiş olabilir; durum kontrol ediliyor.`,
+    lead,
+  };
+}
+
+/** What the reads after an unknown outcome found, told after what went wrong. */
+export function _followUpText(
+  kind: ClockKind,
+  lead: string,
+  found: 'recorded' | 'not recorded' | 'unread',
+): { text: string; tone: MessageTone } {
+  if (found === 'recorded') {
+    return { text: `${lead} ${_clockOwn[kind]} kaydedilmiş.`, tone: 'success' };
+  }
+  if (found === 'not recorded') {
+    return {
+      text: `${lead} ${_clockName[kind]} kaydı görünmüyor; tekrar deneyebilirsiniz.`,
+      tone: 'danger',
+    };
+  }
+  return {
+    text: `${lead} ${_clockName[kind]} kaydedilmiş olabilir; durum kontrol edilemedi.`,
+    tone: 'danger',
+  };
+}
+
+function _sameEvent(a: AttendanceRecord | null, b: AttendanceRecord | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.id === b.id && a.kind === b.kind && a.occurredAt === b.occurredAt && a.display === b.display
+  );
+}
+
+/**
+ * The action the last event makes valid: a clock-out after a clock-in (one left open since an
+ * earlier day too, which a clock-out completes), else a clock-in.
+ */
+export function _validAction(bootstrap: BootstrapData): ClockKind {
+  return bootstrap.isWorking ? 'out' : 'in';
 }
 
 /** The server marks a clock-out that closed a clock-in left open for days so. */
@@ -127,8 +212,11 @@ async function _permissionRefusal(
   return permission === 'approximate' ? _approximateOnly : _permissionRefused;
 }
 
-/** What started a location check: only the user's own actions may put up a system dialog. */
-type _CheckCause = 'start' | 'user' | 'foreground';
+/**
+ * What started a location check: only the user's own actions may put up a system dialog. The
+ * check after a clock attempt puts up none: the attempt has just asked whatever it needed.
+ */
+type _CheckCause = 'start' | 'user' | 'foreground' | 'attempt';
 
 let _device: LocationService | null = null;
 
@@ -156,9 +244,11 @@ export interface AttendanceFlowOptions {
   chooseMethod: (kind: ClockKind) => Promise<ClockMode | undefined>;
   /**
    * Shows a transient message: a server notice (success; warning for a late completion, which
-   * waits for the manager) or a failure (danger).
+   * waits for the manager), or a failure that offers to try again (danger).
    */
   showMessage: (text: string, tone: MessageTone, retry?: () => void) => void;
+  /** Shows a failure, or what became of it, until the user dismisses it or the next replaces it. */
+  showUntilRead: (text: string, tone: MessageTone) => void;
 }
 
 export interface AttendanceFlow {
@@ -188,6 +278,7 @@ export function useAttendanceFlow({
   openQrScanner,
   chooseMethod,
   showMessage,
+  showUntilRead,
 }: AttendanceFlowOptions): AttendanceFlow {
   const mounted = useMounted();
   const navigator = useAppNavigator();
@@ -217,10 +308,19 @@ export function useAttendanceFlow({
     card?.focus?.();
   }, [refocus, busy]);
 
+  // The attempt whose outcome is shown; a newer one drops what an older one still waits for.
+  const attempts = useRef(0);
+  const secondRead = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dropSecondRead = () => {
+    if (secondRead.current !== null) clearTimeout(secondRead.current);
+    secondRead.current = null;
+  };
+  useEffect(() => dropSecondRead, []);
+
   const autoCheckLocation = useCallback(
     async (cause: _CheckCause) => {
       if (!mounted() || checking.current) return;
-      const userAction = cause !== 'foreground';
+      const userAction = cause === 'start' || cause === 'user';
       const branch = appState.bootstrap?.branch ?? null;
       if (branch === null || !branch.allowsGps) {
         setCheckingLocation(false);
@@ -300,12 +400,48 @@ export function useAttendanceFlow({
   }, []);
 
   const showError = (message: string) => {
-    if (mounted()) showMessage(message, 'danger');
+    if (mounted()) showUntilRead(message, 'danger');
+  };
+
+  /**
+   * After a clock request whose outcome is unknown: `AppState` has begun one read of the data;
+   * when it shows no change in the last event, one more a few seconds on, for a server that
+   * records the event only after the app gave up. Then says what the reads found.
+   */
+  const followUp = async (
+    kind: ClockKind,
+    before: AttendanceRecord | null,
+    lead: string,
+    attempt: number,
+  ) => {
+    const current = () => mounted() && attempts.current === attempt && appState.token !== null;
+    await appState.followUpsSettled();
+    if (!current()) return;
+    if (_sameEvent(before, appState.bootstrap?.lastEvent ?? null)) {
+      await new Promise<void>((resolve) => {
+        secondRead.current = setTimeout(resolve, secondReadMs);
+      });
+      secondRead.current = null;
+      if (!current()) return;
+      await appState.refresh();
+      if (!current()) return;
+    }
+    const last = appState.bootstrap?.lastEvent ?? null;
+    const found =
+      appState.error !== null
+        ? 'unread'
+        : last !== null && last.kind === kind && !_sameEvent(before, last)
+          ? 'recorded'
+          : 'not recorded';
+    const told = _followUpText(kind, lead, found);
+    showUntilRead(told.text, told.tone);
   };
 
   const submit = async (kind: ClockKind, method: ClockMode, options: _SubmitOptions) => {
     setBusy(true);
     setBusyText(kind === 'in' ? 'Giriş kaydediliyor…' : 'Çıkış kaydediliyor…');
+    const attempt = attempts.current;
+    const before = appState.bootstrap?.lastEvent ?? null;
     try {
       const notice = await appState.attendance(kind, method, {
         qrToken: options.qrToken,
@@ -316,11 +452,9 @@ export function useAttendanceFlow({
       if (!mounted()) return;
       showMessage(notice, _isLateCompletion(appState.bootstrap) ? 'warning' : 'success');
     } catch (failure) {
-      showError(
-        failure instanceof ApiException
-          ? failure.message
-          : 'İşlem kaydedilemedi. Lütfen tekrar deneyin.',
-      );
+      const told = _clockFailure(kind, failure);
+      showError(told.text);
+      if (told.lead !== null && mounted()) void followUp(kind, before, told.lead, attempt);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -331,13 +465,13 @@ export function useAttendanceFlow({
     setBusyText('Konumunuz alınıyor…');
     try {
       if (!(await service.servicesEnabled())) {
-        showError(_servicesOff);
+        showError(_notRecorded(kind, _servicesOff));
         return;
       }
       if (!mounted()) return;
       const permissionRefusal = await _permissionRefusal(service, true, true);
       if (permissionRefusal !== null) {
-        showError(permissionRefusal);
+        showError(_notRecorded(kind, permissionRefusal));
         return;
       }
       if (!mounted()) return;
@@ -346,7 +480,7 @@ export function useAttendanceFlow({
       if (!mounted()) return;
       const refusal = _accuracyRefusal(position.accuracy);
       if (refusal !== null) {
-        showError(refusal);
+        showError(_notRecorded(kind, refusal));
         return;
       }
       await submit(kind, 'gps', {
@@ -355,13 +489,16 @@ export function useAttendanceFlow({
         accuracy: position.accuracy,
       });
     } catch {
-      showError('Konum alınamadı. GPS ve konum iznini kontrol edip tekrar deneyin.');
+      showError(
+        _notRecorded(kind, 'Konum alınamadı. GPS ve konum iznini kontrol edip tekrar deneyin.'),
+      );
     } finally {
       if (mounted()) setBusy(false);
     }
   };
 
-  const qr = async (kind: ClockKind) => {
+  /** Answers whether a code was sent. */
+  const qr = async (kind: ClockKind): Promise<boolean> => {
     let token: string | null | undefined;
     if (openQrScanner) {
       token = await openQrScanner();
@@ -373,37 +510,48 @@ export function useAttendanceFlow({
         (retry) => showMessage(partUnavailable, 'danger', retry),
         mounted,
       );
-      if (screens === null) return;
+      if (screens === null) return false;
       token = await navigator.push<string>(createElement(screens.QrScanScreen), {
         presentation: 'fullScreenModal',
       });
     }
-    if (!mounted()) return;
-    if (typeof token === 'string' && token !== '') await submit(kind, 'qr', { qrToken: token });
+    if (!mounted() || typeof token !== 'string' || token === '') return false;
+    await submit(kind, 'qr', { qrToken: token });
+    return true;
   };
 
-  const attempt = async (kind: ClockKind) => {
+  /** Answers whether the attempt got under way: a position asked for, or a code sent. */
+  const attempt = async (kind: ClockKind): Promise<boolean> => {
     const branch = appState.bootstrap?.branch ?? null;
     if (branch === null) {
       showError(_noBranch);
-      return;
+      return false;
     }
     if (branch.needsChoice) {
       const method = await chooseMethod(kind);
-      if (method === undefined || !mounted()) return;
-      if (method === 'qr') await qr(kind);
-      else await gps(kind);
-      return;
+      if (method === undefined || !mounted()) return false;
+      if (method === 'qr') return qr(kind);
+      await gps(kind);
+      return true;
     }
-    if (branch.allowsQr && !branch.allowsGps) await qr(kind);
-    else if (branch.allowsGps && !branch.allowsQr) await gps(kind);
-    // A policy the app does not know takes the QR path, as the location line says.
-    else await qr(kind);
+    if (branch.allowsGps && !branch.allowsQr) {
+      await gps(kind);
+      return true;
+    }
+    // "qr_only", and a policy the app does not know, which takes the QR path as the location
+    // line says.
+    return qr(kind);
   };
 
   const start = async (kind: ClockKind) => {
-    await attempt(kind);
-    if (mounted()) setRefocus((last) => ({ kind, id: (last?.id ?? 0) + 1 }));
+    attempts.current += 1;
+    dropSecondRead();
+    const underWay = await attempt(kind);
+    if (!mounted()) return;
+    setRefocus((last) => ({ kind, id: (last?.id ?? 0) + 1 }));
+    // The position and the time have moved on since the last check, and the card must not keep
+    // an outcome the attempt has just contradicted (a green check, then a fix too inaccurate).
+    if (underWay) void autoCheckLocation('attempt');
   };
 
   return {

@@ -72,7 +72,10 @@ describe(`AttendanceTab location permission on ${_os}`, () => {
     await _press(_clockIn);
     // Android asks once more on the user's action: its dialog offers the precise position.
     expect(phone.dialogs.permission).toBe(_os === 'android' ? 1 : 0);
-    expect(screen.getByTestId('message-bar')).toHaveTextContent(_approximate);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      `${_approximate} Giriş kaydedilmedi.`,
+      { exact: false },
+    );
     expect(transport.count('location-check')).toBe(0);
     expect(transport.count('attendance')).toBe(0);
   });

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState as AppLifecycle, StyleSheet } from 'react-native';
 
 import { AppState } from '../../app_state';
 import { HttpTransportError } from '../../platform/http_transport';
 import { AppColors, buildAppTheme } from '../../theme';
 import { FakePreferences, FakeSecureStore } from '../../../test/fake_stores';
+import type { MemoryTransport } from '../../../test/memory_transport';
 import { bootstrapJson, branchJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { ScriptedLocation } from '../../../test/scripted_location';
@@ -34,9 +35,9 @@ beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
 afterEach(() => jest.useRealTimers());
 
 /** Lets the first-frame check, sheet slides and the answers they wait for run. */
-async function _settle() {
+async function _settle(ms = 400) {
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(400);
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
 
@@ -60,6 +61,8 @@ async function _show({ data = {}, location = new ScriptedLocation(), scanner = n
   return { appState, transport, location, openQrScanner, view };
 }
 
+const _notRecorded = (kind: 'Giriş' | 'Çıkış') => ` ${kind} kaydedilmedi.`;
+
 function _messageBar(): { text: string; background: unknown } | null {
   const bar = screen.queryByTestId('message-bar');
   if (bar === null) return null;
@@ -71,6 +74,10 @@ function _messageBar(): { text: string; background: unknown } | null {
 
 function _colorOf(element: ReturnType<typeof screen.getByTestId>): unknown {
   return StyleSheet.flatten(element.props.style).color;
+}
+
+function _backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
+  return StyleSheet.flatten(element.props.style).backgroundColor;
 }
 
 // Controls are named by every text they show.
@@ -114,7 +121,10 @@ describe('AttendanceTab clock-in and clock-out', () => {
       expect(_messageBar()).toEqual({ text: 'Girişiniz kaydedildi.', background: _bar.success });
     } else {
       expect(transport.count('attendance')).toBe(0);
-      expect(_messageBar()).toEqual({ text: refusal, background: _bar.danger });
+      expect(_messageBar()).toEqual({
+        text: refusal + _notRecorded('Giriş'),
+        background: _bar.danger,
+      });
     }
   });
 
@@ -126,11 +136,15 @@ describe('AttendanceTab clock-in and clock-out', () => {
     ['gps_only', 'position'],
   ])('routes policy %p to the %s', async (policy, route) => {
     const { openQrScanner, location } = await _show({ data: _policy(policy) });
-    const checksAtStart = location.calls.currentPosition;
+    const checksAtStart = location.fixRequests.length;
     await _tap('Çıkış');
     expect(screen.queryByTestId('method-sheet') !== null).toBe(route === 'sheet');
     expect(openQrScanner).toHaveBeenCalledTimes(route === 'scanner' ? 1 : 0);
-    expect(location.calls.currentPosition - checksAtStart).toBe(route === 'position' ? 1 : 0);
+    // The attempt's own request; the check that follows it asks without the settings dialog.
+    const asked = location.fixRequests.slice(checksAtStart);
+    expect(asked.filter((request) => request.mayShowSettingsDialog)).toHaveLength(
+      route === 'position' ? 1 : 0,
+    );
   });
 
   it('records the method picked in the sheet', async () => {
@@ -185,7 +199,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
       await _settle();
       expect(location.calls.requestPermission).toBe(requests);
       expect(transport.count('attendance')).toBe(sent ? 1 : 0);
-      if (!sent) expect(_messageBar()?.text).toBe(_refused);
+      if (!sent) expect(_messageBar()?.text).toBe(_refused + _notRecorded('Giriş'));
     },
   );
 
@@ -201,29 +215,105 @@ describe('AttendanceTab clock-in and clock-out', () => {
     script(location);
     const { transport } = await _show({ data: _policy('gps_only'), location });
     await _tap('Giriş');
-    expect(_messageBar()).toEqual({ text: message, background: _bar.danger });
+    expect(_messageBar()).toEqual({
+      text: message + _notRecorded('Giriş'),
+      background: _bar.danger,
+    });
     expect(transport.count('attendance')).toBe(0);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
+  const _checking = 'Giriş kaydedilmiş olabilir; durum kontrol ediliyor.';
+  const _nothingSent = () => {
+    throw new HttpTransportError(new Error('offline'), false);
+  };
+  const _cutAfterSending = () => {
+    throw new HttpTransportError(new Error('reset'));
+  };
+
+  // [what, the answer, the text, the tone, whether it stays until read]
   it.each([
     [
       'the server refuses',
       { status: 403, body: { ok: false, error: 'Şube dışındasınız.' } },
-      'Şube dışındasınız.',
+      'Şube dışındasınız. Giriş kaydedilmedi.',
+      _bar.danger,
+      true,
+    ],
+    [
+      'the server refuses without a full stop',
+      { status: 403, body: { ok: false, error: 'Şube dışında' } },
+      'Şube dışında. Giriş kaydedilmedi.',
+      _bar.danger,
+      true,
+    ],
+    [
+      'the server refuses without a reason',
+      { status: 403, body: { ok: false, error: '' } },
+      'Giriş kaydedilmedi.',
+      _bar.danger,
+      true,
+    ],
+    [
+      'there is no connection',
+      _nothingSent,
+      'İnternet bağlantısı kurulamadı. Giriş kaydedilmedi.',
+      _bar.danger,
+      true,
+    ],
+    [
+      'the connection breaks after sending',
+      _cutAfterSending,
+      `Sunucunun yanıtı gelmeden bağlantı kesildi. ${_checking}`,
+      _bar.danger,
+      true,
+    ],
+    [
+      'the answer cannot be read',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      `Sunucunun yanıtı okunamadı. ${_checking}`,
+      _bar.danger,
+      true,
     ],
     [
       'the answer is not a record',
       { body: { ok: true, notice: 'x', data: { history: 3 } } },
       'İşlem kaydedilemedi. Lütfen tekrar deneyin.',
+      _bar.danger,
+      true,
     ],
-    ['the notice is empty', { body: mutationJson('') }, ''],
-  ])('after recording, shows the outcome when %s', async (_, answer, text) => {
+    ['it is recorded', { body: mutationJson('Kaydedildi.') }, 'Kaydedildi.', _bar.success, false],
+    ['the notice is empty', { body: mutationJson('') }, '', _bar.success, false],
+  ] as const)(
+    'after recording, says the outcome when %s',
+    async (_, answer, text, background, untilRead) => {
+      const { transport } = await _show({ data: _policy('qr_only'), scanner: 'tok' });
+      transport.on('attendance', answer);
+      await _tap('Giriş');
+      expect(_messageBar()).toEqual({ text, background });
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      // A failure waits for the user to read it (follow-up reads may reword it meanwhile); a
+      // notice goes by itself.
+      await _settle(30_000);
+      expect(_messageBar() !== null).toBe(untilRead);
+      if (untilRead) {
+        fireEvent.press(screen.getByText('Tamam'));
+        await _settle();
+        expect(_messageBar()).toBeNull();
+      }
+    },
+  );
+
+  it('replaces a failure on show with the next attempt’s message', async () => {
     const { transport } = await _show({ data: _policy('qr_only'), scanner: 'tok' });
-    transport.on('attendance', answer);
+    transport.on('attendance', [
+      { status: 403, body: { ok: false, error: 'QR kodu geçersiz.' } },
+      { body: mutationJson('Giriş kaydedildi (08:58).') },
+    ]);
     await _tap('Giriş');
-    expect(_messageBar()?.text).toBe(text);
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(_messageBar()?.text).toBe('QR kodu geçersiz. Giriş kaydedilmedi.');
+    await _tap('Giriş');
+    expect(_messageBar()).toEqual({ text: 'Giriş kaydedildi (08:58).', background: _bar.success });
   });
 
   it.each([
@@ -246,10 +336,11 @@ describe('AttendanceTab clock-in and clock-out', () => {
     [
       'its answer was lost after the server recorded it',
       'out',
-      () => {
-        throw new HttpTransportError();
+      _cutAfterSending,
+      {
+        text: 'Sunucunun yanıtı gelmeden bağlantı kesildi. Çıkışınız kaydedilmiş.',
+        background: _bar.success,
       },
-      'İnternet bağlantısı kurulamadı.',
       { kind: 'out', occurred_at: '2026-12-20T17:31', display: '20.12.2026 17:31' },
       'Bugünkü mesainiz tamamlandı',
     ],
@@ -257,7 +348,7 @@ describe('AttendanceTab clock-in and clock-out', () => {
       'the server refuses it as a repeat',
       'in',
       () => ({ status: 409, body: { ok: false, error: 'Zaten giriş yapmışsınız.' } }),
-      'Zaten giriş yapmışsınız.',
+      { text: 'Zaten giriş yapmışsınız. Giriş kaydedilmedi.', background: _bar.danger },
       { kind: 'in', occurred_at: '2026-12-20T08:58', display: '20.12.2026 08:58' },
       'Şu anda çalışıyorsunuz',
     ],
@@ -274,10 +365,129 @@ describe('AttendanceTab clock-in and clock-out', () => {
       const reads = transport.count('bootstrap');
       await _tap(card === 'in' ? 'Giriş' : 'Çıkış');
       expect(screen.getByText(sentence)).toBeTruthy();
-      expect(_messageBar()).toEqual({ text: message, background: _bar.danger });
+      expect(_messageBar()).toEqual(message);
+      // The first read found the change: no second one.
+      await _settle(30_000);
+      expect(_messageBar()).toEqual(message);
       expect([transport.count('attendance'), transport.count('bootstrap') - reads]).toEqual([1, 1]);
     },
   );
+
+  describe('after an answer lost or late', () => {
+    // Sunday 20.12.2026 19:30 in Istanbul; she clocked out earlier today.
+    const _done = {
+      ..._policy('qr_only'),
+      last_event: {
+        id: 40,
+        kind: 'out',
+        occurred_at: '2026-12-20T17:31',
+        display: '20.12.2026 17:31',
+      },
+    };
+    const _clockedIn = {
+      ..._done,
+      last_event: {
+        id: 41,
+        kind: 'in',
+        occurred_at: '2026-12-20T19:30',
+        display: '20.12.2026 19:30',
+      },
+    };
+
+    async function _lateClockIn() {
+      jest.setSystemTime(Date.parse('2026-12-20T16:30:00Z'));
+      const shown = await _show({ data: _done, scanner: 'tok' });
+      shown.transport.on('bootstrap', { body: bootstrapJson(_done) });
+      expect(screen.getByText('Bugünkü mesainiz tamamlandı')).toBeTruthy();
+      return { ...shown, reads: shown.transport.count('bootstrap') };
+    }
+
+    it('reads again once, a few seconds on, and shows the clock-in the server made late', async () => {
+      const { transport, reads } = await _lateClockIn();
+      transport.hold('attendance');
+      await _tap('Giriş');
+      expect(screen.getByText('Giriş kaydediliyor…')).toBeTruthy();
+      // The app's time limit passes; the server is still working on the request.
+      await _settle(30_000);
+      expect(_messageBar()).toEqual({
+        text: 'Sunucu yanıt vermedi. Giriş kaydedilmiş olabilir; durum kontrol ediliyor.',
+        background: _bar.danger,
+      });
+      expect(transport.count('bootstrap') - reads).toBe(1);
+      expect(screen.getByText('Bugünkü mesainiz tamamlandı')).toBeTruthy();
+
+      // Four seconds after the app gave up, the server records the clock-in.
+      await _settle(3_600);
+      transport.on('bootstrap', { body: bootstrapJson(_clockedIn) });
+      await act(async () => transport.release('attendance'));
+      expect(transport.count('bootstrap') - reads).toBe(1);
+      await _settle(1_500);
+      expect(transport.count('bootstrap') - reads).toBe(2);
+      expect(screen.getByText('Şu anda çalışıyorsunuz')).toBeTruthy();
+      expect(_messageBar()).toEqual({
+        text: 'Sunucu yanıt vermedi. Girişiniz kaydedilmiş.',
+        background: _bar.success,
+      });
+      await _settle(60_000);
+      expect([transport.count('attendance'), transport.count('bootstrap') - reads]).toEqual([1, 2]);
+    });
+
+    it.each([
+      [
+        'no clock-in at either read',
+        { body: bootstrapJson(_done) },
+        'Sunucunun yanıtı gelmeden bağlantı kesildi. Giriş kaydı görünmüyor; tekrar deneyebilirsiniz.',
+      ],
+      [
+        'neither read answered',
+        { status: 503, body: { ok: false, error: 'Bakımdayız.' } },
+        'Sunucunun yanıtı gelmeden bağlantı kesildi. Giriş kaydedilmiş olabilir; durum kontrol edilemedi.',
+      ],
+    ])('after two reads with %s, says so', async (_, read, text) => {
+      const { transport, reads } = await _lateClockIn();
+      transport.on('attendance', _cutAfterSending).on('bootstrap', read);
+      await _tap('Giriş');
+      expect(_messageBar()?.text).toBe(`Sunucunun yanıtı gelmeden bağlantı kesildi. ${_checking}`);
+      await _settle(5_500);
+      expect(_messageBar()).toEqual({ text, background: _bar.danger });
+      await _settle(60_000);
+      expect(transport.count('bootstrap') - reads).toBe(2);
+    });
+
+    it('makes no second read once the tab is gone', async () => {
+      const { transport, reads, view } = await _lateClockIn();
+      transport.on('attendance', _cutAfterSending);
+      await _tap('Giriş');
+      expect(transport.count('bootstrap') - reads).toBe(1);
+      view.unmount();
+      await _settle(30_000);
+      expect(transport.count('bootstrap') - reads).toBe(1);
+    });
+
+    it('leaves the next attempt’s outcome on show: the earlier one’s reads end there', async () => {
+      const { transport, reads } = await _lateClockIn();
+      let sent = 0;
+      transport.on('attendance', () => {
+        sent += 1;
+        if (sent === 1) _cutAfterSending();
+        return { body: mutationJson('Giriş kaydedildi (19:31).', bootstrapJson(_clockedIn)) };
+      });
+      transport.hold('bootstrap');
+      await _tap('Giriş');
+      await _tap('Giriş');
+      expect(_messageBar()).toEqual({
+        text: 'Giriş kaydedildi (19:31).',
+        background: _bar.success,
+      });
+      // The read after the lost answer comes back now, with the second attempt's clock-in.
+      transport.on('bootstrap', { body: bootstrapJson(_clockedIn) });
+      await act(async () => transport.release('bootstrap'));
+      await _settle();
+      expect(_messageBar()?.text).toBe('Giriş kaydedildi (19:31).');
+      await _settle(30_000);
+      expect([transport.count('attendance'), transport.count('bootstrap') - reads]).toEqual([2, 1]);
+    });
+  });
 
   it('without a branch: one sentence on the card and the same one on a tap, nothing asked', async () => {
     const { openQrScanner } = await _show({ data: { branch: null } });
@@ -437,7 +647,9 @@ describe('AttendanceTab location check', () => {
     );
     await _settle();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(/^\d+ m$/)?.props.children ?? null).toBe(accuracy);
+    expect(screen.queryByText(/^Doğruluk: \d+ m$/)?.props.children ?? null).toBe(
+      accuracy === null ? null : `Doğruluk: ${accuracy}`,
+    );
     expect(_colorOf(screen.getByTestId('location-icon'))).toBe(tone);
   });
 
@@ -458,7 +670,7 @@ describe('AttendanceTab location check', () => {
   it('runs one check at a time and keeps the last outcome through a failed step', async () => {
     const location = new ScriptedLocation().at(100.3);
     await _show({ data: _policy('gps_only'), location });
-    expect(screen.getByText('100\u00A0m')).toBeTruthy();
+    expect(screen.getByText('Doğruluk: 100\u00A0m')).toBeTruthy();
 
     location.hold();
     _foreground();
@@ -467,7 +679,7 @@ describe('AttendanceTab location check', () => {
     expect(location.calls.currentPosition).toBe(2);
     expect(screen.getByText('Konum kontrol ediliyor…')).toBeTruthy();
     expect(screen.getByTestId('location-checking')).toBeTruthy();
-    expect(screen.queryByText('100\u00A0m')).toBeNull();
+    expect(screen.queryByText('Doğruluk: 100\u00A0m')).toBeNull();
     expect(screen.getByLabelText('Konumu yeniden kontrol et')).toBeDisabled();
     location.release();
     await _settle();
@@ -476,9 +688,47 @@ describe('AttendanceTab location check', () => {
     fireEvent.press(screen.getByLabelText('Konumu yeniden kontrol et'));
     await _settle();
     expect(screen.getByText(_servicesOff)).toBeTruthy();
-    expect(screen.getByText('100\u00A0m')).toBeTruthy();
+    expect(screen.getByText('Doğruluk: 100\u00A0m')).toBeTruthy();
     expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
   });
+
+  const _inaccurate = 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.';
+
+  // [what, the change before the attempt, the bar, the card's sentence, its figure]
+  it.each([
+    [
+      'a recorded clock-in',
+      ({ transport }: { transport: MemoryTransport }) =>
+        transport.on('location-check', {
+          body: { ok: true, allowed: false, message: 'Şube dışındasınız.', accuracy_m: 30 },
+        }),
+      'Girişiniz kaydedildi.',
+      'Şube dışındasınız.',
+      'Doğruluk: 30\u00A0m',
+    ],
+    [
+      'a refusal for accuracy',
+      ({ location }: { location: ScriptedLocation }) => location.at(150),
+      _inaccurate + _notRecorded('Giriş'),
+      _inaccurate,
+      'Doğruluk: 150\u00A0m',
+    ],
+  ])(
+    'checks again after %s: the earlier green is gone',
+    async (_, change, bar, sentence, figure) => {
+      const shown = await _show({ data: _policy('gps_only') });
+      expect(screen.getByText('Şube sınırları içindesiniz.')).toBeTruthy();
+      change(shown);
+      await _tap('Giriş');
+      await _settle();
+      expect(_messageBar()?.text).toBe(bar);
+      const card = within(screen.getByTestId('location-status'));
+      expect(card.getByText(sentence)).toBeTruthy();
+      expect(card.getByText(figure)).toBeTruthy();
+      expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
+      expect(screen.queryByText('Şube sınırları içindesiniz.')).toBeNull();
+    },
+  );
 
   it('stops listening to the app life cycle when removed', async () => {
     const { view } = await _show({ data: _policy('gps_only') });
@@ -589,6 +839,30 @@ describe('AttendanceTab view', () => {
     });
     expect(screen.getByText(sentence)).toBeTruthy();
   });
+
+  it.each([
+    ['no event yet', 'Giriş', null],
+    ['a clock-out', 'Giriş', { kind: 'out', display: '19.12.2026 17:45' }],
+    ['a clock-in', 'Çıkış', { kind: 'in', display: '20.12.2026 08:58' }],
+    [
+      'a clock-in left open since an earlier day',
+      'Çıkış',
+      { kind: 'in', display: '18.12.2026 08:57' },
+    ],
+  ])(
+    'after %s, fills the %s card and outlines the other, both pressable',
+    async (_, filled, last) => {
+      await _show({ data: { ..._policy('qr_only'), last_event: last } });
+      for (const [card, tone] of [
+        ['Giriş', 'success'],
+        ['Çıkış', 'danger'],
+      ] as const) {
+        const element = screen.getByLabelText(_names[card]);
+        expect(_backgroundOf(element)).toBe(card === filled ? _bar[tone] : _p.surface);
+        expect(element).not.toBeDisabled();
+      }
+    },
+  );
 
   it.each([
     [

@@ -6,7 +6,13 @@ import { AppIcon } from '../../widgets/app_icons';
 import type { ClockKind, ClockMode } from '../../api';
 import type { AppState } from '../../app_state';
 import type { LocationService } from '../../platform/location';
-import { type AppColors, useAppColors, withOpacity } from '../../theme';
+import {
+  type AppColors,
+  type MessageTone,
+  useAppColors,
+  useAppTheme,
+  withOpacity,
+} from '../../theme';
 import {
   AppCard,
   type AppIconName,
@@ -26,6 +32,7 @@ import {
   type CardRef,
   _missingCheckoutNotice,
   _policySentence,
+  _validAction,
   _wholeMetres,
   _workStateSentence,
   useAttendanceFlow,
@@ -43,7 +50,8 @@ export interface AttendanceTabProps {
 export function AttendanceTab({ appState, location, openQrScanner }: AttendanceTabProps) {
   useAppStateUpdates();
   const colors = useAppColors();
-  const messageBar = useMessageBar();
+  // Its failures stay until read: the bar must not hide the cards meanwhile.
+  const messageBar = useMessageBar({ belowContent: true });
   const methodSheet = useBottomSheet<ClockMode>();
   const refreshControl = useRefreshControl(appState);
   const compact = useCompactWidth();
@@ -57,6 +65,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         _methodHeading(kind),
       ),
     showMessage: (text, tone, retry) => messageBar.show(text, tone, retry && retryAction(retry)),
+    showUntilRead: messageBar.showUntilRead,
   });
   const { busy } = flow;
   const bootstrap = appState.bootstrap;
@@ -73,6 +82,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     .filter((part): part is string => part !== null && part.trim() !== '')
     .join(' · ');
   const working = bootstrap.isWorking;
+  const valid = _validAction(bootstrap);
   const missingCheckout = _missingCheckoutNotice(bootstrap);
   const tile = (tone: string, dark: number, light: number) =>
     withOpacity(tone, colors.isDark ? dark : light);
@@ -135,8 +145,8 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
             title="Giriş"
             subtitle="Mesaiye başla"
             icon="login"
-            color={colors.success}
-            colors={colors}
+            tone="success"
+            filled={valid === 'in'}
             cardRef={flow.inCardRef}
             onTap={busy ? undefined : () => void flow.start('in')}
           />
@@ -144,8 +154,8 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
             title="Çıkış"
             subtitle="Mesaiyi bitir"
             icon="logout"
-            color={colors.danger}
-            colors={colors}
+            tone="danger"
+            filled={valid === 'out'}
             cardRef={flow.outCardRef}
             onTap={busy ? undefined : () => void flow.start('out')}
           />
@@ -213,8 +223,9 @@ interface _ActionCardProps {
   title: string;
   subtitle: string;
   icon: AppIconName;
-  color: string;
-  colors: AppColors;
+  tone: MessageTone;
+  /** The action the last event makes valid is filled in its tone; the other is outlined. */
+  filled: boolean;
   /** None while an attempt runs: the card then ignores taps and looks the same. */
   onTap: (() => void) | undefined;
   cardRef: CardRef;
@@ -228,7 +239,24 @@ const _cardName = (title: string, subtitle: string) => `${title}, ${subtitle}`;
 // trailing one, invisible at a line's end, keeps its last word apart from the subtitle's first.
 const _titleText = (title: string) => `${title} `;
 
-function _ActionCard({ title, subtitle, icon, color, colors, onTap, cardRef }: _ActionCardProps) {
+const _ActionCard = function ActionCard({
+  title,
+  subtitle,
+  icon,
+  tone,
+  filled,
+  onTap,
+  cardRef,
+}: _ActionCardProps) {
+  const theme = useAppTheme();
+  const colors = useAppColors();
+  const color = colors[tone];
+  // A filled card takes the tone's shade that text reads on, and the text of a message bar's
+  // fill; the outlined one keeps the surface with its tone for the border and the icon.
+  const fill = filled ? theme.readableTones[tone] : colors.surface;
+  const ink = filled ? theme.components.snackbar.textStyle.color : colors.ink;
+  const inkMuted = filled ? ink : colors.inkMuted;
+  const iconColor = filled ? ink : color;
   return (
     <Pressable
       ref={cardRef}
@@ -240,8 +268,8 @@ function _ActionCard({ title, subtitle, icon, color, colors, onTap, cardRef }: _
       style={[
         styles.actionCard,
         {
-          backgroundColor: colors.surface,
-          borderColor: withOpacity(color, 0.38),
+          backgroundColor: fill,
+          borderColor: filled ? fill : withOpacity(color, 0.38),
           boxShadow: colors.isDark ? undefined : `0px 8px 18px ${withOpacity(color, 0.06)}`,
         },
       ]}
@@ -249,16 +277,16 @@ function _ActionCard({ title, subtitle, icon, color, colors, onTap, cardRef }: _
       <View
         style={[
           styles.actionTile,
-          { backgroundColor: withOpacity(color, colors.isDark ? 0.17 : 0.1) },
+          { backgroundColor: withOpacity(iconColor, colors.isDark ? 0.17 : filled ? 0.16 : 0.1) },
         ]}
       >
-        <AppIcon name={icon} size={22} color={color} />
+        <AppIcon name={icon} size={22} color={iconColor} />
       </View>
-      <Text style={[styles.actionTitle, { color: colors.ink }]}>{_titleText(title)}</Text>
-      <Text style={[styles.actionSubtitle, { color: colors.inkMuted }]}>{subtitle}</Text>
+      <Text style={[styles.actionTitle, { color: ink }]}>{_titleText(title)}</Text>
+      <Text style={[styles.actionSubtitle, { color: inkMuted }]}>{subtitle}</Text>
     </Pressable>
   );
-}
+};
 
 interface _LocationStatusProps {
   checking: boolean;
@@ -291,10 +319,19 @@ const _LocationStatus = function LocationStatus({
       : ok === false
         ? 'map-marker-off-outline'
         : 'crosshairs-question';
-  const sentence = (
-    <Text style={[styles.statusText, compact && styles.statusTextCompact, { color: colors.ink }]}>
-      {message}
-    </Text>
+  // The figure has a line of its own under the sentence, which keeps the row's width.
+  const body = (
+    <View
+      testID="location-status-body"
+      style={[styles.statusBody, compact && styles.statusBodyCompact]}
+    >
+      <Text style={[styles.statusText, { color: colors.ink }]}>{message}</Text>
+      {accuracy !== null && !checking && (
+        <Text style={[styles.accuracy, { color: colors.inkMuted }]}>
+          {`Doğruluk: ${_wholeMetres(accuracy)}\u00A0m`}
+        </Text>
+      )}
+    </View>
   );
   return (
     <View
@@ -319,12 +356,7 @@ const _LocationStatus = function LocationStatus({
       ) : (
         <AppIcon testID="location-icon" name={icon} size={18} color={tone} />
       )}
-      {!compact && sentence}
-      {accuracy !== null && !checking && (
-        <Text style={[styles.accuracy, { color: colors.inkMuted }]}>
-          {`${_wholeMetres(accuracy)}\u00A0m`}
-        </Text>
-      )}
+      {!compact && body}
       <AppTooltip title="Konumu yeniden kontrol et">
         <IconButton
           icon="refresh"
@@ -336,7 +368,7 @@ const _LocationStatus = function LocationStatus({
           style={styles.recheck}
         />
       </AppTooltip>
-      {compact && sentence}
+      {compact && body}
     </View>
   );
 };
@@ -521,12 +553,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingRight: 4,
   },
-  // Large text: the icon, the figure and the button in a row of their own above the sentence.
+  // Large text: the icon and the button in a row of their own above the sentence and figure.
   statusCompact: { flexWrap: 'wrap', alignItems: 'center' },
-  statusTextCompact: { flexBasis: '100%', marginTop: 0, paddingRight: 6 },
+  statusBody: { flex: 1, marginTop: 5, gap: 2 },
+  statusBodyCompact: { flex: 0, flexBasis: '100%', marginTop: 0, paddingRight: 6 },
   spinner: { width: 16, height: 16, marginTop: 6 },
-  statusText: { flex: 1, fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 5 },
-  accuracy: { fontSize: 12, fontWeight: '700', marginTop: 6 },
+  statusText: { fontSize: 12.5, lineHeight: 12.5 * 1.4 },
+  accuracy: { fontSize: 12, fontWeight: '700' },
   recheck: { margin: 0, width: 30, height: 30 },
   overlay: {
     ...StyleSheet.absoluteFill,
