@@ -115,16 +115,45 @@ describe('after a lost or refused answer', () => {
         await _clockByLocation(page, _clockIn);
         await expectText(page, 'Şu anda çalışıyorsunuz');
         assert.equal(proxy.resets(), 1, 'the answer was cut');
-        // A reset on a fresh connection reaches the app; on a reused one the browser repeats
-        // the request, which the server refuses.
-        await expectMessage(
+        // A reset on a fresh connection reaches the app, whose read then finds the clock-in; on
+        // a reused one the browser repeats the request, which the server refuses.
+        const bar = await expectMessage(
           page,
-          /^(İnternet bağlantısı kurulamadı\.|Zaten giriş yapmışsınız\. Önce çıkışınızı yapın\.)$/,
+          /^(Sunucunun yanıtı gelmeden bağlantı kesildi\. Girişiniz kaydedilmiş\.|Zaten giriş yapmışsınız\. Önce çıkışınızı yapın\. Giriş kaydedilmedi\.)$/,
         );
+        // The bar stays until read, in room of its own below the tab's list, which it never
+        // covers; its "Tamam" dismisses it.
+        const list = await page
+          .getByTestId('attendance-tab')
+          .filter({ visible: true })
+          .boundingBox();
+        const shown = await bar.boundingBox();
+        assert.ok(list !== null && shown !== null, 'the list and the bar are drawn');
+        assert.ok(list.y + list.height <= shown.y + 0.5, 'the bar lies below the list');
         await screenshots(page, 'clock-in-answer-lost');
+        await bar.getByText('Tamam', { exact: true }).click();
+        await bar.waitFor({ state: 'detached' });
       });
     } finally {
       await proxy.close();
+      await server.close();
+    }
+  });
+
+  it('offline, a clock-out says that nothing was recorded', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, { geolocation: sites.nisantasi }, async ({ page, context }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await _clockByLocation(page, _clockIn);
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await context.setOffline(true);
+        await _clockByLocation(page, _clockOut);
+        await expectMessage(page, 'İnternet bağlantısı kurulamadı. Çıkış kaydedilmedi.');
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await context.setOffline(false);
+      });
+    } finally {
       await server.close();
     }
   });
@@ -149,7 +178,10 @@ describe('after a lost or refused answer', () => {
         await _clockByLocation(page, _clockOut);
         await expectText(page, 'Bugünkü mesainiz tamamlandı');
         // This page's own clock-in message may still be on show when the refusal comes.
-        await expectMessage(page, 'Açık bir girişiniz bulunmuyor. Önce giriş yapın.');
+        await expectMessage(
+          page,
+          'Açık bir girişiniz bulunmuyor. Önce giriş yapın. Çıkış kaydedilmedi.',
+        );
       });
     } finally {
       await server.close();
@@ -195,7 +227,10 @@ describe('the demo’s forgotten clock-outs', () => {
 
         // The late completion's message stays for seconds; the refusal takes its place.
         await button(page, _clockOut).click();
-        await expectMessage(page, /^Son kaydınız bir çıkış; yeni çıkış kaydedilmedi\./);
+        await expectMessage(
+          page,
+          /^Son kaydınız bir çıkış; yeni çıkış kaydedilmedi\..* Çıkış kaydedilmedi\.$/,
+        );
         await expectText(page, 'Son çıkışınız yönetici onayı bekliyor');
       });
     } finally {

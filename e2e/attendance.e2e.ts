@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import {
   button,
+  expectMessage,
   expectText,
   expectValue,
   kioskToken,
@@ -78,7 +79,10 @@ describe('attendance', () => {
         await button(page, _clockOut).click();
         await expectText(page, 'Çıkış yöntemi');
         await button(page, _byLocation).click();
-        await expectText(page, /^Şube alanının dışındasınız \(merkeze .+\)\. Kayıt yapılmadı\.$/);
+        await expectMessage(
+          page,
+          /^Şube alanının dışındasınız \(merkeze .+\)\. Kayıt yapılmadı\. Çıkış kaydedilmedi\.$/,
+        );
         await screenshots(page, 'attendance-outside');
         await expectText(page, 'Şu anda çalışıyorsunuz');
 
@@ -87,7 +91,12 @@ describe('attendance', () => {
         await context.setGeolocation({ ...sites.nisantasi, accuracy: 150 });
         await button(page, _clockOut).click();
         await button(page, _byLocation).click();
-        await expectText(page, 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.');
+        const inaccurate = 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.';
+        await expectMessage(page, `${inaccurate} Çıkış kaydedilmedi.`);
+        // The location card checks again and says the same, not its earlier "alanındasınız".
+        const card = page.getByTestId('location-status').filter({ visible: true }).first();
+        await card.getByText(inaccurate, { exact: true }).waitFor();
+        await card.getByText('Doğruluk: 150\u00A0m', { exact: true }).waitFor();
         await screenshots(page, 'attendance-inaccurate');
         assert.equal(attendanceCalls.length, sentBefore, 'nothing was sent');
       });
