@@ -494,6 +494,7 @@ describe('AppState sign-in', () => {
     expect(await failure(state.resolveAndLogin('1'))).toMatchObject({
       message: 'İşyeri bağlantısı alınamadı.',
       statusCode: 0,
+      kind: 'app',
     });
     expect([state.tenantBase, state.api, state.clinicName]).toEqual(['https://eski', api, null]);
     expect(preferences.snapshot()).toEqual({ [storageKeys.tenantBase]: 'https://eski' });
@@ -505,6 +506,7 @@ describe('AppState sign-in', () => {
     expect(await failure(state.resolveAndLogin('1'))).toMatchObject({
       message: 'İşyeri bağlantısı alınamadı.',
       statusCode: 0,
+      kind: 'app',
     });
     expect(server.requests).toHaveLength(0);
   });
@@ -534,6 +536,7 @@ describe('AppState sign-in', () => {
       expect(await failure(run())).toMatchObject({
         message: 'İşyeri bağlantısı hazır değil.',
         statusCode: 0,
+        kind: 'app',
       });
     }
     expect(notified()).toBe(0);
