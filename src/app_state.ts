@@ -26,6 +26,9 @@ import { ReminderSync } from './session/reminder_sync';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
+/** How a sign-out ended: the session is over, or it goes on because the server did not confirm. */
+export type SignOutResult = { signedOut: true } | { signedOut: false; error: ApiException };
+
 export interface AppStateOptions {
   secureStore?: SecureKeyStore;
   preferences?: PreferencesStore;
@@ -51,6 +54,7 @@ const _noTenant = 'İşyeri bağlantısı alınamadı.';
 const _tenantNotReady = 'İşyeri bağlantısı hazır değil.';
 const _noSession = 'Oturum bulunamadı.';
 const _startupFailed = 'Sunucuya bağlanılamadı.';
+const _unconfirmed = 'Sunucuya bağlanılamadı.';
 
 /**
  * How long a sent code signs in. The "login" answer does not say; this is the workplace rule
@@ -354,10 +358,35 @@ export class AppState {
     this.notify();
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Ends the session once the server confirms that its token is revoked (or no longer knows it).
+   * Otherwise nothing changes: a token left alive on the server after its device forgot it could
+   * not be revoked any more, so the caller learns why and lets the user choose between asking
+   * again and `deviceOnly`, which forgets the session here without asking. Never raises.
+   */
+  async logout(options: { deviceOnly?: boolean } = {}): Promise<SignOutResult> {
     const api = this.api;
-    if (api !== null) await _swallow(() => api.logout());
+    const token = this.token;
+    // Without a token (an expired session) there is nothing left to close on the server.
+    if (options.deviceOnly !== true && api !== null && token !== null) {
+      let failure: unknown = null;
+      try {
+        await api.logout();
+      } catch (error) {
+        failure = error;
+      }
+      // A session that ended during the wait (an expiry, a sign-out, a new sign-in after them)
+      // leaves nothing of the old one here to close or keep.
+      if (this.api !== api || this.token !== token) return { signedOut: true };
+      if (failure !== null) {
+        return {
+          signedOut: false,
+          error: failure instanceof ApiException ? failure : new ApiException(_unconfirmed, 0),
+        };
+      }
+    }
     await this._expireSession();
+    return { signedOut: true };
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

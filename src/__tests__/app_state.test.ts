@@ -312,17 +312,95 @@ describe('AppState.refresh, logout and expiry', () => {
   });
 
   it.each([
-    ['answered', { body: { ok: true } }],
-    ['answered 500', { status: 500, body: { error: 'x' } }],
-    ['not answered in time', { hang: true }],
-    ['cut off', { drop: 'before' as const }],
-  ])('signs out on the device when the server is %s', async (_, answer) => {
-    const { state, secureStore } = await signedIn();
+    ['confirms it', { body: { ok: true } }],
+    ['no longer knows the token', { status: 401, body: { error: 'Oturum bulunamadı.' } }],
+  ])('signs out when the server %s', async (_, answer) => {
+    const { state, preferences, secureStore } = await signedIn();
     server.on('logout', answer);
-    await state.logout();
+    await expect(state.logout()).resolves.toEqual({ signedOut: true });
+    expect([state.token, state.tenantBase, state.api, state.bootstrap]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(secureStore.values.size).toBe(0);
+    expect(preferences.snapshot()).toEqual({});
+    expect(server.last('logout')?.headers['x-kvx-token']).toBe('T1');
+  });
+
+  it.each([
+    ['refuses it', { status: 429, body: { error: 'Çok fazla istek.' } }, 'Çok fazla istek.'],
+    ['fails', { status: 500, body: { error: 'Sunucu hatası.' } }, 'Sunucu hatası.'],
+    ['cuts the connection', { drop: 'before' as const }, messages.noConnection],
+    ['does not answer in time', { hang: true }, messages.timeout],
+  ])('keeps the whole session and says why when the server %s', async (_, answer, message) => {
+    const { state, preferences, secureStore, notified } = await signedIn();
+    const { api, bootstrap } = state;
+    const stored = preferences.snapshot();
+    const before = notified();
+    server.on('logout', answer);
+    await expect(state.logout()).resolves.toEqual({
+      signedOut: false,
+      error: expect.objectContaining({ message }) as unknown,
+    });
+    expect([state.token, state.api, state.bootstrap, state.api?.token]).toEqual([
+      'T1',
+      api,
+      bootstrap,
+      'T1',
+    ]);
+    expect(secureStore.values.get(storageKeys.token)).toBe('T1');
+    expect(preferences.snapshot()).toEqual(stored);
+    expect(notified()).toBe(before);
+    // Still usable: the same client reads the data with the same token.
+    server.on('bootstrap', { body: bootstrapJson() });
+    await state.refresh();
+    expect(server.last('bootstrap')?.headers['x-kvx-token']).toBe('T1');
+  });
+
+  it('ends the session on this device only, without asking the server', async () => {
+    const { state, secureStore } = await signedIn();
+    server.on('logout', { body: { ok: true } });
+    await expect(state.logout({ deviceOnly: true })).resolves.toEqual({ signedOut: true });
     expect([state.token, state.api, state.bootstrap]).toEqual([null, null, null]);
     expect(secureStore.values.size).toBe(0);
-    expect(server.last('logout')?.headers['x-kvx-token']).toBe('T1');
+    expect(server.count('logout')).toBe(0);
+  });
+
+  it('ends at once, without a request, when the session has no token left to close', async () => {
+    // A start whose token the server refused keeps the workplace; signing out forgets it.
+    server.on('bootstrap', { status: 401, body: { error: 'Oturum sona erdi.' } });
+    const { state, preferences } = makeState({
+      prefs: { [storageKeys.tenantBase]: tenant(), [storageKeys.clinicName]: 'Eski Ad' },
+      secure: { [storageKeys.token]: 'T1' },
+    });
+    await state.init();
+    expect([state.token, state.tenantBase]).toEqual([null, tenant()]);
+    await expect(state.logout()).resolves.toEqual({ signedOut: true });
+    expect([state.tenantBase, state.api]).toEqual([null, null]);
+    expect(preferences.snapshot()).toEqual({});
+    expect(server.count('logout')).toBe(0);
+  });
+
+  it('leaves a session alone that began while the server confirmed an older one', async () => {
+    const { state } = await signedIn();
+    server.on('logout', { body: { ok: true } }).hold('logout');
+    const ending = state.logout();
+    await server.received('logout');
+    // The old session expires meanwhile, and a new sign-in takes its place.
+    server.on('bootstrap', { status: 401, body: { error: 'Oturum sona erdi.' } });
+    await state.refresh();
+    server
+      .on('resolve', { body: { ok: true, base_url: tenant(), clinic: 'Klinik' } })
+      .on('login', { body: { ok: true, pending: 'p-1' } })
+      .on('verify', { body: { ok: true, token: 'T2', data: bootstrapJson() } });
+    await state.resolveAndLogin('05550000001');
+    await state.verify('p-1', '123456');
+    server.release('logout');
+    await expect(ending).resolves.toEqual({ signedOut: true });
+    expect([state.token, state.api?.token]).toEqual(['T2', 'T2']);
+    expect(state.bootstrap).not.toBeNull();
   });
 
   it('swallows failing stores during expiry', async () => {
@@ -330,7 +408,7 @@ describe('AppState.refresh, logout and expiry', () => {
     secureStore.fail.delete = true;
     preferences.fail.delete = true;
     server.on('logout', { body: { ok: true } });
-    await expect(state.logout()).resolves.toBeUndefined();
+    await expect(state.logout()).resolves.toEqual({ signedOut: true });
     expect(state.token).toBeNull();
   });
 

@@ -40,7 +40,9 @@ const data = (lastEvent: Record<string, unknown> | null = null) =>
 async function startApp(
   options: { chosen?: boolean; transport?: MemoryTransport; clock?: () => number } = {},
 ) {
-  const transport = options.transport ?? new MemoryTransport().on('bootstrap', { body: data() });
+  const transport =
+    options.transport ??
+    new MemoryTransport().on('bootstrap', { body: data() }).on('logout', { body: { ok: true } });
   const preferences = new FakePreferences({
     kvx_tenant_base: 'https://tenant.test',
     ...(options.chosen === false ? {} : { [remindersKey]: 'on' }),
@@ -211,10 +213,12 @@ describe(`reminders on ${Platform.OS}`, () => {
       ['an expired session', (appState: AppState) => appState.refresh()],
       ['turning the switch off', (appState: AppState) => appState.setRemindersOn(false)],
     ])('is withdrawn by %s', async (_name, end) => {
-      const transport = new MemoryTransport().on('bootstrap', [
-        { body: data() },
-        { status: 401, body: { ok: false, error: 'Oturum süresi doldu.' } },
-      ]);
+      const transport = new MemoryTransport()
+        .on('bootstrap', [
+          { body: data() },
+          { status: 401, body: { ok: false, error: 'Oturum süresi doldu.' } },
+        ])
+        .on('logout', { body: { ok: true } });
       const { appState } = await startApp({ transport });
       expect(ids()).toEqual(['start-1', 'start-2']);
       await end(appState);
