@@ -24,6 +24,8 @@ import { takeOverPaintedPage } from './src/platform/painted_page';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
 import { HomeScreen } from './src/screens/home_screen';
+import { SignOutDialogs } from './src/screens/sign_out_dialogs';
+import { useSignOutFlow } from './src/screens/sign_out_flow';
 import { useAppNavigator } from './src/navigation';
 import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
 import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
@@ -93,6 +95,8 @@ export const _ConnectionScreen = function ConnectionScreen({ appState }: { appSt
   const p = useAppColors();
   // A start without network loads the data as soon as the browser says the network is back.
   useReloadWhenBackOnline(appState);
+  // The root shows the login screen once the session is over: nothing to do here then.
+  const signOut = useSignOutFlow(appState);
   return (
     <SafeAreaView style={[styles.connectionPage, { backgroundColor: p.background }]}>
       <View style={styles.connectionBox}>
@@ -113,12 +117,19 @@ export const _ConnectionScreen = function ConnectionScreen({ appState }: { appSt
             >
               Tekrar dene
             </FilledButton>
-            <Button mode="text" onPress={() => void appState.logout()}>
+            <Button
+              mode="text"
+              onPress={signOut.ask}
+              disabled={signOut.busy}
+              loading={signOut.busy}
+              testID="connection-sign-out"
+            >
               Oturumu kapat
             </Button>
           </View>
         </AppCard>
       </View>
+      <SignOutDialogs flow={signOut} />
     </SafeAreaView>
   );
 };

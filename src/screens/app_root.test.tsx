@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { EkiploApp } from '../../main';
 import { AppState } from '../app_state';
+import { HttpTransportError } from '../platform/http';
 import { AppColors } from '../theme';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
@@ -18,11 +19,17 @@ jest.mock(
 
 const tenant = 'https://tenant.test';
 
-function makeApp(stores: { prefs?: Record<string, string>; secure?: Record<string, string> } = {}) {
+function makeApp(
+  stores: {
+    prefs?: Record<string, string>;
+    secure?: Record<string, string>;
+    secureStore?: FakeSecureStore;
+  } = {},
+) {
   const transport = new MemoryTransport();
   const appState = new AppState({
     preferences: new FakePreferences({ kvx_tenant_base: tenant, ...stores.prefs }),
-    secureStore: new FakeSecureStore(stores.secure),
+    secureStore: stores.secureStore ?? new FakeSecureStore(stores.secure),
     transport,
   });
   render(<EkiploApp appState={appState} />);
@@ -77,9 +84,41 @@ describe('EkiploApp root', () => {
     expect(
       screen.getByText('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edip tekrar deneyin.'),
     ).toBeTruthy();
+    // It asks first, as settings does.
     await act(async () => fireEvent.press(screen.getByText('Oturumu kapat')));
+    expect(await screen.findByText('Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?')).toBeTruthy();
+    expect(transport.count('logout')).toBe(0);
+    await act(async () => fireEvent.press(screen.getByText('Çıkış yap')));
     await waitFor(() => expect(loginShown()).toBeTruthy());
     expect(transport.count('logout')).toBe(1);
+  });
+
+  it('signs out offline from the connection screen only once told the server keeps the session', async () => {
+    const secure = new FakeSecureStore({ kvx_token: 'T' });
+    const { appState, transport } = makeApp({ secureStore: secure });
+    const offline = () => {
+      throw new HttpTransportError(new Error('offline'));
+    };
+    transport.on('bootstrap', offline).on('logout', offline);
+    await act(() => appState.init());
+    expect(screen.getByText('İnternet bağlantısı kurulamadı.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Oturumu kapat')));
+    await act(async () => fireEvent.press(await screen.findByText('Çıkış yap')));
+    expect(
+      await screen.findByText(
+        'Oturum sunucuda kapatılamadı: İnternet bağlantısı kurulamadı. Bu cihazda kapatırsanız oturum sunucuda açık kalabilir.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Bağlantı kurulamadı')).toBeTruthy();
+    expect(appState.token).toBe('T');
+
+    await act(async () => fireEvent.press(screen.getByTestId('sign-out-retry')));
+    await waitFor(() => expect(transport.count('logout')).toBe(2));
+    expect(await screen.findByText('Oturum kapatılamadı')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Yalnızca bu cihazda kapat')));
+    await waitFor(() => expect(loginShown()).toBeTruthy());
+    expect(transport.count('logout')).toBe(2);
+    expect(secure.values.size).toBe(0);
   });
 
   it('follows sign-in, a 401 on refresh and sign-out only through the session store', async () => {

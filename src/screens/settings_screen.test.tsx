@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from '../app_state';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
 import { bootstrapJson } from '../../test/fixtures';
-import type { MemoryTransport } from '../../test/memory_transport';
+import type { MemoryAnswer } from '../../test/memory_transport';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState, tenantBase } from '../../test/signed_in_state';
 import { SettingsScreen } from './settings_screen';
@@ -80,9 +80,9 @@ describe('SettingsScreen', () => {
     });
   });
 
-  it('signs out only after "Çıkış yap"', async () => {
+  it('signs out only after "Çıkış yap", busy until the server confirms', async () => {
     const { appState, transport } = await signedInAppState();
-    (transport as MemoryTransport).on('logout', { body: { ok: true } });
+    transport.on('logout', { body: { ok: true } });
     renderWithProviders(<SettingsScreen appState={appState} />, { appState });
     fireEvent.press(screen.getByTestId('sign-out'));
     expect(await screen.findByText('Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?')).toBeTruthy();
@@ -90,9 +90,85 @@ describe('SettingsScreen', () => {
     expect(appState.token).toBe('session-token');
     expect(transport.count('logout')).toBe(0);
 
+    transport.hold('logout');
     fireEvent.press(screen.getByTestId('sign-out'));
     await act(async () => fireEvent.press(await screen.findByText('Çıkış yap')));
+    expect(await screen.findByTestId('sign-out-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('sign-out')).toBeDisabled();
+    await act(async () => transport.release('logout'));
     await waitFor(() => expect(appState.token).toBeNull());
+    expect(transport.count('logout')).toBe(1);
+  });
+
+  /** Settings after "Çıkış yap" that the server answered with the first of `answers`. */
+  async function signOutRefused(answers: MemoryAnswer[]) {
+    const signedIn = await signedInAppState();
+    signedIn.transport.on('logout', answers);
+    renderWithProviders(<SettingsScreen appState={signedIn.appState} />, {
+      appState: signedIn.appState,
+    });
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await act(async () => fireEvent.press(await screen.findByText('Çıkış yap')));
+    expect(await screen.findByText('Oturum kapatılamadı')).toBeOnTheScreen();
+    return signedIn;
+  }
+
+  const stillSignedIn = (appState: AppState) =>
+    expect([appState.token, appState.bootstrap?.employee.fullName]).toEqual([
+      'session-token',
+      'Ayşe Yılmaz',
+    ]);
+
+  it('says why the server kept the session, and asks it again on "Tekrar dene"', async () => {
+    const { appState, transport } = await signOutRefused([
+      { status: 429, body: { error: 'Çok fazla istek' } },
+      { status: 500, body: { error: 'Sunucu hatası.' } },
+      { body: { ok: true } },
+    ]);
+    expect(
+      screen.getByText(
+        'Oturum sunucuda kapatılamadı: Çok fazla istek. Bu cihazda kapatırsanız oturum sunucuda açık kalabilir.',
+      ),
+    ).toBeOnTheScreen();
+    stillSignedIn(appState);
+    expect(screen.getByTestId('sign-out')).toBeEnabled();
+
+    await act(async () => fireEvent.press(screen.getByText('Tekrar dene')));
+    expect(
+      await screen.findByText('Oturum sunucuda kapatılamadı: Sunucu hatası.', { exact: false }),
+    ).toBeOnTheScreen();
+    stillSignedIn(appState);
+
+    await act(async () => fireEvent.press(screen.getByText('Tekrar dene')));
+    await waitFor(() => expect(appState.token).toBeNull());
+    expect(transport.count('logout')).toBe(3);
+  });
+
+  it('ends the session on this device only on "Yalnızca bu cihazda kapat", even while asking again', async () => {
+    const { appState, transport } = await signOutRefused([{ status: 503, body: {} }]);
+    expect(
+      screen.getByText('Oturum sunucuda kapatılamadı: İşlem tamamlanamadı.', { exact: false }),
+    ).toBeOnTheScreen();
+    transport.hold('logout');
+    await act(async () => fireEvent.press(screen.getByText('Tekrar dene')));
+    await waitFor(() => expect(screen.getByTestId('sign-out-retry')).toBeDisabled());
+    await act(async () => fireEvent.press(screen.getByText('Yalnızca bu cihazda kapat')));
+    await waitFor(() => expect(appState.token).toBeNull());
+    expect([appState.tenantBase, appState.bootstrap]).toEqual([null, null]);
+    // The late answer finds the session over.
+    await act(async () => transport.release('logout'));
+    expect(appState.token).toBeNull();
+    expect(transport.count('logout')).toBe(2);
+  });
+
+  it('keeps the session when the choice is dismissed', async () => {
+    const { appState, transport } = await signOutRefused([{ status: 502, body: '<html>' }]);
+    fireEvent(
+      screen.getByTestId('sign-out-failure-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
+    await waitFor(() => expect(screen.queryByText('Oturum kapatılamadı')).toBeNull());
+    stillSignedIn(appState);
     expect(transport.count('logout')).toBe(1);
   });
 });

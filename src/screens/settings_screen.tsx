@@ -1,24 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState, ThemeMode } from '../app_state';
-import { useAppNavigator, useBackAction, useScreenResult } from '../navigation';
+import { useAppNavigator, useScreenResult } from '../navigation';
 import { useAppColors, useAppTheme, type AppColors } from '../theme';
 import {
   AppBar,
   AppCard,
+  AppProgress,
   FilledButton,
   SectionTitle,
   type AppIconName,
 } from '../widgets/app_widgets';
-import { useMounted } from '../widgets/use_mounted';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 import { useCompactWidth } from '../widgets/use_compact_width';
-import { useModalFocus } from '../widgets/use_modal_focus';
 import { ReminderSettings } from './reminder_settings';
+import { SignOutDialogs } from './sign_out_dialogs';
+import { useSignOutFlow } from './sign_out_flow';
 
 export const appVersion = '2.1.1 (7)';
 
@@ -138,87 +138,18 @@ const _ThemeSelector = function ThemeSelector({
   );
 };
 
-const _SignOutDialog = function SignOutDialog({
-  visible,
-  onAnswer,
-}: {
-  visible: boolean;
-  onAnswer: (yes: boolean) => void;
-}) {
-  const theme = useAppTheme();
-  const p = theme.palette;
-  const no = () => onAnswer(false);
-  useBackAction(visible, no);
-  // Opens on the answer that changes nothing, as a confirmation of a sign-out should.
-  useModalFocus(visible, 'sign-out-cancel');
-  return (
-    // React Native's own modal, as under the bottom sheets: Escape on the web and the hardware
-    // back button answer no, as a tap outside does.
-    <Modal
-      visible={visible}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={no}
-      // The web's modal layer is the dialog (role and aria-modal); it is named by its title.
-      accessibilityLabel="Oturumu kapat"
-    >
-      {/* Paper's dialog puts a backdrop button named "Close modal" first in the web's Tab order;
-          this backdrop is no stop at all, and Escape or a tap on it answers no. A plain view
-          takes the tap: a pressable, even out of the Tab order, can hold the focus, and the
-          modal's focus trap put it there, a ring around the whole window with no name. */}
-      <View style={styles.dialogPage}>
-        <View
-          importantForAccessibility="no"
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={no}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          testID="sign-out-backdrop"
-        />
-        <View
-          accessibilityViewIsModal
-          style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        >
-          <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-            Oturumu kapat
-          </Text>
-          <Text variant="bodyMedium" style={[styles.dialogText, { color: p.inkMuted }]}>
-            Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?
-          </Text>
-          <View style={styles.dialogActions}>
-            <Button mode="text" onPress={no} testID="sign-out-cancel">
-              Vazgeç
-            </Button>
-            <Button mode="contained" onPress={() => onAnswer(true)}>
-              Çıkış yap
-            </Button>
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
-};
-
 export function SettingsScreen({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const p = useAppColors();
   const s = _paletteStyles(p);
   const screen = useScreenResult<void>();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const [asking, setAsking] = useState(false);
+  const signOut = useSignOutFlow(appState, () => navigator.popToTop());
 
   const data = appState.bootstrap;
   const employee = data?.employee;
   const branch = data?.branch ?? null;
   const workplace = data?.clinicName ?? appState.clinicName;
-
-  const answer = async (yes: boolean) => {
-    setAsking(false);
-    if (!yes) return;
-    await appState.logout();
-    if (mounted()) navigator.popToTop();
-  };
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
@@ -287,17 +218,23 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
         </AppCard>
 
         <FilledButton
-          icon="logout"
+          icon={signOut.busy ? undefined : 'logout'}
           buttonColor={p.danger}
-          onPress={() => setAsking(true)}
+          disabled={signOut.busy}
+          onPress={signOut.ask}
           style={styles.signOut}
           testID="sign-out"
+          accessibilityLabel="Oturumu kapat"
         >
-          Oturumu kapat
+          {signOut.busy ? (
+            <AppProgress testID="sign-out-busy" size={18} color={p.inkMuted} />
+          ) : (
+            'Oturumu kapat'
+          )}
         </FilledButton>
         <Text style={[styles.footer, s.muted]}>Ekiplo · Güvenli personel alanı</Text>
       </ScrollView>
-      <_SignOutDialog visible={asking} onAnswer={(yes) => void answer(yes)} />
+      <SignOutDialogs flow={signOut} />
     </View>
   );
 }
@@ -361,14 +298,4 @@ const styles = StyleSheet.create({
   segmentsStacked: { flexDirection: 'column' },
   segmentStacked: { flexDirection: 'row', justifyContent: 'flex-start', gap: 10, padding: 12 },
   segmentLabel: { fontSize: 13, fontWeight: '700' },
-  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
-  dialogText: { marginTop: 16 },
-  dialogActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 24,
-  },
 });
