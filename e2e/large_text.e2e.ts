@@ -360,6 +360,12 @@ describe('large text', () => {
         await expectText(app.page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
         await expectStill(text(app.page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?'));
         await check('sign-out dialog');
+        // The choice after a sign-out the server did not confirm: here, no connection.
+        await app.page.route('**/ekiplo/api/logout', (route) => route.abort());
+        await tap(app.page, 'Çıkış yap');
+        await expectText(app.page, 'Oturum kapatılamadı');
+        await expectStill(text(app.page, 'Oturum kapatılamadı'));
+        await check('sign-out failure dialog');
       });
       // The sign-in screens and the lab tab with an order, which Ayşe's clinic has not.
       await withApp(browser, {}, async (app) => {

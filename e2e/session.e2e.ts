@@ -1,4 +1,5 @@
-// Session expiry, and a server that does not answer at start-up, through the texts the user sees.
+// Session expiry, a refused sign-out, and a server that does not answer at start-up, through the
+// texts the user sees.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -51,6 +52,43 @@ describe('session', () => {
         await expectText(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Ekiplo');
         await screenshots(page, 'login-after-expiry');
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a sign-out the server refuses keeps the session; asked again, the token is dead', async () => {
+    const server = await startServer({ faults: true });
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        const token = watchToken(page);
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await expectText(page, 'Mesai işlemi');
+        const current = await token();
+        assert.ok(current !== null, 'the page sent its token');
+        const bootstrapStatus = async () =>
+          (
+            await fetch(`${server.tenantUrl('klinik')}/ekiplo/api/bootstrap`, {
+              headers: { 'X-KVX-Token': current },
+            })
+          ).status;
+
+        await planFault(server, { endpoint: 'logout', status: 429, error: 'Çok fazla istek.' });
+        await button(page, 'Ayarlar').click();
+        await page.getByTestId('sign-out').click();
+        await tap(page, 'Çıkış yap');
+        await expectText(page, 'Oturum kapatılamadı');
+        await expectText(
+          page,
+          'Oturum sunucuda kapatılamadı: Çok fazla istek. Bu cihazda kapatırsanız oturum sunucuda açık kalabilir.',
+        );
+        await screenshots(page, 'sign-out-refused');
+        assert.equal(await bootstrapStatus(), 200, 'the session is still open on the server');
+
+        await tap(page, 'Tekrar dene');
+        await expectText(page, 'Devam et · Kod gönder →');
+        assert.equal(await bootstrapStatus(), 401, 'the server revoked the token');
       });
     } finally {
       await server.close();

@@ -1,20 +1,13 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useBackAction } from '../navigation';
 import { useAppTheme } from '../theme';
+import { AppProgress, FilledButton, OutlinedButton } from '../widgets/app_widgets';
+import { useCompactWidth } from '../widgets/use_compact_width';
 import { useModalFocus } from '../widgets/use_modal_focus';
 import type { SignOutFlow } from './sign_out_flow';
-
-interface _Action {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  /** The filled one, last in the row. */
-  main?: boolean;
-  /** Shows a progress indicator and takes no tap. */
-  busy?: boolean;
-}
 
 /** The failure's sentence: what the server said, and what closing on this device only leaves. */
 export function _failureText(reason: string): string {
@@ -30,16 +23,16 @@ const _ChoiceDialog = function ChoiceDialog({
   visible,
   title,
   text,
-  actions,
   onDismiss,
   focusTestID,
   backdropTestID,
   dismissable = true,
+  stacked = false,
+  children,
 }: {
   visible: boolean;
   title: string;
   text: string;
-  actions: readonly _Action[];
   /** Escape, the hardware back button and a tap outside: the answer that changes nothing. */
   onDismiss: () => void;
   /** Where the focus starts: the answer that loses nothing. */
@@ -47,8 +40,14 @@ const _ChoiceDialog = function ChoiceDialog({
   backdropTestID: string;
   /** False while an answer runs whose outcome the dialog is waiting for. */
   dismissable?: boolean;
+  /** The actions one above the other, as wide as the dialog: for labels too long for a row. */
+  stacked?: boolean;
+  /** The actions. */
+  children: ReactNode;
 }) {
   const theme = useAppTheme();
+  // Large text: narrower margins and a smaller title, so that no word of it has to break.
+  const compact = useCompactWidth();
   const dismiss = () => {
     if (dismissable) onDismiss();
   };
@@ -70,7 +69,7 @@ const _ChoiceDialog = function ChoiceDialog({
           this backdrop is no stop at all, and Escape or a tap on it dismisses. A plain view
           takes the tap: a pressable, even out of the Tab order, can hold the focus, and the
           modal's focus trap put it there, a ring around the whole window with no name. */}
-      <View style={styles.page}>
+      <View style={[styles.page, compact && styles.pageCompact]}>
         <View
           importantForAccessibility="no"
           onStartShouldSetResponder={() => true}
@@ -82,26 +81,22 @@ const _ChoiceDialog = function ChoiceDialog({
           accessibilityViewIsModal
           style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
         >
-          <Text variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={[styles.text, { color: theme.palette.inkMuted }]}>
-            {text}
-          </Text>
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Button
-                key={action.testID}
-                mode={action.main === true ? 'contained' : 'text'}
-                onPress={action.onPress}
-                disabled={action.busy === true}
-                loading={action.busy === true}
-                testID={action.testID}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </View>
+          {/* A long reason in large text scrolls instead of pushing the actions off the window. */}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, compact && styles.contentCompact]}
+          >
+            <Text
+              variant={compact ? 'titleLarge' : 'headlineSmall'}
+              style={{ color: theme.colors.onSurface }}
+            >
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={[styles.text, { color: theme.palette.inkMuted }]}>
+              {text}
+            </Text>
+            <View style={stacked ? styles.actionsStacked : styles.actions}>{children}</View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -110,60 +105,70 @@ const _ChoiceDialog = function ChoiceDialog({
 
 /**
  * The two dialogs of a sign-out: the confirmation, and the choice after the server did not close
- * the session. Settings and the connection screen show the same ones over the same flow.
+ * the session. Settings and the connection screen show the same ones over the same flow. They
+ * share one modal: each modal holds a layer of the web page from its mount on, shown or not, and
+ * the page's focus goes to the last one.
  */
 export function SignOutDialogs({ flow }: { flow: SignOutFlow }) {
-  return (
-    <>
+  const theme = useAppTheme();
+  if (flow.failure !== null) {
+    return (
       <_ChoiceDialog
-        visible={flow.asking}
-        title="Oturumu kapat"
-        text="Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?"
-        onDismiss={() => flow.answer(false)}
-        // Opens on the answer that changes nothing, as a confirmation of a sign-out should.
-        focusTestID="sign-out-cancel"
-        backdropTestID="sign-out-backdrop"
-        actions={[
-          { label: 'Vazgeç', onPress: () => flow.answer(false), testID: 'sign-out-cancel' },
-          {
-            label: 'Çıkış yap',
-            onPress: () => flow.answer(true),
-            testID: 'sign-out-confirm',
-            main: true,
-          },
-        ]}
-      />
-      <_ChoiceDialog
-        visible={flow.failure !== null}
+        visible
         title="Oturum kapatılamadı"
-        text={_failureText(flow.failure ?? '')}
+        text={_failureText(flow.failure)}
         onDismiss={flow.keep}
         focusTestID="sign-out-retry"
         backdropTestID="sign-out-failure-backdrop"
         dismissable={!flow.busy}
-        actions={[
-          {
-            // Also while the server is asked again: the user may give up waiting for it.
-            label: 'Yalnızca bu cihazda kapat',
-            onPress: flow.endOnDeviceOnly,
-            testID: 'sign-out-device-only',
-          },
-          {
-            label: 'Tekrar dene',
-            onPress: flow.retry,
-            testID: 'sign-out-retry',
-            main: true,
-            busy: flow.busy,
-          },
-        ]}
-      />
-    </>
+        stacked
+      >
+        <FilledButton
+          testID="sign-out-retry"
+          disabled={flow.busy}
+          onPress={flow.retry}
+          accessibilityLabel="Tekrar dene"
+        >
+          {flow.busy ? (
+            <AppProgress testID="sign-out-retry-busy" size={18} color={theme.palette.inkMuted} />
+          ) : (
+            'Tekrar dene'
+          )}
+        </FilledButton>
+        {/* Also while the server is asked again: the user may give up waiting for it. */}
+        <OutlinedButton testID="sign-out-device-only" onPress={flow.endOnDeviceOnly}>
+          Yalnızca bu cihazda kapat
+        </OutlinedButton>
+      </_ChoiceDialog>
+    );
+  }
+  return (
+    <_ChoiceDialog
+      visible={flow.asking}
+      title="Oturumu kapat"
+      text="Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?"
+      onDismiss={() => flow.answer(false)}
+      // Opens on the answer that changes nothing, as a confirmation of a sign-out should.
+      focusTestID="sign-out-cancel"
+      backdropTestID="sign-out-backdrop"
+    >
+      <Button mode="text" onPress={() => flow.answer(false)} testID="sign-out-cancel">
+        Vazgeç
+      </Button>
+      <Button mode="contained" onPress={() => flow.answer(true)} testID="sign-out-confirm">
+        Çıkış yap
+      </Button>
+    </_ChoiceDialog>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
+  pageCompact: { padding: 12 },
+  dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
+  scroll: { flexGrow: 0 },
+  content: { padding: 24 },
+  contentCompact: { padding: 16 },
   text: { marginTop: 16 },
   actions: {
     flexDirection: 'row',
@@ -172,4 +177,5 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 24,
   },
+  actionsStacked: { alignItems: 'stretch', gap: 8, marginTop: 24 },
 });
