@@ -10,7 +10,7 @@ import { useModalFocus } from '../widgets/use_modal_focus';
 import type { SignOutFlow } from './sign_out_flow';
 
 /** The failure's sentence: what the server said, and what closing on this device only leaves. */
-export function _failureText(reason: string): string {
+function _failureText(reason: string): string {
   const trimmed = reason.trim();
   const why =
     trimmed === ''
