@@ -348,6 +348,9 @@ describe('screen faults', () => {
         await expectText(page, 'Tema');
         await page.getByTestId('sign-out').click();
         await expectText(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?');
+        // The modal hears Escape once it is the active one, a render after it is drawn; it is
+        // then named a dialog.
+        await page.getByRole('dialog', { name: 'Oturumu kapat' }).waitFor();
         await page.keyboard.press('Escape');
         await text(page, 'Bu cihazdaki Ekiplo oturumunuz kapatılsın mı?').waitFor({
           state: 'hidden',
