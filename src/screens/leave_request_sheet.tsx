@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Text as PaperText, ThemeProvider } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, ThemeProvider } from 'react-native-paper';
 import {
   DatePickerModal,
   registerTranslation,
@@ -15,6 +15,7 @@ import { useBackAction } from '../navigation';
 import { leaveReasonToSend } from './leave_reason';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
 import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
+import { ChoiceDialog } from '../widgets/choice_dialog';
 import { useDismissGuard } from '../widgets/bottom_sheet';
 import { RefusedDayConfirms } from '../widgets/date_typing';
 import { useMounted } from '../widgets/use_mounted';
@@ -381,8 +382,6 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   );
 }
 
-const _discardTitle = 'Talep silinsin mi?';
-
 /** Asked before a dismissal drops what was entered; everything but "Sil ve kapat" stays. */
 const _DiscardDialog = function DiscardDialog({
   onStay,
@@ -391,60 +390,23 @@ const _DiscardDialog = function DiscardDialog({
   onStay: () => void;
   onDiscard: () => void;
 }) {
-  const theme = useAppTheme();
-  // Large text: the margins give their room to the words, which would otherwise break inside.
-  const compact = useCompactWidth();
-  // Above the sheet's own entry: the page's back answers the question, not the sheet.
-  useBackAction(true, onStay);
-  // Opens on the answer that loses nothing.
-  useModalFocus(true, 'leave-discard-stay');
   return (
-    // As the sign-out question: Escape on the web and the hardware back button stay, as a tap
-    // outside does; the backdrop is a plain view, no stop in the web's Tab order.
-    <Modal
+    // Over the sheet: the page's back answers the question, not the sheet.
+    <ChoiceDialog
       visible
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onStay}
-      accessibilityLabel={_discardTitle}
+      title="Talep silinsin mi?"
+      text="Girdiğiniz bilgiler kaydedilmeyecek."
+      onDismiss={onStay}
+      focusTestID="leave-discard-stay"
+      backdropTestID="leave-discard-backdrop"
     >
-      <View style={[styles.dialogPage, compact && styles.dialogPageCompact]}>
-        <View
-          importantForAccessibility="no"
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onStay}
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          testID="leave-discard-backdrop"
-        />
-        <View
-          accessibilityViewIsModal
-          style={[
-            styles.dialog,
-            compact && styles.dialogCompact,
-            { backgroundColor: theme.colors.elevation.level3 },
-          ]}
-        >
-          <PaperText variant="headlineSmall" style={{ color: theme.colors.onSurface }}>
-            {_discardTitle}
-          </PaperText>
-          <PaperText
-            variant="bodyMedium"
-            style={[styles.dialogText, { color: theme.palette.inkMuted }]}
-          >
-            Girdiğiniz bilgiler kaydedilmeyecek.
-          </PaperText>
-          <View style={styles.dialogActions}>
-            <Button mode="text" onPress={onStay} testID="leave-discard-stay">
-              Vazgeç
-            </Button>
-            <Button mode="contained" onPress={onDiscard} testID="leave-discard">
-              Sil ve kapat
-            </Button>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      <Button mode="text" onPress={onStay} testID="leave-discard-stay">
+        Vazgeç
+      </Button>
+      <Button mode="contained" onPress={onDiscard} testID="leave-discard">
+        Sil ve kapat
+      </Button>
+    </ChoiceDialog>
   );
 };
 
@@ -523,16 +485,4 @@ const styles = StyleSheet.create({
   error: { fontSize: 12.5, fontWeight: '600' },
   submit: { marginTop: 4 },
   submitContent: { minHeight: 52 },
-  dialogPage: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialogPageCompact: { padding: 12 },
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24 },
-  dialogCompact: { padding: 16 },
-  dialogText: { marginTop: 16 },
-  dialogActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 24,
-  },
 });
