@@ -154,9 +154,13 @@ describe('screen faults', () => {
         await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
         await page.getByRole('button', { name: /^Başlangıç, / }).click();
         await expectText(page, 'Tarih seçin');
-        // The start field holds tomorrow, so that is the chosen day.
-        const tomorrow = new Date(Date.now() + 24 * 3_600_000);
-        const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
+        // The start field holds tomorrow, so that is the chosen day: tomorrow on the page's clock
+        // and in its zone, which near midnight is not the day this process would name.
+        const [year, month, date] = await page.evaluate(() => {
+          const tomorrow = new Date(Date.now() + 24 * 3_600_000);
+          return [tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate()];
+        });
+        const day = `react-native-paper-dates-day-${year}-${month}-${date}`;
         const chosen = `[data-testid="${day}"] >> visible=true >> div[dir="auto"]`;
         // The page opened in the light scheme; the dark one is drawn a render after the switch.
         const light = await textColours(page, chosen);
@@ -183,11 +187,13 @@ describe('screen faults', () => {
               .filter((label) => /^\d{4}$/.test(label))
               .map(Number),
           );
-        const now = new Date();
-        const latest = new Date(Date.now() + 365 * 24 * 3_600_000).getFullYear();
+        const [thisYear, latest] = await page.evaluate(() => [
+          new Date().getFullYear(),
+          new Date(Date.now() + 365 * 24 * 3_600_000).getFullYear(),
+        ]);
         assert.ok(years.length > 0, 'the year list is drawn');
         assert.ok(
-          years.every((year) => year >= now.getFullYear() - 1 && year <= latest),
+          years.every((year) => year >= thisYear - 1 && year <= latest),
           `years offered: ${years[0]} to ${years.at(-1)}`,
         );
 
