@@ -29,8 +29,11 @@ export interface MessageBar {
    * with `action` as its button, for a few seconds.
    */
   show(text: string, tone?: MessageTone, action?: MessageAction): void;
-  /** Shows `text` until the user dismisses it ("Tamam") or another message replaces it. */
-  showUntilRead(text: string, tone?: MessageTone): void;
+  /**
+   * Shows `text` until the user dismisses it ("Tamam") or another message replaces it. `action`,
+   * when given, takes the place of "Tamam": pressing it dismisses the bar too.
+   */
+  showUntilRead(text: string, tone?: MessageTone, action?: MessageAction): void;
   element: ReactElement;
 }
 
@@ -49,9 +52,9 @@ export function useMessageBar({ belowContent = false }: MessageBarOptions = {}):
   const show = useCallback((text: string, tone?: MessageTone, action?: MessageAction) => {
     setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, tone, action, untilRead: false }));
   }, []);
-  const showUntilRead = useCallback((text: string, tone?: MessageTone) => {
-    // The button only dismisses: the bar does that after any press of its action.
-    const action = { label: _dismissLabel, onPress: () => {} };
+  const showUntilRead = useCallback((text: string, tone?: MessageTone, given?: MessageAction) => {
+    // "Tamam" only dismisses: the bar does that after any press of its action.
+    const action = given ?? { label: _dismissLabel, onPress: () => {} };
     setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, tone, action, untilRead: true }));
   }, []);
   const hide = useCallback(() => setMessage(null), []);

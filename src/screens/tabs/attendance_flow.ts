@@ -247,8 +247,11 @@ export interface AttendanceFlowOptions {
    * waits for the manager), or a failure that offers to try again (danger).
    */
   showMessage: (text: string, tone: MessageTone, retry?: () => void) => void;
-  /** Shows a failure, or what became of it, until the user dismisses it or the next replaces it. */
-  showUntilRead: (text: string, tone: MessageTone) => void;
+  /**
+   * Shows a failure, or what became of it, until the user dismisses it or the next replaces it.
+   * `toSettings`: the app's settings can lift it, so the bar may offer to open them.
+   */
+  showUntilRead: (text: string, tone: MessageTone, toSettings?: boolean) => void;
 }
 
 export interface AttendanceFlow {
@@ -258,6 +261,8 @@ export interface AttendanceFlow {
   locationOk: boolean | null;
   locationMessage: string;
   locationAccuracy: number | null;
+  /** The location sentence is a permission refusal that the app's settings can lift. */
+  locationToSettings: boolean;
   /** A tap on the clock-in or clock-out card. */
   start: (kind: ClockKind) => Promise<void>;
   /** The location status line's re-check button. */
@@ -399,8 +404,8 @@ export function useAttendanceFlow({
     };
   }, []);
 
-  const showError = (message: string) => {
-    if (mounted()) showUntilRead(message, 'danger');
+  const showError = (message: string, toSettings = false) => {
+    if (mounted()) showUntilRead(message, 'danger', toSettings);
   };
 
   /**
@@ -471,7 +476,7 @@ export function useAttendanceFlow({
       if (!mounted()) return;
       const permissionRefusal = await _permissionRefusal(service, true, true);
       if (permissionRefusal !== null) {
-        showError(_notRecorded(kind, permissionRefusal));
+        showError(_notRecorded(kind, permissionRefusal), true);
         return;
       }
       if (!mounted()) return;
@@ -561,6 +566,8 @@ export function useAttendanceFlow({
     locationOk,
     locationMessage,
     locationAccuracy,
+    locationToSettings:
+      locationMessage === _permissionRefused || locationMessage === _approximateOnly,
     start,
     recheck: () => void autoCheckLocation('user'),
     inCardRef,

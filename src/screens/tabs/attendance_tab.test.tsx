@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState as AppLifecycle, StyleSheet } from 'react-native';
+import { AppState as AppLifecycle, Linking, StyleSheet } from 'react-native';
 
 import { AppState } from '../../app_state';
 import { HttpTransportError } from '../../platform/http_transport';
@@ -10,7 +10,12 @@ import { bootstrapJson, branchJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { ScriptedLocation } from '../../../test/scripted_location';
 import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
+import { settingsLayer } from '../../../test/permission_settings_stand_in';
 import { AttendanceTab } from './attendance_tab';
+
+jest.mock('../../platform/permission_settings', () =>
+  jest.requireActual('../../../test/permission_settings_stand_in').permissionSettingsModule(),
+);
 
 const _p = AppColors.light;
 // Message bars in a tone are filled with its readable shade.
@@ -736,6 +741,110 @@ describe('AttendanceTab location check', () => {
     const subscription = results[results.length - 1].value as { remove: jest.Mock };
     view.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AttendanceTab refusals that point to the settings', () => {
+  const openSettings = jest.mocked(Linking.openSettings);
+  beforeEach(() => {
+    settingsLayer.reset();
+    openSettings.mockReset();
+  });
+
+  const _approximate =
+    'Yalnızca yaklaşık konum izni verilmiş. Uygulama ayarlarından tam konuma izin verebilirsiniz.';
+
+  const _cardAction = () =>
+    within(screen.getByTestId('location-status')).queryByText('Ayarları aç');
+  const _barAction = () => within(screen.getByTestId('message-bar')).queryByText('Ayarları aç');
+
+  /** A gps_only tab whose start-up check met `script`'s location, then a clock-in tapped. */
+  async function _refusedClockIn(script: (l: ScriptedLocation) => void) {
+    const location = new ScriptedLocation();
+    script(location);
+    await _show({ data: _policy('gps_only'), location });
+    await _tap('Giriş');
+  }
+
+  // [what, the location's answer, its sentence, whether the settings can fix it]
+  it.each([
+    [
+      'permission refused',
+      (l: ScriptedLocation) => (l.permissionState = 'deniedForever'),
+      _refused,
+      true,
+    ],
+    [
+      'approximate only',
+      (l: ScriptedLocation) => (l.permissionState = 'approximate'),
+      _approximate,
+      true,
+    ],
+    ['services off', (l: ScriptedLocation) => (l.enabled = false), _servicesOff, false],
+    [
+      'too inaccurate',
+      (l: ScriptedLocation) => l.at(150),
+      'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.',
+      false,
+    ],
+  ])(
+    '%s: the card and the bar offer the settings only for a permission',
+    async (_, script, sentence, offered) => {
+      await _refusedClockIn(script);
+      expect(within(screen.getByTestId('location-status')).getByText(sentence)).toBeTruthy();
+      expect(_cardAction() !== null).toBe(offered);
+      expect(_messageBar()?.text).toBe(sentence + _notRecorded('Giriş'));
+      expect(_barAction() !== null).toBe(offered);
+      // The bar's one action: the settings in place of "Tamam", which dismisses the others.
+      expect(within(screen.getByTestId('message-bar')).queryByText('Tamam') === null).toBe(offered);
+    },
+  );
+
+  it('opens the settings from the card, and says so when they do not open', async () => {
+    await _refusedClockIn((l) => (l.permissionState = 'deniedForever'));
+    openSettings.mockResolvedValueOnce(undefined);
+    fireEvent.press(_cardAction()!);
+    await _settle();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Ayarlar açılamadı.')).toBeNull();
+
+    openSettings.mockRejectedValueOnce(new Error('Unable to open app settings'));
+    fireEvent.press(_cardAction()!);
+    await _settle();
+    expect(openSettings).toHaveBeenCalledTimes(2);
+    const card = within(screen.getByTestId('location-status'));
+    expect(card.getByText('Ayarlar açılamadı.')).toBeTruthy();
+    expect(card.getByText(_refused)).toBeTruthy();
+  });
+
+  it('opens the settings from the bar, and brings the refusal back when they do not open', async () => {
+    await _refusedClockIn((l) => (l.permissionState = 'deniedForever'));
+    openSettings.mockResolvedValueOnce(undefined);
+    fireEvent.press(_barAction()!);
+    await _settle();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(_messageBar()).toBeNull();
+
+    await _tap('Giriş');
+    openSettings.mockRejectedValueOnce(new Error('Unable to open app settings'));
+    fireEvent.press(_barAction()!);
+    await _settle();
+    expect(openSettings).toHaveBeenCalledTimes(2);
+    expect(_messageBar()).toEqual({
+      text: `${_refused}${_notRecorded('Giriş')} Ayarlar açılamadı.`,
+      background: _bar.danger,
+    });
+    // Read until dismissed, as the refusal was.
+    await _settle(60_000);
+    expect(within(screen.getByTestId('message-bar')).getByText('Tamam')).toBeTruthy();
+  });
+
+  it('offers nothing where the settings cannot be opened (the web)', async () => {
+    settingsLayer.web = true;
+    await _refusedClockIn((l) => (l.permissionState = 'deniedForever'));
+    expect(_cardAction()).toBeNull();
+    expect(_barAction()).toBeNull();
+    expect(within(screen.getByTestId('message-bar')).getByText('Tamam')).toBeTruthy();
   });
 });
 

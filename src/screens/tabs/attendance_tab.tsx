@@ -28,6 +28,7 @@ import { momentOf } from '../../widgets/data_moment';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { useCompactWidth } from '../../widgets/use_compact_width';
+import { OpenSettingsButton, settingsAction, settingsNotOpened } from '../../widgets/open_settings';
 import {
   type CardRef,
   _missingCheckoutNotice,
@@ -65,7 +66,15 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         _methodHeading(kind),
       ),
     showMessage: (text, tone, retry) => messageBar.show(text, tone, retry && retryAction(retry)),
-    showUntilRead: messageBar.showUntilRead,
+    showUntilRead: (text, tone, toSettings) =>
+      messageBar.showUntilRead(
+        text,
+        tone,
+        toSettings
+          ? // Nothing of the refusal is lost when the settings do not open: it comes back.
+            settingsAction(() => messageBar.showUntilRead(`${text} ${settingsNotOpened}`, tone))
+          : undefined,
+      ),
   });
   const { busy } = flow;
   const bootstrap = appState.bootstrap;
@@ -179,6 +188,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
                   ok={flow.locationOk}
                   message={flow.locationMessage}
                   accuracy={flow.locationAccuracy}
+                  toSettings={flow.locationToSettings}
                   onRecheck={flow.recheck}
                   colors={colors}
                 />
@@ -293,6 +303,8 @@ interface _LocationStatusProps {
   ok: boolean | null;
   message: string;
   accuracy: number | null;
+  /** The sentence is a refusal that the app's settings can lift. */
+  toSettings: boolean;
   onRecheck: () => void;
   colors: AppColors;
 }
@@ -302,6 +314,7 @@ const _LocationStatus = function LocationStatus({
   ok,
   message,
   accuracy,
+  toSettings,
   onRecheck,
   colors,
 }: _LocationStatusProps) {
@@ -331,6 +344,7 @@ const _LocationStatus = function LocationStatus({
           {`Doğruluk: ${_wholeMetres(accuracy)}\u00A0m`}
         </Text>
       )}
+      {toSettings && !checking && <OpenSettingsButton color={colors.primary} />}
     </View>
   );
   return (
