@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { camera } from '../../test/platform_camera';
 import { renderWithProviders } from '../../test/render_with_providers';
@@ -80,6 +81,9 @@ describe('LabBarcodeScanner', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
+    // The way to the settings, through the app's settings layer.
+    fireEvent.press(within(screen.getByTestId('camera-denied')).getByText('Ayarları aç'));
+    expect(Linking.openSettings).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('scanner-close'));
     expect(await screen.findByText('result: none')).toBeOnTheScreen();
   });

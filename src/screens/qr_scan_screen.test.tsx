@@ -1,15 +1,27 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { branchJson, bootstrapJson } from '../../test/fixtures';
+import { emitAppState } from '../../test/app_lifecycle';
 import { camera } from '../../test/platform_camera';
+import { settingsLayer } from '../../test/permission_settings_stand_in';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { ScannerOpener, scanReport } from '../../test/scanner_test_support';
 import { signedInAppState } from '../../test/signed_in_state';
 import { QrScanScreen, _extractToken, _firstToken } from './qr_scan_screen';
 
 jest.mock('expo-camera', () => jest.requireActual('../../test/platform_camera'));
+jest.mock('../platform/permission_settings', () =>
+  jest.requireActual('../../test/permission_settings_stand_in').permissionSettingsModule(),
+);
 
-beforeEach(() => camera.reset());
+const openSettings = jest.mocked(Linking.openSettings);
+
+beforeEach(() => {
+  camera.reset();
+  settingsLayer.reset();
+  openSettings.mockReset();
+});
 
 const _heading = 'İşyeri ekranındaki QR kodu okutun';
 const _cameraFailed = 'Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.';
@@ -160,5 +172,46 @@ describe('QrScanScreen', () => {
     camera.answer = 'denied';
     await open(policy);
     expect(await screen.findByText(denied)).toBeOnTheScreen();
+  });
+
+  it('offers the settings beside a refusal, and says so when they do not open', async () => {
+    camera.answer = 'denied';
+    await open();
+    expect(screen.queryByText('Ayarlar açılamadı.')).toBeNull();
+    openSettings.mockRejectedValueOnce(new Error('Unable to open app settings'));
+    fireEvent.press(within(screen.getByTestId('camera-denied')).getByText('Ayarları aç'));
+    expect(await screen.findByText('Ayarlar açılamadı.')).toBeOnTheScreen();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/^Kamera izni verilmedi/)).toBeOnTheScreen();
+  });
+
+  it('offers no settings where they cannot be opened (the web), nor when the camera fails', async () => {
+    settingsLayer.web = true;
+    camera.answer = 'denied';
+    await open();
+    expect(screen.getByTestId('camera-denied')).toBeOnTheScreen();
+    expect(screen.queryByText('Ayarları aç')).toBeNull();
+    screen.unmount();
+    settingsLayer.reset();
+    camera.reset();
+    camera.hasCamera = false;
+    await open();
+    expect(screen.getByTestId('camera-failed')).toBeOnTheScreen();
+    expect(screen.queryByText('Ayarları aç')).toBeNull();
+  });
+
+  it('starts the camera once the user is back from the settings having allowed it', async () => {
+    camera.answer = 'denied';
+    await open();
+    openSettings.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByText('Ayarları aç'));
+    // Back in front, still refused: the message stays.
+    await act(async () => emitAppState('active'));
+    expect(screen.getByTestId('camera-denied')).toBeOnTheScreen();
+    camera.granted = true;
+    await act(async () => emitAppState('active'));
+    expect(await screen.findByTestId('camera-preview')).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera-denied')).toBeNull();
+    expect(screen.getByText(_heading)).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../platform/camera_permission';
 import { useMounted } from '../widgets/use_mounted';
 import { useFollowedAppState } from '../widgets/app_state_updates';
+import { OpenSettingsButton } from '../widgets/open_settings';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
 export interface ScanCapture {
@@ -102,11 +103,24 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     return () => lifecycle.remove();
   }, [mounted]);
 
+  // A refusal points to the settings; Android keeps the app alive while the user allows the
+  // camera there (iOS restarts it), so the camera starts once the app is back in front.
+  const denied = _access === 'denied';
+  useEffect(() => {
+    if (!denied) return;
+    const lifecycle = AppLifecycle.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void (async () => {
+        if ((await cameraPermissionGranted()) && mounted()) _setAccess('granted');
+      })();
+    });
+    return () => lifecycle.remove();
+  }, [denied, mounted]);
+
   // expo-camera reports one barcode per event; each event is one report here.
   const onScanned = (result: BarcodeScanningResult) =>
     onDetect({ barcodes: [{ rawValue: result.data ?? null }] });
 
-  const denied = _access === 'denied';
   const failed = _access === 'unavailable' || _cameraFailed;
   return (
     <View style={styles.page} testID="scanner">
@@ -165,6 +179,9 @@ export function CameraScannerView(props: CameraScannerViewProps) {
             >
               {denied ? props.deniedText : props.cameraErrorText}
             </Text>
+            {denied && (
+              <OpenSettingsButton color="#FFFFFF" borderColor="rgba(255, 255, 255, 0.5)" />
+            )}
           </View>
         ) : (
           <>
