@@ -6,6 +6,7 @@ import type { AppState } from '../app_state';
 import { useAppColors } from '../theme';
 import { AppCard, SectionTitle } from '../widgets/app_widgets';
 import { useMounted } from '../widgets/use_mounted';
+import { OpenSettingsButton } from '../widgets/open_settings';
 
 export const remindersOnlyOnPhones =
   'Hatırlatıcılar yalnızca telefon uygulamasında kullanılabilir.';
@@ -52,9 +53,15 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
               />
             </View>
             {refusal !== null && (
-              <Text style={[styles.refusal, { color: p.danger }]} accessibilityLiveRegion="polite">
-                {refusal}
-              </Text>
+              <View style={styles.refusal}>
+                <Text
+                  style={[styles.refusalText, { color: p.danger }]}
+                  accessibilityLiveRegion="polite"
+                >
+                  {refusal}
+                </Text>
+                <OpenSettingsButton color={p.primary} />
+              </View>
             )}
           </>
         ) : (
@@ -70,5 +77,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   title: { fontSize: 13.5, fontWeight: '800' },
   hint: { fontSize: 11.5, lineHeight: 11.5 * 1.45 },
-  refusal: { fontSize: 12, fontWeight: '700', marginTop: 10 },
+  refusal: { marginTop: 10, gap: 8, alignItems: 'flex-start' },
+  refusalText: { fontSize: 12, fontWeight: '700' },
 });
