@@ -1,5 +1,5 @@
 import { createEventInCalendarAsync } from 'expo-calendar/legacy';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import type { ShiftCalendarFile } from '../schedule/shift_calendar';
@@ -32,11 +32,23 @@ export const exportToCalendar: CalendarExport = async (file) => {
   await _share(file);
 };
 
-// The share sheet takes a file, not text: the event is written to the app's cache first, and
-// deleted once the sheet has closed, the receiving app having taken its copy.
+/**
+ * The share sheet takes a file, not text: the event is written to a folder of the app's cache
+ * first. The sheet returns once the user has picked an app, which may read the file later still
+ * (Android hands it the file's address, not its content), so the file stays until the next
+ * export empties the folder, including what an earlier run of the app left there: one file at
+ * most, in a cache the system may clear in any case.
+ */
 async function _share(file: ShiftCalendarFile): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available');
-  const target = new File(Paths.cache, file.fileName);
+  const folder = new Directory(Paths.cache, 'calendar-export');
+  try {
+    if (folder.exists) folder.delete();
+  } catch {
+    // A file the system will not let go of stays beside the new one, for a later export.
+  }
+  folder.create({ idempotent: true });
+  const target = new File(folder, file.fileName);
   target.create({ overwrite: true });
   await target.write(file.text);
   try {
@@ -45,11 +57,13 @@ async function _share(file: ShiftCalendarFile): Promise<void> {
       UTI: 'com.apple.ical.ics',
       dialogTitle: 'Takvime ekle',
     });
-  } finally {
+  } catch (error) {
+    // The sheet did not open, so no app has the file to read.
     try {
       target.delete();
     } catch {
       // Already gone; nothing is left to clean up.
     }
+    throw error;
   }
 }
