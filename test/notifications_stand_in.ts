@@ -1,7 +1,8 @@
 // A stand-in for expo-notifications that behaves as the two phone systems do, in what the app
 // relies on: the permission's states and its dialog, pending requests under their identifiers
 // (scheduling an identifier again replaces it), iOS's limit of 64 pending requests, Android's
-// channels, and the response to a tap, including the one that launched the app.
+// channels, when each platform shows a notification (Android's alarm window), and the response
+// to a tap, including the one that launched the app.
 import { Platform } from 'react-native';
 
 type _Status = 'undetermined' | 'granted' | 'denied';
@@ -17,7 +18,15 @@ interface _Response {
   notification: { request: { identifier: string } };
 }
 
+interface _Shown {
+  id: string;
+  at: number;
+  title?: string;
+  body?: string;
+}
+
 const _iosPendingLimit = 64;
+const _hourMs = 3_600_000;
 const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
 
 /** The phone as a test scripts it; reset before each test. */
@@ -31,6 +40,10 @@ export const phone = {
   now: 0,
   pending: new Map<string, _Request>(),
   channels: new Map<string, { name: string; importance: number; lockscreenVisibility?: number }>(),
+  /** The latest instant each pending request may show, fixed when it was scheduled. */
+  showsBy: new Map<string, number>(),
+  /** What the phone has shown, in order. */
+  shown: [] as _Shown[],
   launchResponse: null as _Response | null,
   listeners: new Set<(response: _Response) => void>(),
   reset(): void {
@@ -41,6 +54,8 @@ export const phone = {
     this.now = 0;
     this.pending.clear();
     this.channels.clear();
+    this.showsBy.clear();
+    this.shown = [];
     this.launchResponse = null;
     this.listeners.clear();
   },
@@ -48,6 +63,28 @@ export const phone = {
   tap(identifier: string, actionIdentifier = DEFAULT_ACTION_IDENTIFIER): void {
     const response = { actionIdentifier, notification: { request: { identifier } } };
     for (const listener of [...this.listeners]) listener(response);
+  },
+  /**
+   * The phone lies unused until `until`: each request that falls due shows, an inexact alarm at
+   * the end of its window (a dozing Android batches alarms and may take all the window), and
+   * leaves the pending set.
+   */
+  sleepUntil(until: number): void {
+    const due = [...this.pending.values()]
+      .map((request) => ({
+        id: request.identifier,
+        at: this.showsBy.get(request.identifier) ?? Number(request.trigger.date),
+        title: request.content.title,
+        body: request.content.body,
+      }))
+      .filter((entry) => entry.at <= until)
+      .sort((a, b) => a.at - b.at);
+    for (const entry of due) {
+      this.pending.delete(entry.id);
+      this.showsBy.delete(entry.id);
+    }
+    this.shown.push(...due);
+    this.now = until;
   },
   /** Pending requests by identifier, soonest first, with what a test compares. */
   list(): { id: string; at: number; title?: string; body?: string; channelId?: string }[] {
@@ -64,6 +101,20 @@ export const phone = {
 };
 
 const _android = () => Platform.OS === 'android';
+
+/**
+ * The latest instant a notification scheduled now for `at` may show. iOS shows it at its time.
+ * Android 12 and later set exact alarms only for an app with an exact-alarm permission, which the
+ * app does not ask for; without one, expo-notifications sets the alarm with
+ * AlarmManager.setAndAllowWhileIdle, which Android delivers within a window that opens at `at`
+ * and lasts three quarters of the time from setting it to `at`, an hour at most, and nothing for
+ * an alarm set less than 10 seconds ahead (AlarmManagerService's maxTriggerTime).
+ */
+function _showsBy(at: number): number {
+  if (!_android()) return at;
+  const futurity = at - phone.now < 10_000 ? 0 : at - phone.now;
+  return at + Math.min(Math.floor(0.75 * futurity), _hourMs);
+}
 
 function _canAskAgain(): boolean {
   if (phone.status === 'granted') return true;
@@ -126,19 +177,23 @@ export const notificationsModule = {
       throw new Error(`no notification channel ${request.trigger.channelId}`);
     }
     phone.pending.set(request.identifier, request);
+    phone.showsBy.set(request.identifier, _showsBy(at));
     if (!_android() && phone.pending.size > _iosPendingLimit) {
       // iOS keeps the soonest 64 and drops the rest without telling the app.
       const latest = phone.list()[phone.pending.size - 1];
       phone.pending.delete(latest.id);
+      phone.showsBy.delete(latest.id);
     }
     return request.identifier;
   },
   getAllScheduledNotificationsAsync: async () => [...phone.pending.values()],
   cancelScheduledNotificationAsync: async (identifier: string) => {
     phone.pending.delete(identifier);
+    phone.showsBy.delete(identifier);
   },
   cancelAllScheduledNotificationsAsync: async () => {
     phone.pending.clear();
+    phone.showsBy.clear();
   },
   getLastNotificationResponse: () => phone.launchResponse,
   clearLastNotificationResponse: () => {

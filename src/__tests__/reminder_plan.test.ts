@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 
 import { AttendanceRecord, Shift } from '../models';
-import { planReminders, reminderCap, type ReminderInputs } from '../schedule/reminder_plan';
+import {
+  planReminders,
+  reminderCap,
+  type ReminderInputs,
+  type ReminderTiming,
+} from '../schedule/reminder_plan';
 
 const istanbul = 'Europe/Istanbul';
 // Sunday 20.12.2026 10:00 in Istanbul (UTC+3 all year).
@@ -17,11 +22,21 @@ function event(kind: string, occurredAt: string): AttendanceRecord {
 
 const at = (iso: string) => Date.parse(iso);
 
+const base: ReminderInputs = {
+  timing: 'exact',
+  shifts: [],
+  lastEvent: null,
+  timeZone: istanbul,
+  now,
+};
+
 /** Each reminder as id, instant in UTC and body, which say all a case needs. */
 function plan(inputs: Partial<ReminderInputs>) {
-  return planReminders({ shifts: [], lastEvent: null, timeZone: istanbul, now, ...inputs }).map(
-    (reminder) => [reminder.id.replace('ekiplo-reminder-', ''), reminder.at, reminder.body],
-  );
+  return planReminders({ ...base, ...inputs }).map((reminder) => [
+    reminder.id.replace('ekiplo-reminder-', ''),
+    reminder.at,
+    reminder.body,
+  ]);
 }
 
 const startBody = (time: string) =>
@@ -56,6 +71,49 @@ describe('planReminders', () => {
     ],
   ])('%s', (_name, shifts, expected) => {
     expect(plan({ shifts })).toEqual(expected);
+  });
+
+  describe('where the phone shows a reminder somewhere in a window after its time', () => {
+    const soon = 'Vardiyanız yakında başlıyor';
+    it.each([
+      // Set more than 80 minutes ahead, the window is a full hour: it closes 10 minutes before.
+      ['a shift tomorrow', [tomorrow], null, [['start-1', at('2026-12-21T04:50:00Z'), soon]]],
+      [
+        'a start 150 minutes away, the last one with a full hour',
+        [shift(1, '2026-12-20T12:30', '2026-12-20T18:00')],
+        null,
+        [['start-1', at('2026-12-20T08:20:00Z'), soon]],
+      ],
+      [
+        // Set 40 minutes ahead, the window is 30 minutes: 10:40 to 11:10.
+        'a start 80 minutes away',
+        [shift(1, '2026-12-20T11:20', '2026-12-20T18:00')],
+        null,
+        [['start-1', at('2026-12-20T07:40:00Z'), soon]],
+      ],
+      [
+        'a shift starting in 5 minutes',
+        [shift(1, '2026-12-20T10:05', '2026-12-20T18:00')],
+        null,
+        [],
+      ],
+      [
+        // Its text names the end, not a minute to come: the instant stays.
+        'the clock-out reminder',
+        [shift(2, '2026-12-20T09:00', '2026-12-20T18:00')],
+        event('in', '2026-12-20T08:55'),
+        [['end-2', at('2026-12-20T15:15:00Z'), 'Çıkış yapmayı unutmayın']],
+      ],
+    ])('%s', (_name, shifts, lastEvent, expected) => {
+      const reminders = planReminders({ ...base, timing: 'inexact', shifts, lastEvent });
+      expect(
+        reminders.map((reminder) => [
+          reminder.id.replace('ekiplo-reminder-', ''),
+          reminder.at,
+          reminder.title,
+        ]),
+      ).toEqual(expected);
+    });
   });
 
   it('plans nothing without a branch', () => {
@@ -129,6 +187,7 @@ describe('planReminders', () => {
   it('tells the time on the branch clock across a clock change (Europe/Berlin, 28.03.2027)', () => {
     const berlinNow = Date.parse('2027-03-27T12:00:00Z');
     const reminders = planReminders({
+      timing: 'exact',
       shifts: [
         shift(1, '2027-03-28T09:00', '2027-03-28T17:00'),
         shift(2, '2027-03-27T22:00', '2027-03-28T06:00'),
@@ -151,7 +210,7 @@ describe('planReminders', () => {
       const text = start.toISOString().slice(0, 16);
       return shift(100 + index, text, text);
     }).reverse();
-    const reminders = planReminders({ shifts: many, lastEvent: null, timeZone: istanbul, now });
+    const reminders = planReminders({ ...base, shifts: many });
     // The number docs/reminders.md promises, well inside the 64 that iOS keeps per app.
     expect(reminderCap).toBe(24);
     expect(reminders.map((reminder) => reminder.id)).toEqual(
@@ -163,48 +222,62 @@ describe('planReminders', () => {
     expect(plan({ shifts: [tomorrow, tomorrow] })).toHaveLength(1);
   });
 
-  it('never plans a reminder in the past, for a cancelled shift, or beyond the cap', () => {
-    const minute = 60_000;
-    const wall = (offsetMinutes: number) => {
-      // Wall-clock text in Istanbul for an instant `offsetMinutes` from now.
-      const date = new Date(now + 3 * 60 * minute + offsetMinutes * minute);
-      return date.toISOString().slice(0, 16);
-    };
-    const arbitraryShift = fc
-      .record({
-        id: fc.integer({ min: 1, max: 60 }),
-        start: fc.integer({ min: -3 * 1440, max: 9 * 1440 }),
-        length: fc.integer({ min: 0, max: 16 * 60 }),
-        status: fc.constantFrom('planned', 'completed', 'cancelled', '', 'onaylandı'),
-      })
-      .map(({ id, start, length, status }) => shift(id, wall(start), wall(start + length), status));
-    fc.assert(
-      fc.property(
-        fc.uniqueArray(arbitraryShift, { selector: (entry) => entry.id, maxLength: 40 }),
-        fc.option(
-          fc.record({
-            kind: fc.constantFrom('in', 'out'),
-            at: fc.integer({ min: -2 * 1440, max: 0 }),
-          }),
-        ),
-        (shifts, last) => {
-          const lastEvent = last === null ? null : event(last.kind, wall(last.at));
-          const reminders = planReminders({ shifts, lastEvent, timeZone: istanbul, now });
-          const cancelled = new Set(
-            shifts.filter((entry) => entry.status === 'cancelled').map((entry) => entry.id),
-          );
-          expect(reminders.length).toBeLessThanOrEqual(reminderCap);
-          expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(reminders.length);
-          for (const reminder of reminders) {
-            expect(reminder.at).toBeGreaterThan(now);
-            const id = Number(reminder.id.replace(/^\D+/, ''));
-            expect(cancelled.has(id)).toBe(false);
-            if (lastEvent === null || lastEvent.kind === 'out') {
-              expect(reminder.id).toMatch(/-start-/);
+  // Android's window for an alarm set at `setAt` for `at`: 3/4 of the lead, an hour at most.
+  const shownBy = (timing: ReminderTiming, setAt: number, at: number) =>
+    timing === 'exact' ? at : at + Math.min(0.75 * (at - setAt), 3_600_000);
+
+  it.each(['exact', 'inexact'] as const)(
+    'never plans a reminder in the past, for a cancelled shift, beyond the cap, or shown later than 10 minutes before its start (%s)',
+    (timing) => {
+      const minute = 60_000;
+      const wall = (offsetMinutes: number) => {
+        // Wall-clock text in Istanbul for an instant `offsetMinutes` from now.
+        const date = new Date(now + 3 * 60 * minute + offsetMinutes * minute);
+        return date.toISOString().slice(0, 16);
+      };
+      const arbitraryShift = fc
+        .record({
+          id: fc.integer({ min: 1, max: 60 }),
+          start: fc.integer({ min: -3 * 1440, max: 9 * 1440 }),
+          length: fc.integer({ min: 0, max: 16 * 60 }),
+          status: fc.constantFrom('planned', 'completed', 'cancelled', '', 'onaylandı'),
+        })
+        .map(({ id, start, length, status }) =>
+          shift(id, wall(start), wall(start + length), status),
+        );
+      fc.assert(
+        fc.property(
+          fc.uniqueArray(arbitraryShift, { selector: (entry) => entry.id, maxLength: 40 }),
+          fc.option(
+            fc.record({
+              kind: fc.constantFrom('in', 'out'),
+              at: fc.integer({ min: -2 * 1440, max: 0 }),
+            }),
+          ),
+          (shifts, last) => {
+            const lastEvent = last === null ? null : event(last.kind, wall(last.at));
+            const reminders = planReminders({ ...base, timing, shifts, lastEvent });
+            const cancelled = new Set(
+              shifts.filter((entry) => entry.status === 'cancelled').map((entry) => entry.id),
+            );
+            expect(reminders.length).toBeLessThanOrEqual(reminderCap);
+            expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(reminders.length);
+            for (const reminder of reminders) {
+              expect(reminder.at).toBeGreaterThan(now);
+              const id = Number(reminder.id.replace(/^\D+/, ''));
+              expect(cancelled.has(id)).toBe(false);
+              if (lastEvent === null || lastEvent.kind === 'out') {
+                expect(reminder.id).toMatch(/-start-/);
+              }
+              const started = shifts.find((entry) => entry.id === id)?.startsAt ?? '';
+              if (reminder.id.includes('-start-')) {
+                const start = Date.parse(`${started}:00+03:00`);
+                expect(shownBy(timing, now, reminder.at)).toBeLessThanOrEqual(start - 10 * minute);
+              }
             }
-          }
-        },
-      ),
-    );
-  });
+          },
+        ),
+      );
+    },
+  );
 });

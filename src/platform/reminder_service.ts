@@ -1,4 +1,4 @@
-import type { Reminder } from '../schedule/reminder_plan';
+import type { Reminder, ReminderTiming } from '../schedule/reminder_plan';
 
 /**
  * Local notifications at fixed instants, shown by the phone's own system: no server, no push
@@ -7,6 +7,8 @@ import type { Reminder } from '../schedule/reminder_plan';
  */
 export interface ReminderService {
   readonly available: boolean;
+  /** Whether the system shows a reminder at its instant or somewhere in a window after it. */
+  readonly timing: ReminderTiming;
   /** Whether notifications may be shown now; asks nothing. */
   permission(): Promise<boolean>;
   /** Asks the user where the system still lets the app ask; answers the outcome. */

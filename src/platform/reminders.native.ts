@@ -60,6 +60,10 @@ async function _cancelOurs(): Promise<void> {
 export function createReminderService(): ReminderService {
   return {
     available: true,
+    // Android 12 and later set exact alarms only for an app with an exact-alarm permission, which
+    // this one does not ask for; expo-notifications then sets an inexact one (older Android keeps
+    // the instant, earlier than needed but within the same bound). iOS shows it on time.
+    timing: Platform.OS === 'android' ? 'inexact' : 'exact',
     permission: async () => _granted(await Notifications.getPermissionsAsync()),
     requestPermission: async () => {
       await _ensureChannel();

@@ -13,6 +13,13 @@ import { createReminderService } from './reminders';
 // Sunday 20.12.2026 08:00 in Istanbul.
 const now = Date.parse('2026-12-20T05:00:00Z');
 const android = Platform.OS === 'android';
+const minute = 60_000;
+// Android shows a reminder anywhere in a window after its instant, which is set for the window to
+// close 10 minutes before the start: today 4/7 of the 50 minutes from now to 08:50, tomorrow at
+// 07:50 with an hour's window. iOS shows it at 08:50.
+const todayAt = android ? now + 1_714_285 : Date.parse('2026-12-20T05:50:00Z');
+const tomorrowAt = Date.parse(android ? '2026-12-21T04:50:00Z' : '2026-12-21T05:50:00Z');
+const startTitle = android ? 'Vardiyanız yakında başlıyor' : 'Vardiyanız 10 dakika sonra başlıyor';
 
 const shiftJson = (id: number, startsAt: string, endsAt: string, status = 'planned') => ({
   id,
@@ -139,16 +146,45 @@ describe(`reminders on ${Platform.OS}`, () => {
       expect(phone.list()).toEqual([
         {
           id: 'ekiplo-reminder-start-1',
-          at: Date.parse('2026-12-20T05:50:00Z'),
-          title: 'Vardiyanız 10 dakika sonra başlıyor',
+          at: todayAt,
+          title: startTitle,
           body: 'Başlangıç 09:00. Şubeye vardığınızda giriş yapmayı unutmayın.',
           channelId: 'shift-reminders',
         },
-        expect.objectContaining({
-          id: 'ekiplo-reminder-start-2',
-          at: Date.parse('2026-12-21T05:50:00Z'),
-        }),
+        expect.objectContaining({ id: 'ekiplo-reminder-start-2', at: tomorrowAt }),
       ]);
+    });
+
+    it('shows each start reminder 10 minutes or more before its shift on a phone left asleep', async () => {
+      await startApp();
+      phone.sleepUntil(Date.parse('2026-12-22T00:00:00Z'));
+      const starts = new Map([
+        ['ekiplo-reminder-start-1', Date.parse('2026-12-20T06:00:00Z')],
+        ['ekiplo-reminder-start-2', Date.parse('2026-12-21T06:00:00Z')],
+      ]);
+      expect(
+        phone.shown.map((entry) => [
+          entry.id,
+          (starts.get(entry.id) ?? 0) - entry.at >= 10 * minute,
+          entry.title,
+        ]),
+      ).toEqual([
+        ['ekiplo-reminder-start-1', true, startTitle],
+        ['ekiplo-reminder-start-2', true, startTitle],
+      ]);
+    });
+
+    it('shows the clock-out reminder within the hour after its time on a phone left asleep', async () => {
+      const transport = new MemoryTransport().on('bootstrap', { body: data() }).on('attendance', {
+        body: mutationJson('Giriş kaydedildi.', data(eventJson('in', '2026-12-20T08:55'))),
+      });
+      const { appState } = await startApp({ transport });
+      await appState.attendance('in', 'qr', { qrToken: 'token' });
+      await appState.reminders.settled();
+      phone.sleepUntil(Date.parse('2026-12-20T17:00:00Z'));
+      const due = Date.parse('2026-12-20T15:15:00Z');
+      const shown = phone.shown.find((entry) => entry.id === 'ekiplo-reminder-end-1');
+      expect(shown?.at).toBe(android ? due + 60 * minute : due);
     });
 
     it('is the same after ten refreshes, with nothing twice', async () => {
@@ -177,7 +213,7 @@ describe(`reminders on ${Platform.OS}`, () => {
           Date.parse('2026-12-20T15:15:00Z'),
           'Vardiyanızın bitişi: 18:00.',
         ],
-        ['ekiplo-reminder-start-2', Date.parse('2026-12-21T05:50:00Z'), expect.any(String)],
+        ['ekiplo-reminder-start-2', tomorrowAt, expect.any(String)],
       ]);
       phone.now = Date.parse('2026-12-20T15:02:00Z');
       await appState.attendance('out', 'qr', { qrToken: 'token' });

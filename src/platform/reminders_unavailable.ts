@@ -4,6 +4,7 @@ import type { ReminderService } from './reminder_service';
 // variants, so that every variant of the reminders module can share it.
 export const unavailableReminders: ReminderService = {
   available: false,
+  timing: 'exact',
   permission: async () => false,
   requestPermission: async () => false,
   replace: async () => undefined,

@@ -9,7 +9,14 @@ export interface Reminder {
   body: string;
 }
 
+/**
+ * How the phone keeps a reminder's time: `exact` shows it at its instant (iOS); `inexact` at some
+ * instant of a window that opens there (Android without exact alarms, see `_inexactBefore`).
+ */
+export type ReminderTiming = 'exact' | 'inexact';
+
 export interface ReminderInputs {
+  timing: ReminderTiming;
   shifts: readonly Shift[];
   lastEvent: AttendanceRecord | null;
   /** The branch's zone ('' for the device's); null when the employee has no branch. */
@@ -24,6 +31,8 @@ export const reminderHorizonMs = 7 * DAY_MS;
 export const reminderCap = 24;
 
 const _idPrefix = 'ekiplo-reminder-';
+/** The longest an inexact alarm may come after its instant. */
+const _windowCapMs = 60 * MINUTE_MS;
 
 /** Whether a pending notification's identifier is one of this app's reminders. */
 export const isReminderId = (id: string): boolean => id.startsWith(_idPrefix);
@@ -37,13 +46,23 @@ interface _Timed {
 }
 
 /**
- * The reminders the phone should hold: one 10 minutes before each active shift that starts in the
- * next 7 days, and, while clocked in, one 15 minutes after the end of the shift that clock-in
- * belongs to. Ordered by time, the soonest kept when there are more than the cap. Texts name no
- * more than a time, as they show on a locked screen; a time is followed by no case suffix, whose
- * Turkish form would change with the hour.
+ * The reminders the phone should hold: one for each active shift that starts in the next 7 days,
+ * shown 10 minutes or more before it, and, while clocked in, one 15 minutes after the end of the
+ * shift that clock-in belongs to. Ordered by time, the soonest kept when there are more than the
+ * cap. Texts name no more than a time, as they show on a locked screen; a time is followed by no
+ * case suffix, whose Turkish form would change with the hour.
+ *
+ * An exact phone shows the start reminder 10 minutes before. An inexact one shows it at some
+ * instant of its window, so the reminder is set where the window closes 10 minutes before the
+ * start (up to 70 minutes before it) and its title promises no minute.
  */
-export function planReminders({ shifts, lastEvent, timeZone, now }: ReminderInputs): Reminder[] {
+export function planReminders({
+  timing,
+  shifts,
+  lastEvent,
+  timeZone,
+  now,
+}: ReminderInputs): Reminder[] {
   if (timeZone === null) return [];
   const timed: _Timed[] = [];
   for (const shift of shifts) {
@@ -65,10 +84,13 @@ export function planReminders({ shifts, lastEvent, timeZone, now }: ReminderInpu
   };
   for (const entry of timed) {
     if (entry === worked || entry.start <= now || entry.start > now + reminderHorizonMs) continue;
+    const deadline = entry.start - startLeadMs;
+    if (deadline <= now) continue;
     add({
       id: `${_idPrefix}start-${entry.shift.id}`,
-      at: entry.start - startLeadMs,
-      title: 'Vardiyanız 10 dakika sonra başlıyor',
+      at: timing === 'exact' ? deadline : _inexactBefore(deadline, now),
+      title:
+        timing === 'exact' ? 'Vardiyanız 10 dakika sonra başlıyor' : 'Vardiyanız yakında başlıyor',
       body: `Başlangıç ${wallClock(entry.start, timeZone)}. Şubeye vardığınızda giriş yapmayı unutmayın.`,
     });
   }
@@ -81,6 +103,18 @@ export function planReminders({ shifts, lastEvent, timeZone, now }: ReminderInpu
     });
   }
   return [...byId.values()].sort((a, b) => a.at - b.at).slice(0, reminderCap);
+}
+
+/**
+ * The latest instant whose inexact window, set now, closes by `deadline`. Android delivers such
+ * an alarm (AlarmManager.setAndAllowWhileIdle, which expo-notifications uses without exact
+ * alarms) within 3/4 of the time from setting it to its instant, an hour at most: so an hour
+ * before the deadline when that lies 140 minutes ahead or more (the alarm then 80 minutes or more
+ * ahead, where the window reaches its cap), else 4/7 of the way there. Setting it again later (a
+ * new answer, the phone restarting) only shortens the window.
+ */
+function _inexactBefore(deadline: number, now: number): number {
+  return Math.max(deadline - _windowCapMs, now + Math.floor(((deadline - now) * 4) / 7));
 }
 
 /**

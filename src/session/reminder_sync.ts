@@ -78,6 +78,7 @@ export class ReminderSync {
     this.applied = data;
     this._apply(
       planReminders({
+        timing: this.service.timing,
         shifts: data.shifts,
         lastEvent: data.lastEvent,
         timeZone: data.branch?.timezone ?? null,
