@@ -38,7 +38,7 @@ import {
 } from './src/widgets/app_widgets';
 import { RadialGlow } from './src/widgets/vector_shapes';
 
-const _emblem = require('./assets/vobrika-emblem.png') as number;
+const _emblem = require('./assets/ekiplo-emblem.png') as number;
 
 const _themeChangeMs = 200;
 
@@ -81,7 +81,7 @@ export const _SplashScreen = function SplashScreen() {
       <View style={styles.splashColumn}>
         <Image source={_emblem} style={styles.splashEmblem} resizeMethod="scale" />
         <BrandMark width={170} />
-        <Text style={styles.splashWord}>EKIPLO</Text>
+        <Text style={styles.splashWord}>EKİPLO</Text>
         <View style={styles.splashProgress}>
           <ProgressRing size={24} strokeWidth={2.4} color="#80BBFF" />
         </View>

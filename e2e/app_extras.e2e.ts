@@ -271,7 +271,7 @@ describe('the installable web app', () => {
   it('a second start comes from the cache; offline it shows the splash, then the connection screen', async () => {
     let server: Awaited<ReturnType<typeof startServer>> | null = await startServer();
     try {
-      await withApp(browser, { recordTexts: ['EKIPLO'] }, async ({ page, seenTexts }) => {
+      await withApp(browser, { recordTexts: ['EKİPLO'] }, async ({ page, seenTexts }) => {
         await signIn(page, phones.ayse, 'Ayşe Yılmaz');
         await _workerReady(page);
 
@@ -293,7 +293,7 @@ describe('the installable web app', () => {
         assert.equal(offline?.fromServiceWorker(), true);
         await expectText(page, 'Bağlantı kurulamadı', 30_000);
         await expectText(page, 'İnternet bağlantısı kurulamadı.');
-        assert.deepEqual(await seenTexts(), ['EKIPLO']);
+        assert.deepEqual(await seenTexts(), ['EKİPLO']);
         await screenshots(page, 'offline-start');
       });
     } finally {

@@ -98,7 +98,7 @@ describe('session', () => {
   it('no answer at start-up: splash, connection screen, "Tekrar dene" recovers', async () => {
     const server = await startServer({ faults: true });
     try {
-      await withApp(browser, { recordTexts: ['EKIPLO'] }, async ({ page, seenTexts }) => {
+      await withApp(browser, { recordTexts: ['EKİPLO'] }, async ({ page, seenTexts }) => {
         await signIn(page, phones.ayse, 'Ayşe Yılmaz');
         await expectText(page, 'Mesai işlemi');
 
@@ -106,11 +106,11 @@ describe('session', () => {
         // once: the browser itself repeats a GET whose connection closed without an answer).
         await planFault(server, { endpoint: 'bootstrap', delay_ms: 2500, drop: true, times: 5 });
         await page.reload();
-        await expectText(page, 'EKIPLO', 2000);
+        await expectText(page, 'EKİPLO', 2000);
         await screenshots(page, 'splash');
         await expectText(page, 'Bağlantı kurulamadı');
         await expectText(page, 'İnternet bağlantısı kurulamadı.');
-        assert.deepEqual(await seenTexts(), ['EKIPLO']);
+        assert.deepEqual(await seenTexts(), ['EKİPLO']);
         await screenshots(page, 'connection');
 
         // A retry that fails again stays, with the new message.

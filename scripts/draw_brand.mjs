@@ -1,5 +1,5 @@
-// Redraws the brand images (the app's and the web app's icons, the reminders' notification icon)
-// from the SVG sources in assets/brand:
+// Redraws the brand images (the logo and emblem, the app's and the web app's icons, the reminders'
+// notification icon) from the SVG sources in assets/brand:
 //   node scripts/draw_brand.mjs
 // The sources place the shared mark with <use href="mark.svg#mark"/>; it is inlined here because
 // the renderer does not follow references into other files.
@@ -49,8 +49,8 @@ const notificationMark = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1
   ${mark.replace(/#[0-9A-Fa-f]{6}/g, '#FFFFFF')}</svg>`;
 
 const outputs = [
-  ['assets/vobrika-logo-dark-site.png', logo, 1280],
-  ['assets/vobrika-emblem.png', emblem, 512],
+  ['assets/ekiplo-logo-dark-site.png', logo, 1280],
+  ['assets/ekiplo-emblem.png', emblem, 512],
   ['assets/icon.png', icon, 1024],
   ['assets/adaptive-icon.png', adaptiveForeground, 1024],
   ['assets/splash.png', splash, 1280],

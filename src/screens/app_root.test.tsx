@@ -46,7 +46,7 @@ describe('EkiploApp root', () => {
     expect(StyleSheet.flatten(screen.getByTestId('splash').props.style).backgroundColor).toBe(
       '#08111F',
     );
-    expect(screen.getByText('EKIPLO')).toBeTruthy();
+    expect(screen.getByText('EKİPLO')).toBeTruthy();
     await act(() => appState.init());
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.getByText('Telefon numaranız kayıtlı kliniğe yönlendirilir.')).toBeTruthy();

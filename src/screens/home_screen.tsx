@@ -25,7 +25,7 @@ import { useAppStateUpdates } from '../widgets/app_state_updates';
 import { useLoadedPart, type Loader } from '../widgets/use_loaded';
 import { PartUnavailable, usePartOpener, type PartOpener } from '../widgets/part_unavailable';
 
-const _emblem = require('../../assets/vobrika-emblem.png') as number;
+const _emblem = require('../../assets/ekiplo-emblem.png') as number;
 
 // The tabs (and the camera, location and date-picker code they pull in) are not needed for the
 // sign-in screens, so they come in a bundle of their own. The header does not wait for them:

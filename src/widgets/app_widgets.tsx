@@ -73,7 +73,7 @@ function _padding(inset: Inset): ViewStyle {
 
 // The logo's own width to height, from the drawing in assets/brand.
 const _logoAspect = 4;
-const _logo = require('../../assets/vobrika-logo-dark-site.png') as number;
+const _logo = require('../../assets/ekiplo-logo-dark-site.png') as number;
 
 export function BrandMark({ width }: { width: number }) {
   return (
