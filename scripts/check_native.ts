@@ -619,6 +619,52 @@ function checkIos(dir: string): void {
   );
 }
 
+/** The launcher icons that follow the system's look: Android 13's themed, iOS 18's dark and tinted. */
+function checkThemedIcons(dir: string): void {
+  const res = path.join(dir, 'android/app/src/main/res');
+  const adaptive = ['ic_launcher.xml', 'ic_launcher_round.xml'].map((name) =>
+    readFileSync(path.join(res, 'mipmap-anydpi-v26', name), 'utf8'),
+  );
+  const layers = densities.map((density) =>
+    path.join(res, `mipmap-${density}`, 'ic_launcher_monochrome.webp'),
+  );
+  check(
+    'Android launcher icon has a monochrome layer for themed icons, in every density',
+    adaptive.every((xml) =>
+      xml.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+    ) && layers.every(existsSync),
+    `missing: ${layers.filter((file) => !existsSync(file)).join(', ')}`,
+  );
+  const iconSet = path.join(dir, 'ios/Ekiplo/Images.xcassets/AppIcon.appiconset');
+  const images = (
+    JSON.parse(readFileSync(path.join(iconSet, 'Contents.json'), 'utf8')) as {
+      images: { filename: string; appearances?: { appearance: string; value: string }[] }[];
+    }
+  ).images;
+  const byLook = new Map(
+    images.map((image) => [
+      image.appearances?.[0]?.value ?? 'any',
+      readPng(path.join(iconSet, image.filename)),
+    ]),
+  );
+  const pixels = (look: string) => byLook.get(look)?.pixels ?? new Uint8Array();
+  const dark = pixels('dark');
+  const tinted = pixels('tinted');
+  // The dark one leaves its ground clear for the system's backdrop; the tinted one is grey only.
+  let greyOnly = tinted.length > 0;
+  for (let i = 0; i < tinted.length; i += 4) {
+    if (tinted[i] !== tinted[i + 1] || tinted[i] !== tinted[i + 2]) greyOnly = false;
+  }
+  check(
+    'iOS app icon in the light, dark and tinted appearances (dark on a clear ground, tinted in greys)',
+    same([...byLook.keys()].sort(), ['any', 'dark', 'tinted']) &&
+      dark.length > 0 &&
+      dark[3] === 0 &&
+      greyOnly,
+    `appearances: ${[...byLook.keys()].join(', ')}`,
+  );
+}
+
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
@@ -630,6 +676,7 @@ async function main(): Promise<void> {
     const iosMs = prebuild(dir, 'ios');
     console.log(`iOS (prebuild ${(iosMs / 1000).toFixed(1)} s)`);
     checkIos(dir);
+    checkThemedIcons(dir);
   } finally {
     if (keep) console.log(`generated projects kept in ${dir}`);
     else rmSync(dir, { recursive: true, force: true });

@@ -45,14 +45,34 @@ const maskable = icon.replace('translate(14 13) scale(0.72)', 'translate(15 13.6
 
 // Android draws a notification's small icon from its alpha alone, tinted by the system: the mark
 // in white on a transparent ground, every colour of it dropped.
+const whiteMark = mark.replace(/#[0-9A-Fa-f]{6}/g, '#FFFFFF');
 const notificationMark = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-  ${mark.replace(/#[0-9A-Fa-f]{6}/g, '#FFFFFF')}</svg>`;
+  ${whiteMark}</svg>`;
+
+// Android 13's themed launcher icons: the system tints the alpha of this layer with the
+// wallpaper's colours, so it is the adaptive foreground's mark, in the same place, all in white.
+const adaptiveMonochrome = adaptiveForeground.replace(mark, whiteMark);
+
+// iOS 18's dark icon keeps its transparency: the system lays the mark on its own dark backdrop.
+const iconDark = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <g transform="translate(14 13) scale(0.72)">${mark}</g></svg>`;
+
+// iOS 18's tinted icon is read as grey levels and coloured by the system: a black ground, the
+// check in white and the ring a step darker so the two still read apart under any tint.
+const iconTinted = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#000000"/>
+  <g transform="translate(14 13) scale(0.72)">${mark
+    .replaceAll('#80BBFF', '#B8B8B8')
+    .replaceAll('#5FE0B4', '#FFFFFF')}</g></svg>`;
 
 const outputs = [
   ['assets/ekiplo-logo-dark-site.png', logo, 1280],
   ['assets/ekiplo-emblem.png', emblem, 512],
   ['assets/icon.png', icon, 1024],
+  ['assets/icon-dark.png', iconDark, 1024],
+  ['assets/icon-tinted.png', iconTinted, 1024],
   ['assets/adaptive-icon.png', adaptiveForeground, 1024],
+  ['assets/adaptive-icon-monochrome.png', adaptiveMonochrome, 1024],
   ['assets/splash.png', splash, 1280],
   ['assets/favicon.png', emblem, 48],
   // The web app's icons (manifest and iOS home screen); the export gives them hashed names.
