@@ -95,6 +95,8 @@ describe('leave requests', () => {
     ['three Hangul fillers', '\u3164\u3164\u3164'],
     ['the other Hangul fillers', '\u115f\u1160\uffa0'],
     ['three Braille blanks', '\u2800\u2800\u2800'],
+    ['three object replacement characters', '\ufffc\ufffc\ufffc'],
+    ['three null noteheads', '\u{1d159}\u{1d159}\u{1d159}'],
     ['NUL, SOH and BEL', '\u0000\u0001\u0007'],
     ['two letters and a combining mark', 'ab\u0301'],
     ['two letters among fillers and overrides', '\u3164a\u202e\u2800b\u2069'],

@@ -5,8 +5,11 @@ const _bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
 /** Control characters but tab and line breaks, which a multi-line reason may hold. */
 const _strayControls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/g;
 const _visible = /[\p{L}\p{N}\p{P}\p{S}]/u;
-/** Letters and a symbol by category that draw nothing: Hangul fillers and the Braille blank. */
-const _blank = new Set(['\u115F', '\u1160', '\u3164', '\uFFA0', '\u2800']);
+/**
+ * Letters and symbols by category that draw nothing, or only an empty box: Hangul fillers, the
+ * Braille blank, the object replacement character and the musical null notehead.
+ */
+const _blank = new Set(['\u115F', '\u1160', '\u3164', '\uFFA0', '\u2800', '\uFFFC', '\u{1D159}']);
 const _markPile = /\p{M}{4,}/u;
 const _reasonMin = 3;
 

@@ -287,6 +287,18 @@ describe('LeaveRequestSheet', () => {
       'İzin mazereti en az 3 karakter olmalıdır.',
     ],
     [
+      'the reason is object replacement characters',
+      '\ufffc\ufffc\ufffc',
+      18,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
+      'the reason is null noteheads',
+      '\u{1d159}\u{1d159}\u{1d159}',
+      18,
+      'İzin mazereti en az 3 karakter olmalıdır.',
+    ],
+    [
       'the third letter is a mark',
       'ab\u0301\u202e',
       18,
