@@ -55,6 +55,7 @@ const _tenantNotReady = 'İşyeri bağlantısı hazır değil.';
 const _noSession = 'Oturum bulunamadı.';
 const _startupFailed = 'Sunucuya bağlanılamadı.';
 const _unconfirmed = 'Sunucuya bağlanılamadı.';
+const _storedTenantRefused = 'Kayıtlı işyeri adresi geçersiz. Lütfen yeniden giriş yapın.';
 
 /**
  * How long a sent code signs in. The "login" answer does not say; this is the workplace rule
@@ -164,6 +165,11 @@ export class AppState {
   bootstrap: BootstrapData | null = null;
   loading = true;
   error: string | null = null;
+  /**
+   * Why start-up dropped the stored session, for the login screen until a sign-in starts. Apart
+   * from `error`, which outlives a session's end and belongs to the connection screen.
+   */
+  loginMessage: string | null = null;
   themeMode: ThemeMode = 'system';
 
   /** Grows on every notification; a snapshot for `useSyncExternalStore`. */
@@ -269,6 +275,15 @@ export class AppState {
     this.tenantBase = await this.preferences.getString(storageKeys.tenantBase);
     this.clinicName = await this.preferences.getString(storageKeys.clinicName);
     if (this.tenantBase === null || this.tenantBase.trim() === '') return;
+    // Checked as stored, since that is where the token would go: preferences changed by hand, or
+    // kept by a build with looser rules, must not receive it.
+    if (!isAllowedBaseUrl(this.tenantBase)) {
+      this.tenantBase = null;
+      this.clinicName = null;
+      this.loginMessage = _storedTenantRefused;
+      await this._removeStoredSession();
+      return;
+    }
     const api = this.newClient(this.tenantBase);
     this.api = api;
     try {
@@ -349,13 +364,18 @@ export class AppState {
       this.api = null;
     }
     this.bootstrap = null;
+    await this._removeStoredSession();
+    this.notify();
+  }
+
+  /** The token, the tenant address and the workplace name, off the device; never raises. */
+  private async _removeStoredSession(): Promise<void> {
     // All removals are queued at once, ahead of anything a resumed operation writes after them.
     await Promise.all([
       this._clearToken(),
       _swallow(() => this.preferences.remove(storageKeys.tenantBase)),
       _swallow(() => this.preferences.remove(storageKeys.clinicName)),
     ]);
-    this.notify();
   }
 
   /**
@@ -442,6 +462,7 @@ export class AppState {
 
   async resolveAndLogin(phone: string): Promise<LoginChallenge> {
     this.error = null;
+    this.loginMessage = null;
     this.notify();
     try {
       const trimmed = phone.trim();

@@ -154,6 +154,60 @@ describe('AppState.init', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // Addresses a resolution is refused today that still reach this machine's server: the
+  // preferences were changed by hand, or kept by a build with looser rules.
+  it.each([
+    ['a host with a trailing dot', () => tenant().replace('127.0.0.1', '127.0.0.1.')],
+    ['a shortened loopback host', () => tenant().replace('127.0.0.1', '127.1')],
+    ['a backslash in its path', () => `${server.url}/t\\klinik`],
+    ['spaces around it', () => ` ${tenant()} `],
+  ])(
+    'forgets a stored address with %s, sends it nothing and says why on the login screen',
+    async (_, stored) => {
+      server.on('bootstrap', { body: bootstrapJson() });
+      const { state, preferences, secureStore, notified } = makeState({
+        prefs: {
+          [storageKeys.tenantBase]: stored(),
+          [storageKeys.clinicName]: 'Eski Ad',
+          [storageKeys.tokenFallback]: 'F',
+          [storageKeys.themeMode]: 'dark',
+        },
+        secure: { [storageKeys.token]: 'T1' },
+      });
+      await state.init();
+      expect(server.requests).toHaveLength(0);
+      expect({
+        token: state.token,
+        tenantBase: state.tenantBase,
+        clinicName: state.clinicName,
+        api: state.api,
+        bootstrap: state.bootstrap,
+        loginMessage: state.loginMessage,
+        loading: state.loading,
+      }).toEqual({
+        token: null,
+        tenantBase: null,
+        clinicName: null,
+        api: null,
+        bootstrap: null,
+        loginMessage: 'Kayıtlı işyeri adresi geçersiz. Lütfen yeniden giriş yapın.',
+        loading: false,
+      });
+      expect(secureStore.values.size).toBe(0);
+      expect(preferences.snapshot()).toEqual({ [storageKeys.themeMode]: 'dark' });
+      expect(notified()).toBe(1);
+    },
+  );
+
+  it('keeps the login message until a sign-in starts', async () => {
+    const { state } = makeState({ prefs: { [storageKeys.tenantBase]: 'http://klinik.example' } });
+    await state.init();
+    expect(state.loginMessage).not.toBeNull();
+    server.on('resolve', { status: 404, body: { error: 'Numara bulunamadı.' } });
+    await failure(state.resolveAndLogin('5551112233'));
+    expect(state.loginMessage).toBeNull();
+  });
+
   it('keeps a tenant without a token: client, no request, login screen', async () => {
     const { state } = makeState({ prefs: { [storageKeys.tenantBase]: tenant() } });
     await state.init();

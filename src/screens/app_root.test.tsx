@@ -121,6 +121,27 @@ describe('EkiploApp root', () => {
     expect(secure.values.size).toBe(0);
   });
 
+  it('starts on the login screen with why, when the stored address is one the app refuses', async () => {
+    const { appState, transport } = makeApp({
+      prefs: { kvx_tenant_base: 'http://tenant.test', kvx_clinic_name: 'Eski Klinik' },
+      ...signedIn,
+    });
+    transport
+      .on('bootstrap', { body: bootstrapJson() })
+      .on('resolve', { status: 404, body: { error: 'Numara bulunamadı.' } });
+    await act(() => appState.init());
+    expect(loginShown()).toBeTruthy();
+    const refused = 'Kayıtlı işyeri adresi geçersiz. Lütfen yeniden giriş yapın.';
+    expect(screen.getByText(refused)).toBeTruthy();
+    expect(screen.getByText('Ekiplo')).toBeTruthy();
+    expect(transport.requests).toHaveLength(0);
+    // A new sign-in's own outcome takes its place.
+    fireEvent.changeText(screen.getByTestId('phone-field'), '5551112233');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText('Numara bulunamadı.')).toBeTruthy();
+    expect(screen.queryByText(refused)).toBeNull();
+  });
+
   it('follows sign-in, a 401 on refresh and sign-out only through the session store', async () => {
     const { appState, transport } = makeApp();
     transport

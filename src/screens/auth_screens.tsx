@@ -301,6 +301,9 @@ export function LoginScreen({ appState }: { appState: AppState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Until a sign-in starts, why start-up dropped the stored session, if it did.
+  const _shownError = _error ?? appState.loginMessage;
+
   return (
     <_AuthTheme>
       <_AuthScaffold>
@@ -343,7 +346,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           submitBehavior="blurAndSubmit"
           multiline={false}
         />
-        {_error !== null && <_AuthError message={_error} />}
+        {_shownError !== null && <_AuthError message={_shownError} />}
         <_BusyButton
           testID="login-button"
           busy={_busy}
