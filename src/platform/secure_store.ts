@@ -5,11 +5,12 @@ export type { SecureKeyStore } from './stores';
 // The web has no keychain. Values are sealed with AES-GCM under a WebCrypto key made
 // non-extractable, kept as a key object in IndexedDB beside the sealed values.
 //
-// What this protects against: page scripts, extensions' content scripts and anything else that
-// reads the origin's storage through the web's own interfaces see only sealed bytes and a key
-// object whose bytes no interface gives out. What it does not: someone holding the browser
-// profile on disk (another account on the computer, malware, a copied backup) finds the key's
-// bytes and the sealed values in the IndexedDB files and can unseal the token. Deleting the last
+// What this protects against: the sealed values away from this profile's key (read off the disk
+// without the key's record, carried into another profile) give nothing, and no interface gives
+// out the key's bytes. What it does not: code running in the page unseals with the key object as
+// this module does (only the page's Content-Security-Policy keeps such code out), and someone
+// holding the browser profile on disk (another account on the computer, malware, a copied
+// backup) finds the key's bytes and the sealed values in the IndexedDB files. Deleting the last
 // value deletes the whole database, key included, and the next sign-in seals under a new key.
 // The files may still hold the old bytes until the browser compacts them; what makes those
 // worthless is the server, which revokes the token at sign-out and lets tokens expire.
