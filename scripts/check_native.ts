@@ -27,7 +27,20 @@ const projectRoot = path.resolve(__dirname, '..');
 const cameraText =
   'Çalışma yerindeki QR kodunu ve laboratuvar etiketlerini okumak için kamera kullanılır.';
 const locationText = 'Giriş ve çıkışta şube konumunu doğrulamak için konumunuz kullanılır.';
-const calendarText = 'Vardiyalarınızı takviminize eklemek için kullanılır.';
+// What iOS would show for a permission the libraries link but the app never asks for: the
+// store's scan wants a text for every such request the binary contains.
+const calendarText =
+  'Ekiplo takviminize erişmek için izin istemez; vardiyayı takvime eklerken sistemin yeni etkinlik ekranını ya da paylaşım menüsünü açar.';
+const remindersText =
+  'Ekiplo anımsatıcılarınıza erişmek için izin istemez; vardiya hatırlatmaları uygulamanın kendi bildirimleridir.';
+const faceIdText =
+  'Ekiplo Face ID için izin istemez; oturumunuz cihazın anahtar zincirinde Face ID gerekmeden saklanır.';
+const microphoneText =
+  'Ekiplo mikrofon için izin istemez; kamera yalnızca QR kodunu ve etiketleri okur, ses kaydetmez.';
+const motionText =
+  'Ekiplo hareket verileriniz için izin istemez; giriş ve çıkışta yalnızca konumunuz kullanılır.';
+const photosText =
+  'Ekiplo fotoğraflarınıza erişmek için izin istemez; fotoğraf arşivinizden hiçbir şey okumaz.';
 const localNetworkText =
   'Geliştirme sürümünde Expo Dev Launcher, bilgisayarınızdaki geliştirme sunucusunu bulmak ve ona bağlanmak için yerel ağı kullanır.';
 // Words any English usage text has; the Turkish texts contain none of them.
@@ -52,6 +65,84 @@ const _keptLibraries = [
   'expo-location',
   'react-native-screens',
   'react-native-svg',
+];
+// The permission requests a library's iOS sources contain, and the usage texts each needs. The
+// store's scan looks at the binary, not at what the app calls, so each request linked needs
+// its text. (expo-location builds its location selectors from pieces, out of the scan's sight.)
+const _permissionApis: { what: string; pattern: RegExp; keys: string[] }[] = [
+  {
+    what: 'camera',
+    pattern: /AVMediaType = \.video/,
+    keys: ['NSCameraUsageDescription'],
+  },
+  {
+    what: 'location while in use',
+    pattern: /WhenInUseAuthorization/,
+    keys: ['NSLocationWhenInUseUsageDescription'],
+  },
+  {
+    what: 'calendar, full access',
+    pattern: /requestFullAccessToEvents|requestAccess\(to: \.event\)/,
+    keys: ['NSCalendarsUsageDescription', 'NSCalendarsFullAccessUsageDescription'],
+  },
+  {
+    what: 'calendar, write-only',
+    pattern: /requestWriteOnlyAccessToEvents/,
+    keys: ['NSCalendarsWriteOnlyAccessUsageDescription'],
+  },
+  {
+    what: 'reminders',
+    pattern: /requestFullAccessToReminders|requestAccess\(to: \.reminder\)/,
+    keys: ['NSRemindersUsageDescription', 'NSRemindersFullAccessUsageDescription'],
+  },
+  { what: 'Face ID', pattern: /\bLAContext\(\)/, keys: ['NSFaceIDUsageDescription'] },
+  {
+    what: 'microphone',
+    pattern:
+      /AVCaptureDevice\.default\(for: \.audio\)|AVMediaType = \.audio|requestRecordPermission/,
+    keys: ['NSMicrophoneUsageDescription'],
+  },
+  {
+    what: 'motion',
+    pattern: /CMMotionActivityManager\(\)|CMPedometer\(\)/,
+    keys: ['NSMotionUsageDescription'],
+  },
+  { what: 'photo library', pattern: /PHPhotoLibrary\./, keys: ['NSPhotoLibraryUsageDescription'] },
+  { what: 'contacts', pattern: /CNContactStore\(\)/, keys: ['NSContactsUsageDescription'] },
+  {
+    what: 'Bluetooth',
+    pattern: /CBCentralManager\(|CBPeripheralManager\(/,
+    keys: ['NSBluetoothAlwaysUsageDescription'],
+  },
+  {
+    what: 'tracking',
+    pattern: /requestTrackingAuthorization/,
+    keys: ['NSUserTrackingUsageDescription'],
+  },
+  {
+    what: 'speech recognition',
+    pattern: /SFSpeechRecognizer\.requestAuthorization/,
+    keys: ['NSSpeechRecognitionUsageDescription'],
+  },
+];
+// The texts of the requests above that the app never makes (camera and location have theirs).
+const _neverAskedTexts: Record<string, string> = {
+  NSCalendarsUsageDescription: calendarText,
+  NSCalendarsFullAccessUsageDescription: calendarText,
+  NSCalendarsWriteOnlyAccessUsageDescription: calendarText,
+  NSRemindersUsageDescription: remindersText,
+  NSRemindersFullAccessUsageDescription: remindersText,
+  NSFaceIDUsageDescription: faceIdText,
+  NSMicrophoneUsageDescription: microphoneText,
+  NSMotionUsageDescription: motionText,
+  NSPhotoLibraryUsageDescription: photosText,
+};
+// What the app sends its server: the phone number it signs in with, the position at a clock-in
+// or clock-out, and the staff member's id; all for the app's own function, none for tracking.
+const _collectedData = [
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePreciseLocation',
+  'NSPrivacyCollectedDataTypeUserID',
 ];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
@@ -119,6 +210,84 @@ function prebuild(dir: string, platform: 'android' | 'ios'): number {
     throw new Error(`expo prebuild --platform ${platform} failed (${run.status})`);
   }
   return Date.now() - started;
+}
+
+let _dependencyFolders: string[] | undefined;
+
+/** The installed packages the app depends on, directly or through others, by folder. */
+function dependencyFolders(): string[] {
+  if (_dependencyFolders !== undefined) return _dependencyFolders;
+  const seen = new Map<string, string>();
+  // Node's own lookup, without `require.resolve`, which some packages' `exports` refuse.
+  const locate = (name: string, from: string): string | undefined => {
+    for (let dir = from; ; dir = path.dirname(dir)) {
+      const folder = path.join(dir, 'node_modules', name);
+      if (existsSync(path.join(folder, 'package.json'))) return folder;
+      if (path.dirname(dir) === dir) return undefined;
+    }
+  };
+  const visit = (name: string, from: string) => {
+    if (seen.has(name)) return;
+    const folder = locate(name, from);
+    if (folder === undefined) return; // an optional dependency, not installed here
+    seen.set(name, folder);
+    const json = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as {
+      dependencies?: Record<string, string>;
+    };
+    for (const dependency of Object.keys(json.dependencies ?? {})) visit(dependency, folder);
+  };
+  const app = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(app.dependencies)) visit(name, projectRoot);
+  _dependencyFolders = [...seen.values()];
+  return _dependencyFolders;
+}
+
+const _notBuilt = new Set([
+  'node_modules',
+  'android',
+  'ReactAndroid',
+  'Tests',
+  '__tests__',
+  'example',
+  'plugin',
+  'template-files',
+]);
+
+/** The Swift and Objective-C sources under a folder that a pod compiles (tests and samples left out). */
+function iosSources(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (!_notBuilt.has(entry.name)) walk(path.join(dir, entry.name));
+      } else if (/\.(swift|m|mm)$/.test(entry.name)) found.push(path.join(dir, entry.name));
+    }
+  };
+  walk(folder);
+  return found;
+}
+
+/** Which of the permission requests the iOS sources of the app's native dependencies contain. */
+function linkedPermissionApis(): { pods: number; linked: Map<string, string[]> } {
+  const linked = new Map<string, string[]>();
+  const withPods = dependencyFolders().filter((folder) =>
+    [folder, path.join(folder, 'ios')].some(
+      (dir) => existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.podspec')),
+    ),
+  );
+  for (const folder of withPods) {
+    for (const file of iosSources(folder)) {
+      const source = readFileSync(file, 'utf8');
+      for (const api of _permissionApis) {
+        if (!api.pattern.test(source)) continue;
+        const where = `${path.basename(folder)}/${path.relative(folder, file)}`;
+        linked.set(api.what, [...(linked.get(api.what) ?? []), where]);
+      }
+    }
+  }
+  return { pods: withPods.length, linked };
 }
 
 async function readXml(file: string): Promise<_Xml> {
@@ -440,30 +609,40 @@ function checkIos(dir: string): void {
     unknown
   >;
   check(
-    'iOS usage texts in Turkish, for the camera and location while in use only',
+    'iOS usage texts in Turkish for the camera and location while in use',
     info.NSCameraUsageDescription === cameraText &&
       info.NSLocationWhenInUseUsageDescription === locationText,
   );
-  // The system's new-event screen needs no access from iOS 17 on; before, it needs to write.
-  check(
-    'iOS calendar: write-only access in Turkish, no full access and no reminders',
-    info.NSCalendarsWriteOnlyAccessUsageDescription === calendarText &&
-      info.NSCalendarsFullAccessUsageDescription === undefined &&
-      info.NSCalendarsUsageDescription === undefined &&
-      info.NSRemindersUsageDescription === undefined &&
-      info.NSRemindersFullAccessUsageDescription === undefined,
-  );
   // Every text iOS may show for a permission, nested ones too (a purpose dictionary's entries).
   const usage = usageTexts(info);
+  const { pods, linked } = linkedPermissionApis();
+  const withoutText = [...linked.keys()].filter((what) =>
+    _permissionApis
+      .find((api) => api.what === what)!
+      .keys.some((key) => typeof usage[key] !== 'string' || usage[key] === ''),
+  );
+  check(
+    `iOS has a usage text for each permission request the ${pods} native packages link (${[...linked.keys()].join(', ')})`,
+    linked.has('calendar, full access') && linked.has('Face ID') && withoutText.length === 0,
+    withoutText.map((what) => `${what}: ${linked.get(what)!.join(', ')}`).join('; '),
+  );
+  const wrongNeverAsked = Object.entries(_neverAskedTexts).filter(
+    ([key, text]) => usage[key] !== text,
+  );
+  check(
+    'iOS texts of the requests the app never makes say so (calendar, reminders, Face ID, microphone, motion, photos)',
+    wrongNeverAsked.length === 0,
+    wrongNeverAsked.map(([key]) => `${key}: ${usage[key] ?? 'missing'}`).join('; '),
+  );
   const extraUsage = Object.keys(usage).filter(
     (key) =>
       key !== 'NSCameraUsageDescription' &&
       key !== 'NSLocationWhenInUseUsageDescription' &&
-      key !== 'NSCalendarsWriteOnlyAccessUsageDescription' &&
-      key !== 'NSLocalNetworkUsageDescription',
+      key !== 'NSLocalNetworkUsageDescription' &&
+      !(key in _neverAskedTexts),
   );
   check(
-    'iOS asks for nothing else (no microphone, background location, motion, Face ID, temporary full accuracy)',
+    'iOS asks for nothing else (no background location, temporary full accuracy)',
     extraUsage.length === 0,
     `also: ${extraUsage.join(', ')}`,
   );
@@ -532,11 +711,18 @@ function checkIos(dir: string): void {
       !(root.knownRegions ?? []).includes('en'),
     `developmentRegion ${root?.developmentRegion}, knownRegions ${root?.knownRegions}`,
   );
+  // iPadOS 26 still honours the deprecated full-screen mode; a date to stop honouring it
+  // (UIRequiresFullScreenIgnoredStartingWithVersion) is for apps whose layouts resize.
   check(
     'iOS portrait only, on iPhone and iPad (full screen, so iPad multitasking does not rotate it)',
     same(info.UISupportedInterfaceOrientations, portrait) &&
       same(info['UISupportedInterfaceOrientations~ipad'], portrait) &&
-      info.UIRequiresFullScreen === true,
+      info.UIRequiresFullScreen === true &&
+      info.UIRequiresFullScreenIgnoredStartingWithVersion === undefined,
+  );
+  check(
+    'iOS declares no non-exempt encryption (HTTPS and the system crypto only), so no build waits on the question',
+    info.ITSAppUsesNonExemptEncryption === false,
   );
 
   // The store refuses an app whose privacy manifest lacks a reason for an API that one of its
@@ -551,9 +737,16 @@ function checkIos(dir: string): void {
         NSPrivacyAccessedAPITypeReasons?: string[];
       }[];
       NSPrivacyTracking?: boolean;
+      NSPrivacyCollectedDataTypes?: {
+        NSPrivacyCollectedDataType: string;
+        NSPrivacyCollectedDataTypeLinked: boolean;
+        NSPrivacyCollectedDataTypeTracking: boolean;
+        NSPrivacyCollectedDataTypePurposes: string[];
+      }[];
     };
     return {
       tracking: parsed.NSPrivacyTracking,
+      collected: parsed.NSPrivacyCollectedDataTypes ?? [],
       pairs: (parsed.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
         (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
           (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
@@ -571,12 +764,28 @@ function checkIos(dir: string): void {
   const needed = new Set(
     libraryManifests.flatMap((file) => reasons(path.join(projectRoot, file)).pairs),
   );
-  const declared = existsSync(manifestFile) ? reasons(manifestFile) : { tracking: true, pairs: [] };
+  const declared = existsSync(manifestFile)
+    ? reasons(manifestFile)
+    : { tracking: true, pairs: [], collected: [] };
   const missing = [...needed].filter((pair) => !declared.pairs.includes(pair));
   check(
     `iOS privacy manifest: no tracking, and every reason the ${libraryManifests.length} library manifests name`,
     declared.tracking === false && needed.size > 0 && missing.length === 0,
     `missing: ${missing.join(', ')}`,
+  );
+  const collected = declared.collected.map((entry) => entry.NSPrivacyCollectedDataType).sort();
+  check(
+    'iOS privacy manifest: phone number, precise location and user ID collected, linked to the user, for the app itself, no tracking',
+    same(collected, _collectedData) &&
+      declared.collected.every(
+        (entry) =>
+          entry.NSPrivacyCollectedDataTypeLinked === true &&
+          entry.NSPrivacyCollectedDataTypeTracking === false &&
+          same(entry.NSPrivacyCollectedDataTypePurposes, [
+            'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+          ]),
+      ),
+    JSON.stringify(declared.collected),
   );
 
   const storyboard = readFileSync(path.join(ios, 'Ekiplo/SplashScreen.storyboard'), 'utf8');

@@ -38,9 +38,11 @@ const location = 'Giriş ve çıkışta şube konumunu doğrulamak için konumun
 // included) is checked by `npm run check:native` on the prebuild output; here only our own options.
 describe('native plugin options in app.json', () => {
   it('give the plugins Turkish usage texts and turn off what they would add by default', () => {
+    // The library links the microphone request, so iOS gets a text saying it is never made.
     expect(pluginOptions('expo-camera')).toMatchObject({
       cameraPermission: camera,
-      microphonePermission: false,
+      microphonePermission:
+        'Ekiplo mikrofon için izin istemez; kamera yalnızca QR kodunu ve etiketleri okur, ses kaydetmez.',
       recordAudioAndroid: false,
     });
     expect(pluginOptions('expo-location')).toMatchObject({
@@ -49,7 +51,10 @@ describe('native plugin options in app.json', () => {
       locationAlwaysPermission: false,
       isAndroidBackgroundLocationEnabled: false,
     });
-    expect(pluginOptions('expo-secure-store')).toMatchObject({ faceIDPermission: false });
+    expect(pluginOptions('expo-secure-store')).toMatchObject({
+      faceIDPermission:
+        'Ekiplo Face ID için izin istemez; oturumunuz cihazın anahtar zincirinde Face ID gerekmeden saklanır.',
+    });
   });
 });
 
