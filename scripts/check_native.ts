@@ -144,6 +144,9 @@ const _collectedData = [
   'NSPrivacyCollectedDataTypePreciseLocation',
   'NSPrivacyCollectedDataTypeUserID',
 ];
+// Android 16 lets a portrait app on a screen 600 dp wide or more be resized and rotated unless
+// the app opts out; targeting SDK 37 removes the opt-out.
+const _restrictedResizability = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
@@ -290,6 +293,21 @@ function linkedPermissionApis(): { pods: number; linked: Map<string, string[]> }
   return { pods: withPods.length, linked };
 }
 
+/** The permissions the app's native dependencies declare in their own manifests. */
+function libraryPermissions(): string[] {
+  const names = new Set<string>();
+  for (const folder of dependencyFolders()) {
+    const file = path.join(folder, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    for (const match of readFileSync(file, 'utf8').matchAll(
+      /<uses-permission[^>]*android:name="([^"]+)"/g,
+    )) {
+      names.add(match[1]);
+    }
+  }
+  return [...names];
+}
+
 async function readXml(file: string): Promise<_Xml> {
   return (await XML.readXMLAsync({ path: file })) as _Xml;
 }
@@ -407,6 +425,16 @@ async function checkAndroid(dir: string): Promise<void> {
     `requested: ${requested.join(', ')}`,
   );
   const removed = uses.filter((entry) => entry.removed).map((entry) => entry.name);
+  // The manifest merger adds what the libraries declare; prebuild's `tools:node="remove"`
+  // entries take those out again. (The Maven libraries' own manifests are merged by Gradle only.)
+  const merged = [
+    ...new Set([...requested, ...libraryPermissions().filter((name) => !removed.includes(name))]),
+  ].sort();
+  check(
+    "Android manifest merged with the installed libraries' manifests: still exactly those",
+    same(merged, releasePermissions),
+    `merged: ${merged.join(', ')}`,
+  );
   check(
     'Android removes what libraries add: overlay, vibration, storage, microphone, background location',
     [
@@ -493,6 +521,27 @@ async function checkAndroid(dir: string): Promise<void> {
     activity?.$?.['android:screenOrientation'] === 'portrait' &&
       activity.$?.['android:theme'] === '@style/Theme.App.SplashScreen',
   );
+  const appProperties = children(manifest.manifest, 'application').flatMap((entry) =>
+    children(entry, 'property'),
+  );
+  const catalog = readFileSync(
+    path.join(dir, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const gradleProperties = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  const targetSdk = Number(
+    /^android\.targetSdkVersion=(\d+)$/m.exec(gradleProperties)?.[1] ??
+      /^targetSdk = "(\d+)"$/m.exec(catalog)?.[1],
+  );
+  check(
+    'Android keeps portrait on tablets and unfolded foldables (the opt-out counts only below targetSdk 37)',
+    appProperties.some(
+      (entry) =>
+        entry.$?.['android:name'] === _restrictedResizability &&
+        entry.$?.['android:value'] === 'true',
+    ) && targetSdk < 37,
+    `targetSdk ${targetSdk}, properties: ${JSON.stringify(appProperties.map((entry) => entry.$))}`,
+  );
   const styles = readFileSync(path.join(app, 'main/res/values/styles.xml'), 'utf8');
   check(
     'Android splash theme: the splash colour and image, not the template placeholder',
@@ -568,6 +617,15 @@ async function checkAndroid(dir: string): Promise<void> {
   check(
     'Android release builds are not signed with the shared debug keystore',
     releaseBlock !== '' && !releaseBlock.includes('signingConfigs.debug'),
+  );
+
+  // The resolver address is baked into the bundle; without it among the task's inputs Gradle
+  // would call a bundle made for another address up to date.
+  check(
+    'Android bundling reruns when EXPO_PUBLIC_RESOLVER_URL changes (an input of the bundle tasks)',
+    /tasks\.matching \{ it\.name\.startsWith\('createBundle'\) \}\.configureEach \{\s*inputs\.property\('resolverUrl', providers\.environmentVariable\('EXPO_PUBLIC_RESOLVER_URL'\)\.orElse\(''\)\)/.test(
+      gradle,
+    ),
   );
 
   // Release builds run R8. What reflects on its own classes must bring keep rules for them:

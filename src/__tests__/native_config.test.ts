@@ -16,8 +16,20 @@ const releaseSigning = require('../../plugins/with_android_release_signing') as 
   dropDebugSigningFromRelease(gradle: string): string;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const largeScreens = require('../../plugins/with_android_large_screen_portrait') as {
+  allowRestrictedResizability(manifest: Manifest): Manifest;
+};
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const resolverInput = require('../../plugins/with_android_resolver_bundle_input') as {
+  addResolverInput(gradle: string): string;
+};
+
 interface Manifest {
-  manifest: { application?: { $: Record<string, string> }[] };
+  manifest: {
+    application?: { $: Record<string, string>; property?: { $: Record<string, string> }[] }[];
+  };
 }
 
 type PluginEntry = string | [string, Record<string, unknown>];
@@ -113,5 +125,38 @@ describe('Android release signing plugin', () => {
     expect(release).not.toContain('signingConfig');
     expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
     expect(releaseSigning.dropDebugSigningFromRelease(gradle)).toBe(gradle);
+  });
+});
+
+describe('Android large screen portrait plugin', () => {
+  it('opts the application out of forced resizability once, keeping its other properties', () => {
+    const name = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
+    const other = { $: { 'android:name': 'other', 'android:value': 'x' } };
+    const manifest = largeScreens.allowRestrictedResizability({
+      manifest: {
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            property: [other, { $: { 'android:name': name, 'android:value': 'false' } }],
+          },
+        ],
+      },
+    });
+    const again = largeScreens.allowRestrictedResizability(manifest);
+    expect(again.manifest.application?.[0].property).toEqual([
+      other,
+      { $: { 'android:name': name, 'android:value': 'true' } },
+    ]);
+  });
+});
+
+describe('Android resolver bundle input plugin', () => {
+  it('makes the resolver address an input of the bundle tasks, once', () => {
+    const gradle = resolverInput.addResolverInput('android {\n}\n');
+    expect(gradle).toContain(
+      "tasks.matching { it.name.startsWith('createBundle') }.configureEach {\n" +
+        "    inputs.property('resolverUrl', providers.environmentVariable('EXPO_PUBLIC_RESOLVER_URL').orElse(''))\n}",
+    );
+    expect(resolverInput.addResolverInput(gradle)).toBe(gradle);
   });
 });
