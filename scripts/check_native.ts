@@ -713,6 +713,12 @@ function checkIos(dir: string): void {
   // The development client finds Metro over the local network; its build phase strips the key
   // and the Bonjour service from every build without DEBUG, matching the text by that name.
   const pbxproj = readFileSync(path.join(ios, 'Ekiplo.xcodeproj/project.pbxproj'), 'utf8');
+  // Xcode would skip a phase whose inputs did not change; the environment is none of them.
+  const bundlePhase = /Bundle React Native code and images \*\/ = \{([^}]*)\}/.exec(pbxproj)?.[1];
+  check(
+    'iOS bundles on every build, so a new EXPO_PUBLIC_RESOLVER_URL is never left out',
+    bundlePhase?.includes('alwaysOutOfDate = 1;') === true,
+  );
   check(
     'iOS local network only for the development client, stripped from release builds',
     usage.NSLocalNetworkUsageDescription === localNetworkText &&
