@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppState } from '../app_state';
 import { FakePreferences, FakeSecureStore } from '../../test/fake_stores';
@@ -66,6 +68,19 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('P')).toBeTruthy();
     expect(screen.getByText('Kayıtlı Klinik')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2); // time zone and server
+  });
+
+  it('ends its list above the navigation bar, whatever its height', async () => {
+    const { appState } = await signedInAppState();
+    // A phone with three-button navigation: a bar of 48 under an edge-to-edge window.
+    renderWithProviders(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 48 }}>
+        <SettingsScreen appState={appState} />
+      </SafeAreaInsetsContext.Provider>,
+      { appState },
+    );
+    const list = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(32 + 48);
   });
 
   it('stores the chosen theme and marks it', async () => {

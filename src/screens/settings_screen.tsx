@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState, ThemeMode } from '../app_state';
@@ -145,6 +146,8 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
   const screen = useScreenResult<void>();
   const navigator = useAppNavigator();
   const signOut = useSignOutFlow(appState, () => navigator.popToTop());
+  // The window runs under the system's navigation bar: the list's end stays clear of it.
+  const { bottom } = useSafeAreaInsets();
 
   const data = appState.bootstrap;
   const employee = data?.employee;
@@ -154,7 +157,7 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
       <AppBar title="Ayarlar" onBack={screen.canClose ? () => screen.close() : undefined} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottom }]}>
         <AppCard inset={18}>
           <View style={styles.profile}>
             <LinearGradient
@@ -259,7 +262,7 @@ function _paletteStyles(p: AppColors) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  list: { padding: 16, gap: 12 },
   // The name goes under the avatar before a word of it has to break.
   profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
   avatar: {
