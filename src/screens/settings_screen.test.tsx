@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppState } from '../app_state';
@@ -8,6 +8,7 @@ import { bootstrapJson } from '../../test/fixtures';
 import type { MemoryAnswer } from '../../test/memory_transport';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState, tenantBase } from '../../test/signed_in_state';
+import * as config from '../session/config';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen._initial', () => {
@@ -185,5 +186,41 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.queryByText('Oturum kapatılamadı')).toBeNull());
     stillSignedIn(appState);
     expect(transport.count('logout')).toBe(1);
+  });
+});
+
+describe('the settings’ privacy notice', () => {
+  const notice = 'https://klinik.example/aydinlatma-metni';
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the app’s own notice where the build names no address', async () => {
+    jest.replaceProperty(config, 'privacyUrl', null);
+    const open = jest.spyOn(Linking, 'openURL');
+    const { appState } = await signedInAppState();
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
+    await act(async () => fireEvent.press(screen.getByText('Gizlilik ve aydınlatma metni')));
+    expect(await screen.findByText('Haklarınız (KVKK madde 11)')).toBeOnTheScreen();
+    expect(screen.getByText('Veri sorumlusu')).toBeOnTheScreen();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('opens the workplace’s address in the browser, and gives the address when none opens', async () => {
+    jest.replaceProperty(config, 'privacyUrl', notice);
+    const open = jest
+      .spyOn(Linking, 'openURL')
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    const { appState } = await signedInAppState();
+    renderWithProviders(<SettingsScreen appState={appState} />, { appState });
+    const row = screen.getByRole('link', { name: 'Gizlilik ve aydınlatma metni' });
+    await act(async () => fireEvent.press(row));
+    expect(open).toHaveBeenLastCalledWith(notice);
+    expect(screen.queryByText(/Tarayıcı açılamadı/)).toBeNull();
+
+    await act(async () => fireEvent.press(row));
+    expect(
+      await screen.findByText(`Tarayıcı açılamadı. Metnin adresi: ${notice}`),
+    ).toBeOnTheScreen();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

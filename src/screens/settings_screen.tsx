@@ -17,6 +17,8 @@ import {
 } from '../widgets/app_widgets';
 import { useAppStateUpdates } from '../widgets/app_state_updates';
 import { useCompactWidth } from '../widgets/use_compact_width';
+import { usePrivacyLink } from './privacy_link';
+import { privacyNoticeTitle } from './privacy_notice_screen';
 import { ReminderSettings } from './reminder_settings';
 import { SignOutDialogs } from './sign_out_dialogs';
 import { useSignOutFlow } from './sign_out_flow';
@@ -139,6 +141,36 @@ const _ThemeSelector = function ThemeSelector({
   );
 };
 
+/** The privacy notice's row: the workplace's page in the browser, or the app's own notice. */
+const _PrivacyRow = function PrivacyRow() {
+  const p = useAppColors();
+  const privacy = usePrivacyLink();
+  return (
+    <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>
+      <Pressable
+        accessibilityRole={privacy.opensBrowser ? 'link' : 'button'}
+        accessibilityLabel={privacyNoticeTitle}
+        onPress={() => void privacy.open()}
+        style={styles.row}
+        testID="privacy-notice"
+      >
+        <View style={[styles.rowHead, styles.rowHeadBeside]}>
+          <AppIcon name="shield-outline" size={19} color={p.inkMuted} />
+          <Text style={[styles.rowLabel, styles.privacyLabel, { color: p.ink }]}>
+            {privacyNoticeTitle}
+          </Text>
+        </View>
+        <AppIcon name="chevron-right" size={19} color={p.inkMuted} />
+      </Pressable>
+      {privacy.failure !== null && (
+        <Text style={[styles.privacyFailure, { color: p.danger }]} accessibilityLiveRegion="polite">
+          {privacy.failure}
+        </Text>
+      )}
+    </AppCard>
+  );
+};
+
 export function SettingsScreen({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const p = useAppColors();
@@ -219,6 +251,7 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
           />
           <_InfoRow icon="information-outline" label="Sürüm" value={appVersion} isLast />
         </AppCard>
+        <_PrivacyRow />
 
         <FilledButton
           icon={signOut.busy ? undefined : 'logout'}
@@ -284,6 +317,8 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 12, marginLeft: 10 },
   rowValue: { flex: 1, fontSize: 12.5, fontWeight: '700', textAlign: 'right', marginLeft: 10 },
   rowValueStacked: { flex: 0, textAlign: 'left', marginLeft: 29 },
+  privacyLabel: { fontSize: 13, fontWeight: '700' },
+  privacyFailure: { fontSize: 12, fontWeight: '700', paddingBottom: 11 },
   themeTitle: { fontSize: 13.5, fontWeight: '800' },
   themeHint: { fontSize: 11.5, marginTop: 2, marginBottom: 12 },
   signOut: { marginTop: 8 },

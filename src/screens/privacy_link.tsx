@@ -1,0 +1,37 @@
+import { useCallback, useState } from 'react';
+
+import { useAppNavigator } from '../navigation';
+import { openInBrowser } from '../platform/browser';
+import { privacyUrl } from '../session/config';
+import { useMounted } from '../widgets/use_mounted';
+import { PrivacyNoticeScreen } from './privacy_notice_screen';
+
+/** What a link to the privacy notice shows beside it when the browser does not open. */
+export function browserRefusal(url: string): string {
+  return `Tarayıcı açılamadı. Metnin adresi: ${url}`;
+}
+
+/**
+ * Opens the privacy notice: the workplace's address in the browser, or the app's own short
+ * notice where the build names none. `failure` holds the sentence to show when no browser took
+ * the address, with the address itself, so that it can be typed elsewhere.
+ */
+export function usePrivacyLink() {
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const [failure, setFailure] = useState<string | null>(null);
+  const open = useCallback(async () => {
+    const url = privacyUrl;
+    setFailure(null);
+    if (url === null) {
+      await navigator.push(<PrivacyNoticeScreen />);
+      return;
+    }
+    try {
+      await openInBrowser(url);
+    } catch {
+      if (mounted()) setFailure(browserRefusal(url));
+    }
+  }, [mounted, navigator]);
+  return { open, failure, opensBrowser: privacyUrl !== null };
+}
