@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import {
   DeviceEventEmitter,
   KeyboardAvoidingView,
+  Linking,
   Platform,
   ScrollView,
   StyleSheet,
@@ -16,6 +17,7 @@ import { bootstrapJson } from '../../test/fixtures';
 import { MemoryTransport } from '../../test/memory_transport';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { AppState } from '../app_state';
+import * as config from '../session/config';
 import { AppColors } from '../theme';
 import { LoginScreen } from './auth_screens';
 
@@ -132,6 +134,34 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('auth-error')).toBeNull();
     await act(async () => appState.logout());
     expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
+  });
+});
+
+describe('the sign-in footer’s privacy notice', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens the app’s own notice where the build names no address, and comes back', async () => {
+    jest.replaceProperty(config, 'privacyUrl', null);
+    renderLogin();
+    await act(async () => fireEvent.press(screen.getByText('Gizlilik ve aydınlatma metni')));
+    expect(await screen.findByText('Haklarınız (KVKK madde 11)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Geri'));
+    await waitFor(() => expect(screen.queryByText('Haklarınız (KVKK madde 11)')).toBeNull());
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('opens the workplace’s address in the browser, and gives it when none opens', async () => {
+    const notice = 'https://klinik.example/aydinlatma-metni';
+    jest.replaceProperty(config, 'privacyUrl', notice);
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no browser'));
+    renderLogin();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('link', { name: 'Gizlilik ve aydınlatma metni' })),
+    );
+    expect(open).toHaveBeenCalledWith(notice);
+    expect(
+      await screen.findByText(`Tarayıcı açılamadı. Metnin adresi: ${notice}`),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import {
   Keyboard,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -41,6 +42,8 @@ import { useMounted } from '../widgets/use_mounted';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useKeyboardShown } from '../widgets/keyboard_shown';
 import { RadialGlow } from '../widgets/vector_shapes';
+import { usePrivacyLink } from './privacy_link';
+import { privacyNoticeTitle } from './privacy_notice_screen';
 
 // The sign-in look is fixed: the same in both themes.
 const _backdrop = '#08111F';
@@ -234,6 +237,25 @@ const _decorative = {
   tabIndex: -1,
 } as const;
 
+/** The footer's link to the privacy notice, and why the browser did not open where it did not. */
+const _PrivacyFooterLink = function PrivacyFooterLink() {
+  const privacy = usePrivacyLink();
+  return (
+    <>
+      <Pressable
+        accessibilityRole={privacy.opensBrowser ? 'link' : 'button'}
+        accessibilityLabel={privacyNoticeTitle}
+        onPress={() => void privacy.open()}
+        style={styles.privacyLink}
+        testID="privacy-notice"
+      >
+        <Text style={styles.privacyLinkText}>{privacyNoticeTitle}</Text>
+      </Pressable>
+      {privacy.failure !== null && <_AuthError message={privacy.failure} />}
+    </>
+  );
+};
+
 export function LoginScreen({ appState }: { appState: AppState }) {
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
@@ -360,6 +382,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           <Text style={styles.footerText}>Telefon numaranız kayıtlı kliniğe yönlendirilir.</Text>
           <Text style={styles.footerEnd}>{'5\u00A0dk'}</Text>
         </View>
+        <_PrivacyFooterLink />
       </_AuthScaffold>
     </_AuthTheme>
   );
@@ -619,5 +642,13 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18 },
   footerText: { flex: 1, color: _footerInk, fontSize: 11.5 },
   footerEnd: { color: _footerInk, fontSize: 11.5, fontWeight: '700' },
+  // A target of 44 high for its one short line; the text sits at the row's start.
+  privacyLink: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
+  privacyLinkText: {
+    color: _accent,
+    fontSize: 11.5,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+  },
   back: { alignSelf: 'flex-start', marginLeft: -8, marginTop: -8 },
 });
