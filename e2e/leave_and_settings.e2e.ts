@@ -197,6 +197,11 @@ describe('leave request and settings', () => {
         await expectText(page, 'Hatırlatıcılar yalnızca telefon uygulamasında kullanılabilir.');
         assert.equal(await page.getByRole('switch').count(), 0, 'no reminder switch on the web');
         await screenshots(page, 'settings');
+        // The demo's build names no notice address: the app's own notice opens, and closes back.
+        await button(page, 'Gizlilik ve aydınlatma metni').click();
+        await expectText(page, 'Haklarınız (KVKK madde 11)');
+        await button(page, 'Geri').click();
+        await expectText(page, 'Görünüm');
 
         assert.equal(await homeIsDark(page), false);
         // The choice is stored before it is drawn.
