@@ -29,7 +29,7 @@ const _sections: { title: string; lines: string[] }[] = [
   {
     title: 'Saklama',
     lines: [
-      'Kayıtlar işyerinizin sunucusunda tutulur; ne kadar süre saklanacağını işyeriniz belirler. Uygulama cihazda yalnızca oturum anahtarını, işyerinizin adresini ve adını ve tercihlerinizi tutar.',
+      'Kayıtlar işyerinizin sunucusunda tutulur; ne kadar süre saklanacağını işyeriniz belirler. Uygulama cihazda yalnızca oturum anahtarını, işyerinizin adresini ve adını, tercihlerinizi ve açtıysanız yaklaşan vardiyalarınızın hatırlatıcılarını tutar.',
     ],
   },
   {

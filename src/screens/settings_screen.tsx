@@ -151,7 +151,7 @@ const _PrivacyRow = function PrivacyRow() {
         accessibilityRole={privacy.opensBrowser ? 'link' : 'button'}
         accessibilityLabel={privacyNoticeTitle}
         onPress={() => void privacy.open()}
-        style={styles.row}
+        style={[styles.row, styles.privacyRow]}
         testID="privacy-notice"
       >
         <View style={[styles.rowHead, styles.rowHeadBeside]}>
@@ -317,6 +317,8 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, fontSize: 12, marginLeft: 10 },
   rowValue: { flex: 1, fontSize: 12.5, fontWeight: '700', textAlign: 'right', marginLeft: 10 },
   rowValueStacked: { flex: 0, textAlign: 'left', marginLeft: 29 },
+  // The row is a tap target: at least the 48 of Android's guidance.
+  privacyRow: { minHeight: 48 },
   privacyLabel: { fontSize: 13, fontWeight: '700' },
   privacyFailure: { fontSize: 12, fontWeight: '700', paddingBottom: 11 },
   themeTitle: { fontSize: 13.5, fontWeight: '800' },
