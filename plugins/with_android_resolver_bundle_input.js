@@ -1,6 +1,7 @@
-// The release bundle bakes in EXPO_PUBLIC_RESOLVER_URL, but the environment is no input of the
-// React Native plugin's bundle tasks, so Gradle would call a bundle made for an earlier address
-// up to date and ship it. Declaring the variable as an input reruns the bundling when it changes.
+// The release bundle bakes in EXPO_PUBLIC_RESOLVER_URL and EXPO_PUBLIC_PRIVACY_URL, but the
+// environment is no input of the React Native plugin's bundle tasks, so Gradle would call a
+// bundle made for an earlier address up to date and ship it. Declaring each variable as an input
+// reruns the bundling when it changes.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const marker = '// EXPO_PUBLIC_RESOLVER_URL as an input of the bundle tasks';
@@ -8,6 +9,9 @@ const block = `
 ${marker}
 tasks.matching { it.name.startsWith('createBundle') }.configureEach {
     inputs.property('resolverUrl', providers.environmentVariable('EXPO_PUBLIC_RESOLVER_URL').orElse(''))
+}
+tasks.matching { it.name.startsWith('createBundle') }.configureEach {
+    inputs.property('privacyUrl', providers.environmentVariable('EXPO_PUBLIC_PRIVACY_URL').orElse(''))
 }
 `;
 

@@ -157,6 +157,10 @@ describe('Android resolver bundle input plugin', () => {
       "tasks.matching { it.name.startsWith('createBundle') }.configureEach {\n" +
         "    inputs.property('resolverUrl', providers.environmentVariable('EXPO_PUBLIC_RESOLVER_URL').orElse(''))\n}",
     );
+    // The privacy notice's address is baked in the same way.
+    expect(gradle).toContain(
+      "inputs.property('privacyUrl', providers.environmentVariable('EXPO_PUBLIC_PRIVACY_URL').orElse(''))",
+    );
     expect(resolverInput.addResolverInput(gradle)).toBe(gradle);
   });
 });
