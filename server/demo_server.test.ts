@@ -137,6 +137,29 @@ describe('sign-in', () => {
   });
 });
 
+describe('the log', () => {
+  it('tells each refusal with its status, address and reason, but no code, token or key', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({ log: (line) => lines.push(line) });
+    const client = logged.client('klinik');
+    const { pending } = await client.login(phones.ayse);
+    await failure(client.verify(pending, '000000'));
+    const token = (await logged.signIn(phones.ayse)).token!;
+    await failure(logged.client('klinik', `${token}x`).bootstrap());
+    const kiosk = new URL(logged.server.kioskUrls[0]);
+    const key = kiosk.searchParams.get('key')!;
+    await fetch(`${kiosk.origin}${kiosk.pathname}?key=${key.slice(0, -1)}`);
+    await logged.close();
+    expect(lines.filter((line) => line.startsWith('refused'))).toEqual([
+      'refused 422 POST /t/klinik/ekiplo/api/verify: Doğrulama kodu hatalı. 4 deneme hakkınız kaldı.',
+      'refused 401 GET /t/klinik/ekiplo/api/bootstrap: Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
+      'refused 404 GET /kiosk/klinik: İşyeri bulunamadı.',
+    ]);
+    const all = lines.join('\n');
+    for (const secret of ['000000', token, key.slice(0, -1)]) expect(all).not.toContain(secret);
+  });
+});
+
 describe('session', () => {
   it('revokes the token at logout; later calls with it get 401', async () => {
     const state = await t.signIn(phones.ayse);

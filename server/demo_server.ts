@@ -1,8 +1,15 @@
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
-import { BODY_BYTES_PER_CLIENT, BODY_LIMIT, BODY_TIME_LIMIT_MS, BodyReader } from './bodies';
+import {
+  BODY_BYTES_IN_ALL,
+  BODY_BYTES_PER_CLIENT,
+  BODY_LIMIT,
+  BODY_TIME_LIMIT_MS,
+  BodyReader,
+  bodyMessages,
+} from './bodies';
 import { faultJson, faultPage, FaultPlan, parseFault, type Fault } from './faults';
 import { escapeHtml } from './html';
 import {
@@ -48,12 +55,16 @@ export interface DemoServerOptions {
   kioskKey?: string | null;
   /** Browser origins allowed besides loopback ones. */
   corsOrigins?: readonly string[];
-  /** Bodies: the largest (64 KB), the time to send one (10 s), the bytes held per address. */
+  /**
+   * Bodies: the largest (64 KB), the time to send a request with its body (10 s), the bytes
+   * held per address (1 MB) and over all addresses (64 MB).
+   */
   bodyLimit?: number;
   bodyTimeLimitMs?: number;
   bodyBytesPerClient?: number;
+  bodyBytesInAll?: number;
   now?: () => number;
-  /** Where sign-in codes and unexpected failures are reported. */
+  /** Where sign-in codes, refusals and unexpected failures are reported. */
   log?: (line: string) => void;
 }
 
@@ -80,8 +91,10 @@ export interface DemoServer {
   tenantUrl(slug: string): string;
   /** The QR code that the kiosk of this branch shows right now. */
   qrToken(slug: string, branchId: number): string;
-  /** Body bytes held now for a client address, declared lengths of bodies under way included. */
+  /** Body bytes held now for a client address: the bytes of its bodies under way that came. */
   bodyBytesHeld(address: string): number;
+  /** Bodies of a client address being read now. */
+  bodiesReading(address: string): number;
   close(): Promise<void>;
 }
 
@@ -114,6 +127,9 @@ const _unknownHost = 'Bu sunucu bu adres için yanıt vermiyor.';
 const _tooManyTokens = 'Çok fazla geçersiz oturum denemesi yapıldı.';
 const _notFoundPage = '<!DOCTYPE html><title>Bulunamadı</title><p>İşyeri bulunamadı.</p>';
 
+/** The error text of each refusal sent, for the log. */
+const _reasons = new WeakMap<ServerResponse, string>();
+
 function _sendJson(response: ServerResponse, status: number, value: Json): void {
   if (response.headersSent || response.destroyed) return;
   const body = Buffer.from(writeJson(value), 'utf8');
@@ -140,6 +156,7 @@ function _sendHtml(response: ServerResponse, status: number, html: string, csp: 
 }
 
 function _sendError(response: ServerResponse, status: number, message: string): void {
+  if (!response.headersSent) _reasons.set(response, message);
   _sendJson(response, status, { ok: false, error: message });
 }
 
@@ -174,6 +191,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     limit: options.bodyLimit ?? BODY_LIMIT,
     timeLimitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS,
     bytesPerClient: options.bodyBytesPerClient ?? BODY_BYTES_PER_CLIENT,
+    bytesInAll: options.bodyBytesInAll ?? BODY_BYTES_IN_ALL,
   });
   const webDir = options.webDir != null && existsSync(options.webDir) ? options.webDir : null;
   const faults = options.faults === true ? new FaultPlan() : null;
@@ -281,13 +299,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       _sendError(response, 405, `Bu adres yalnızca ${method} isteği kabul eder.`);
       return;
     }
-    let bytes: Buffer | null = null;
-    if (method === 'POST') {
-      bytes = await readRequestBody(request, response);
-      if (bodyless) bytes = null;
-    } else {
-      request.resume();
-    }
+    // A body that is not read costs no memory, and the request's time limit still ends it.
+    const bytes = method === 'POST' && !bodyless ? await readRequestBody(request, response) : null;
+    if (bytes === null) request.resume();
     const fault = faults?.take(name, tenantKey) ?? null;
     if (fault !== null && (await misbehave(fault, response))) return;
     // Parsed only when the handler asks, so that a missing token is reported before bad input.
@@ -397,6 +411,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const tenant = tenants.get(slug);
     // A wrong key looks exactly like a workplace that does not exist.
     if (tenant === undefined || !kioskKeys.opens(slug, search.get('key'))) {
+      _reasons.set(response, 'İşyeri bulunamadı.');
       _sendHtml(response, 404, _notFoundPage, "default-src 'none'");
       return;
     }
@@ -453,10 +468,31 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new RequestError(404, 'Bulunamadı.');
   };
 
-  // Headers too must come in the time a body has; Node looks at the clock once a second here.
+  /** The answer under way on each connection, for a request that runs out of time. */
+  const answering = new WeakMap<Socket, ServerResponse>();
+  const logRefusal = (request: IncomingMessage, response: ServerResponse): void => {
+    if (response.statusCode < 400) return;
+    // The path alone: a kiosk address carries its key in the query.
+    const { pathname } = _splitUrl(request.url ?? '/');
+    const reason = _reasons.get(response) ?? '';
+    log(`refused ${response.statusCode} ${request.method} ${pathname}${reason && `: ${reason}`}`);
+  };
+
+  // Every request, read or not, with its body must come in the time a body has: Node's own
+  // limit is 5 minutes. Node looks at the clock once a second for a limit of seconds.
+  const { timeLimitMs } = bodies.rules;
   const server = createServer(
-    { headersTimeout: bodies.rules.timeLimitMs, connectionsCheckingInterval: 1000 },
+    {
+      headersTimeout: timeLimitMs,
+      requestTimeout: timeLimitMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeLimitMs / 10))),
+    },
     (request, response) => {
+      answering.set(request.socket, response);
+      response.on('finish', () => {
+        if (answering.get(request.socket) === response) answering.delete(request.socket);
+        logRefusal(request, response);
+      });
       handle(request, response).catch((error: unknown) => {
         // A client that went away mid-request reads no answer; nothing went wrong here.
         if (request.destroyed && !request.complete) return;
@@ -474,7 +510,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // spare connections before they have a request for them, and would read an answer written on
     // one as the answer to the page they later ask for there. A closed one they simply replace.
     if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-      socket.destroy();
+      // Node's limit may come a moment before the body's own: a body being read gets its 408.
+      const response = answering.get(socket as Socket);
+      if (response !== undefined && !response.headersSent && !response.destroyed) {
+        response.setHeader('Connection', 'close');
+        _sendRefusal(response, new RequestError(408, bodyMessages.tooSlow));
+        response.once('finish', () => socket.destroy());
+      } else {
+        socket.destroy();
+      }
       return;
     }
     const body = Buffer.from(writeJson({ ok: false, error: 'İstek okunamadı.' }), 'utf8');
@@ -499,6 +543,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (publicUrl !== null) connectOrigins.push(publicUrl.origin);
   publicOrigin = publicUrl === null ? selfUrl : publicUrl.href.replace(/\/+$/, '');
   servedHosts = new Set([new URL(selfUrl).host, new URL(`http://localhost:${port}`).host]);
+  // Listening on every address takes IPv6 loopback calls too.
+  if (host === '::') servedHosts.add(`[::1]:${port}`);
   if (publicUrl !== null) servedHosts.add(publicUrl.host);
 
   const accounts: DemoAccount[] = [];
@@ -533,6 +579,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return tenant.qrToken(branchId);
     },
     bodyBytesHeld: (address) => bodies.heldBy(clientKey(address)),
+    bodiesReading: (address) => bodies.readingFor(clientKey(address)),
     close: () =>
       new Promise<void>((resolveClose) => {
         for (const timer of timers) clearTimeout(timer);

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { failure, phones, startTestServer, type TestServer } from './test_support';
+import { failure, phones, rawCall, startTestServer, type TestServer } from './test_support';
 
 let t: TestServer;
 
@@ -377,12 +377,16 @@ describe('request bodies', () => {
     answer: Promise<{ status: number; retryAfter: string | undefined; error: unknown }>;
   }
 
-  /** A POST to "resolve" whose body the test writes itself, from a chosen loopback address. */
-  function open(headers: Record<string, string | number>, from = '127.0.0.2'): _Open {
+  /** A POST (to "resolve" unless told) whose body the test writes itself, from a chosen address. */
+  function open(
+    headers: Record<string, string | number>,
+    from = '127.0.0.2',
+    pathname = '/resolver/ekiplo/api/resolve',
+  ): _Open {
     const request = httpRequest({
       host: '127.0.0.1',
       port: t.server.port,
-      path: '/resolver/ekiplo/api/resolve',
+      path: pathname,
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
       localAddress: from,
@@ -470,7 +474,21 @@ describe('request bodies', () => {
     }
   }
 
-  // A declared length is held from the headers on; a chunked body as its bytes come.
+  /** Resolves once the server reads `count` bodies from `from`; fails after 400 checks. */
+  async function reading(count: number, from = '127.0.0.2'): Promise<void> {
+    for (let checks = 1; t.server.bodiesReading(from) !== count; checks += 1) {
+      if (checks === 400) throw new Error(`${t.server.bodiesReading(from)} bodies, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  const busyAddress = [
+    429,
+    '10',
+    'Bu adresten aynı anda çok fazla istek gönderiliyor. 1 dakika sonra tekrar deneyin.',
+  ];
+
+  // Only bytes that came are held: a declared length costs nothing until its body arrives.
   it.each([
     ['with their lengths', false],
     ['in chunks', true],
@@ -482,27 +500,27 @@ describe('request bodies', () => {
       const headers: Record<string, string | number> = chunked
         ? { 'Transfer-Encoding': 'chunked' }
         : { 'Content-Length': size };
-      /** A body begun: all of it but its end when chunked, its headers otherwise. */
-      const begin = () => {
-        const opened = open(headers);
-        if (chunked) opened.request.write(bodyOf(size));
+      /** A body all sent but its last byte. */
+      const begin = (from = '127.0.0.2') => {
+        const opened = open(headers, from);
+        opened.request.write(bodyOf(size).slice(0, -1));
         return opened;
       };
       const waiting = Array.from({ length: 16 }, () => begin());
-      // The server holds all sixteen when a seventeenth is refused.
-      await held(16 * size);
-      const refused = begin();
-      expect(await outcome(refused)).toEqual([
-        429,
-        '10',
-        'Bu adresten aynı anda çok fazla istek gönderiliyor. Biraz sonra tekrar deneyin.',
-      ]);
+      await held(16 * (size - 1));
+      const refused = open(headers);
+      refused.request.end(bodyOf(size));
+      expect(await outcome(refused)).toEqual(busyAddress);
       refused.request.destroy();
+      // The app's own bodies (about 2 KB) still pass from the same address.
+      const small = open({ 'Content-Length': 2048 });
+      small.request.end(bodyOf(2048));
+      expect(await outcome(small)).toEqual(notANumber);
       const neighbour = open(headers, '127.0.0.3');
       neighbour.request.end(bodyOf(size));
       expect(await outcome(neighbour)).toEqual(notANumber);
 
-      waiting[0].request.end(chunked ? undefined : bodyOf(size));
+      waiting[0].request.end(chunked ? '}' : bodyOf(size).slice(-1));
       expect(await outcome(waiting[0])).toEqual(notANumber);
       for (const { request } of waiting.slice(1)) request.destroy();
       await held(0);
@@ -511,4 +529,105 @@ describe('request bodies', () => {
       expect(await outcome(again)).toEqual(notANumber);
     },
   );
+
+  it('serves the staff behind an address whose other bodies are declared and never sent', async () => {
+    t = await startTestServer();
+    const from = '127.0.0.2';
+    const silent = Array.from({ length: 16 }, () => open({ 'Content-Length': 64 * 1024 }, from));
+    await reading(16, from);
+    const klinik = (name: string) => `${t.server.tenantUrl('klinik')}/ekiplo/api/${name}`;
+    const login = await rawCall(klinik('login'), { body: { phone: phones.ayse }, from });
+    const code = t.server.demoCode!;
+    const verify = await rawCall(klinik('verify'), {
+      body: { pending: login.json.pending, code },
+      from,
+    });
+    const headers = { 'X-KVX-Token': String(verify.json.token) };
+    const clockIn = await rawCall(klinik('attendance'), {
+      body: { kind: 'in', mode: 'gps', latitude: 41.0523, longitude: 28.9938, accuracy_m: 10 },
+      headers,
+      from,
+    });
+    const logout = await rawCall(klinik('logout'), { method: 'POST', headers, from });
+    expect([login, verify, clockIn, logout].map((answer) => answer.status)).toEqual([
+      200, 200, 200, 200,
+    ]);
+    for (const { request } of silent) request.destroy();
+  });
+
+  it('signs out with a body of any size, unread, from an address holding all it may', async () => {
+    t = await startTestServer();
+    const token = (await t.signIn(phones.ayse)).token!;
+    const full = Array.from({ length: 16 }, () => open({ 'Transfer-Encoding': 'chunked' }));
+    for (const { request } of full) request.write(bodyOf(64 * 1024));
+    await held(1024 * 1024);
+    const logout = open(
+      { 'Content-Type': 'text/plain', 'X-KVX-Token': token, 'Content-Length': 70 * 1024 },
+      '127.0.0.2',
+      '/t/klinik/ekiplo/api/logout',
+    );
+    logout.request.end('x'.repeat(70 * 1024));
+    expect((await logout.answer).status).toBe(200);
+    expect(await failure(t.client('klinik', token).bootstrap())).toMatchObject({ status: 401 });
+    for (const { request } of full) request.destroy();
+  });
+
+  it('holds at most its total of bodies over all addresses, then answers 503', async () => {
+    const size = 64 * 1024;
+    t = await startTestServer({ bodyBytesInAll: 4 * size });
+    const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const waiting = addresses.map((from) => {
+      const opened = open({ 'Content-Length': size }, from);
+      opened.request.write(bodyOf(size).slice(0, -1));
+      return opened;
+    });
+    for (const from of addresses) await held(size - 1, from);
+    const refused = open({ 'Content-Length': size }, '127.0.0.6');
+    refused.request.end(bodyOf(size));
+    expect(await outcome(refused)).toEqual([
+      503,
+      '10',
+      'Sunucu şu anda çok fazla istek alıyor. 1 dakika sonra tekrar deneyin.',
+    ]);
+    refused.request.destroy();
+    for (const { request } of waiting) request.destroy();
+    for (const from of addresses) await held(0, from);
+    const again = open({ 'Content-Length': size }, '127.0.0.6');
+    again.request.end(bodyOf(size));
+    expect(await outcome(again)).toEqual(notANumber);
+  });
+});
+
+describe('request time limit', () => {
+  afterEach(() => t.close());
+
+  const key = () => new URL(t.server.kioskUrls[0]).search;
+  // Each answered without reading its body; the limit must close the connection all the same.
+  it.each([
+    ['GET /', 'GET', () => '/', null],
+    ['a preflight', 'OPTIONS', () => '/t/klinik/ekiplo/api/bootstrap', null],
+    ['an unknown path', 'GET', () => '/t/klinik/ekiplo/api/payroll', null],
+    ['a wrong method', 'GET', () => '/resolver/ekiplo/api/resolve', null],
+    ['a foreign host', 'GET', () => '/', 'attacker.example'],
+    ['the kiosk', 'GET', () => `/kiosk/klinik${key()}`, null],
+  ])('closes %s whose body trickles past the limit', async (_case, method, pathname, host) => {
+    t = await startTestServer({ bodyTimeLimitMs: 200 });
+    const socket = connect(t.server.port, '127.0.0.1');
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.write(
+      `${method} ${pathname()} HTTP/1.1\r\nHost: ${host ?? `127.0.0.1:${t.server.port}`}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const trickle = setInterval(() => socket.write(' '), 50);
+    const closed = new Promise((resolve) => socket.on('close', () => resolve('closed')));
+    // Node's own limit is 300 s: far past this.
+    const guard = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+    try {
+      expect(await Promise.race([closed, guard])).toBe('closed');
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+  });
 });

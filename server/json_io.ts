@@ -63,10 +63,14 @@ export function badRequest(message: string): RequestError {
   return new RequestError(400, message);
 }
 
-/** A 429 whose text ends with the wait in whole minutes, the same wait that Retry-After gives. */
-export function tooMany(cause: string, retryAfterMs: number): RequestError {
+/** A refusal whose text ends with the wait in whole minutes, the same wait that Retry-After gives. */
+export function retryLater(status: number, cause: string, retryAfterMs: number): RequestError {
   const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
-  return new RequestError(429, `${cause} ${minutes} dakika sonra tekrar deneyin.`, retryAfterMs);
+  return new RequestError(status, `${cause} ${minutes} dakika sonra tekrar deneyin.`, retryAfterMs);
+}
+
+export function tooMany(cause: string, retryAfterMs: number): RequestError {
+  return retryLater(429, cause, retryAfterMs);
 }
 
 export type JsonBody = Readonly<Record<string, unknown>>;

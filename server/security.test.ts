@@ -164,6 +164,15 @@ describe('host names', () => {
     }
   });
 
+  it('answers to [::1] when it listens on every address', async () => {
+    t = await startTestServer({ host: '::' });
+    const answer = await rawCall(resolveUrl(), {
+      body: { phone: phones.ayse },
+      headers: { Host: `[::1]:${t.server.port}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('refuses a foreign host on every kind of address', async () => {
     t = await startTestServer();
     const headers = { Host: 'attacker.example' };
