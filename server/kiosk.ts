@@ -14,8 +14,28 @@ export interface KioskPage {
   csp: string;
 }
 
-/** Shortest `KIOSK_KEY` taken: the key is all that stands between the QR code and everyone. */
-export const MIN_KIOSK_SECRET_LENGTH = 16;
+/**
+ * Shortest `KIOSK_KEY` taken: the key is all that stands between the QR code and everyone, and
+ * 22 characters of base64url are 128 bits.
+ */
+export const MIN_KIOSK_SECRET_LENGTH = 22;
+
+/**
+ * Where `npm run server` keeps its kiosk secret: in the project, ignored by git, and outside
+ * node_modules, so that a fresh install keeps the kiosk addresses.
+ */
+export const DEMO_KIOSK_SECRET_FILE = path.resolve(__dirname, '..', '.data', 'demo_kiosk_secret');
+
+/** Why `secret` cannot be a kiosk secret, or null. Length alone misses "aaaa…". */
+function _weakness(secret: string): string | null {
+  const characters = [...secret];
+  if (characters.length >= MIN_KIOSK_SECRET_LENGTH && new Set(characters).size > 1) return null;
+  return (
+    `KIOSK_KEY is too weak: give at least ${MIN_KIOSK_SECRET_LENGTH} characters of random text ` +
+    "(128 bits), e.g. node -e \"console.log(require('node:crypto').randomBytes(32)" +
+    ".toString('base64url'))\", or leave it unset"
+  );
+}
 
 /**
  * The secret key in each workplace's kiosk address. Whoever can open the kiosk page can read the
@@ -28,9 +48,8 @@ export class KioskKeys {
   private readonly _secret: Buffer;
 
   constructor(secret: string | null = null) {
-    if (secret !== null && secret.length < MIN_KIOSK_SECRET_LENGTH) {
-      throw new Error(`the kiosk key must be at least ${MIN_KIOSK_SECRET_LENGTH} characters`);
-    }
+    const weakness = secret === null ? null : _weakness(secret);
+    if (weakness !== null) throw new Error(weakness);
     this._secret = secret === null ? randomBytes(32) : Buffer.from(secret, 'utf8');
   }
 
@@ -55,12 +74,12 @@ export class KioskKeys {
 export function persistedKioskSecret(file: string): string {
   try {
     const kept = readFileSync(file, 'utf8').trim();
-    if (kept.length >= MIN_KIOSK_SECRET_LENGTH) return kept;
+    if (_weakness(kept) === null) return kept;
   } catch {
     // None kept yet.
   }
   const secret = randomBytes(32).toString('base64url');
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
 }

@@ -9,17 +9,7 @@ import {
   type DemoAccount,
   type DemoServer,
 } from './demo_server';
-import { persistedKioskSecret } from './kiosk';
-
-// Where the demo keeps its kiosk secret between starts: with the other build outputs, out of git.
-const _kioskSecretFile = path.resolve(
-  __dirname,
-  '..',
-  'node_modules',
-  '.cache',
-  'ekiplo',
-  'demo_kiosk_secret',
-);
+import { DEMO_KIOSK_SECRET_FILE, persistedKioskSecret } from './kiosk';
 
 const _policyLabels: Record<string, string> = {
   gps_only: 'GPS only',
@@ -100,7 +90,7 @@ async function _main(): Promise<void> {
       faults,
       webDir,
       publicUrl: _setting('PUBLIC_URL') ?? null,
-      kioskKey: _setting('KIOSK_KEY') ?? persistedKioskSecret(_kioskSecretFile),
+      kioskKey: _setting('KIOSK_KEY') ?? persistedKioskSecret(DEMO_KIOSK_SECRET_FILE),
       corsOrigins: (_setting('CORS_ORIGINS') ?? '')
         .split(',')
         .map((origin) => origin.trim())

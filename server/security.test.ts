@@ -128,7 +128,7 @@ describe('kiosk key', () => {
     expect((await rawCall(second.server.kioskUrls[0])).status).toBe(200);
     await first.close();
     await second.close();
-    await expect(startTestServer({ kioskKey: 'short' })).rejects.toThrow(/16 characters/);
+    await expect(startTestServer({ kioskKey: 'short' })).rejects.toThrow(/KIOSK_KEY is too weak/);
   });
 
   it('names no kiosk address on the public landing page', async () => {
