@@ -2,6 +2,7 @@
 // demo servers serving it, on one port. Settings are those of `npm run server` (PORT, HOST,
 // DEMO_CODE, WEB_DIR, DEMO_FAULTS, PUBLIC_URL, KIOSK_KEY, CORS_ORIGINS).
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -20,13 +21,35 @@ function _setting(name: string): string | undefined {
   return value !== undefined && value !== '' ? value : undefined;
 }
 
+/**
+ * The port of `PORT`. The export must know the resolver's address before the server starts, so
+ * 0 is turned here into a port that is free now, which the server then takes.
+ */
+export async function demoPort(text: string, host: string): Promise<number> {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be 0-65535: ${text}`);
+  }
+  if (port !== 0) return port;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, resolve);
+  });
+  const { port: free } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return free;
+}
+
 async function _main(): Promise<void> {
   const portText = _setting('PORT') ?? '8787';
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    // The export must know the resolver's address before the server starts.
-    _fail(`PORT must be a fixed port 1-65535 for the demo: ${portText}`);
+  let port: number;
+  try {
+    port = await demoPort(portText, _setting('HOST') ?? '127.0.0.1');
+  } catch (error) {
+    _fail(error instanceof Error ? error.message : String(error));
   }
+  if (portText !== String(port)) process.stdout.write(`PORT=${portText}: free port ${port}\n`);
   const origin = (_setting('PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const resolverUrl = `${origin}/resolver`;
   const webDir = path.resolve(projectRoot, _setting('WEB_DIR') ?? 'dist');
@@ -68,4 +91,4 @@ async function _main(): Promise<void> {
   server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
 }
 
-void _main();
+if (require.main === module) void _main();
