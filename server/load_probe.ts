@@ -3,7 +3,9 @@
 // and then file as many leave requests as she is allowed, and measures again. The server runs in
 // a child process, so that the calls it measures do not share its thread, and reports the CPU
 // time it spent per call: on a busy machine that varies far less than the calls per second.
-// Prints one table.
+// First, on a server of its own, what strangers' bodies leave to others: the staff's calls
+// behind an address that also sends bodies declared and never written, and the server's memory
+// while 200 addresses each hold bodies. Prints tables; `PROBE=limits` stops after the first.
 import { fork } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 
@@ -96,7 +98,8 @@ async function _serve(): Promise<void> {
   process.on('disconnect', () => void server.close().then(() => process.exit(0)));
 }
 
-async function _main(): Promise<void> {
+/** A demo server in a child process; disconnecting the child stops it. */
+async function _startServer(): Promise<{ server: _Server; stop: () => void }> {
   const child = fork(process.argv[1], ['--serve'], { execArgv: process.execArgv });
   const reply = <T>(): Promise<T> => new Promise((resolve) => child.once('message', resolve));
   const { url } = await reply<{ url: string }>();
@@ -114,6 +117,19 @@ async function _main(): Promise<void> {
       return (await answer).rss;
     },
   };
+  return { server, stop: () => child.disconnect() };
+}
+
+async function _main(): Promise<void> {
+  const limits = await _startServer();
+  try {
+    await _sharedAddress(limits.server);
+    await _manyAddresses(limits.server);
+  } finally {
+    limits.stop();
+  }
+  if (process.env.PROBE === 'limits') return;
+  const { server, stop } = await _startServer();
   const bodyRows: string[][] = [];
   const klinik = (name: string) => `/t/klinik/ekiplo/api/${name}`;
   const rows: string[][] = [];
@@ -212,7 +228,7 @@ async function _main(): Promise<void> {
     await measure(`+${filed} leave requests by Ayşe (${_leaves} sent in ${filingS.toFixed(0)} s)`);
     for (const [refusal, count] of refusals) rows.push([`${count} × ${refusal}`, '', '', '', '']);
   } finally {
-    child.disconnect();
+    stop();
   }
   const head = [
     'stage',
@@ -301,6 +317,163 @@ async function _heldBodies(server: _Server, chunked: boolean): Promise<string[]>
     `+${mb(peak - idle)}`,
     [...answers].map(([status, count]) => `${count} × ${status}`).join(', '),
   ];
+}
+
+/** A POST to "resolve" from `from` that declares `length` and writes `sent` bytes of it. */
+function _hold(server: _Server, from: string, length: number, sent: number): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  const request = httpRequest({
+    host: hostname,
+    port,
+    path: '/resolver/ekiplo/api/resolve',
+    method: 'POST',
+    localAddress: from,
+    agent: false,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': length },
+  });
+  if (sent > 0) request.write(Buffer.alloc(sent, 0x35));
+  else request.flushHeaders();
+  _held.add(request);
+  return new Promise((resolve) => {
+    request.on('response', (response) => {
+      response.resume();
+      resolve(String(response.statusCode));
+    });
+    request.on('error', () => resolve('closed'));
+    request.on('close', () => {
+      _held.delete(request);
+      resolve('closed');
+    });
+  });
+}
+
+const _held = new Set<ReturnType<typeof httpRequest>>();
+
+function _releaseHeld(): void {
+  for (const request of _held) request.destroy();
+  _held.clear();
+}
+
+/** "3 × 200, 1 × 429" from the statuses seen. */
+function _tally(statuses: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].map(([status, count]) => `${count} × ${status}`).join(', ');
+}
+
+/**
+ * 16 connections from 127.0.0.2 that declare 64 KB and send nothing, each opened anew when the
+ * server closes it, while the staff behind the same address sign in and clock in and out, one
+ * call a second for 30 s (`PROBE_SPREAD_MS` apart), and then sign out.
+ */
+async function _sharedAddress(server: _Server): Promise<void> {
+  const from = '127.0.0.2';
+  const spreadMs = Number(process.env.PROBE_SPREAD_MS ?? '1000');
+  let holding = true;
+  const keep = async (): Promise<void> => {
+    while (holding) await _hold(server, from, 64 * 1024, 0);
+  };
+  const holders = Array.from({ length: 16 }, keep);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const post = (name: string, body: unknown, token?: string) =>
+    new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const text = body === undefined ? '' : JSON.stringify(body);
+      const request = httpRequest(
+        {
+          host: hostname,
+          port,
+          path: `/t/klinik/ekiplo/api/${name}`,
+          method: 'POST',
+          localAddress: from,
+          agent: false,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(text),
+            ...(token === undefined ? {} : { 'X-KVX-Token': token }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            let json: Record<string, unknown> = {};
+            try {
+              json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+            } catch {
+              // Counted by its status.
+            }
+            resolve({ status: response.statusCode ?? 0, json });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(text);
+    });
+  const logins: string[] = [];
+  const clocks: string[] = [];
+  let token: string | null = null;
+  for (let i = 0; i < 30; i++) {
+    if (i % 2 === 0 || token === null) {
+      const login = await post('login', { phone: '05550000001' });
+      const verify =
+        login.status === 200
+          ? await post('verify', { pending: login.json.pending, code: '123456' })
+          : login;
+      logins.push(String(verify.status));
+      if (verify.status === 200) token = String(verify.json.token);
+    } else {
+      const kind = clocks.length % 2 === 0 ? 'in' : 'out';
+      const answer = await post('attendance', { kind, mode: 'gps', ...nisantasi }, token);
+      clocks.push(String(answer.status));
+    }
+    await new Promise((resolve) => setTimeout(resolve, spreadMs));
+  }
+  const logout =
+    token === null ? 'no token' : String((await post('logout', undefined, token)).status);
+  holding = false;
+  _releaseHeld();
+  await Promise.all(holders);
+  process.stdout.write(
+    '16 connections from 127.0.0.2 declaring 64 KB and sending nothing, renewed as they close; ' +
+      `30 calls from the same address, ${spreadMs} ms apart\n` +
+      `| sign-ins (login + verify) | ${_tally(logins)} |\n` +
+      `| clock-ins and clock-outs | ${_tally(clocks)} |\n` +
+      `| sign-out | ${logout} |\n\n`,
+  );
+}
+
+/**
+ * 200 loopback addresses, each with 16 bodies of 64 KB all sent but their last byte: the bytes
+ * held at once over all addresses are bounded whatever the number of addresses.
+ */
+async function _manyAddresses(server: _Server): Promise<void> {
+  const size = 64 * 1024;
+  const idle = await server.rss();
+  const answers: Promise<string>[] = [];
+  for (let a = 0; a < 200; a++) {
+    const from = `127.0.${2 + Math.floor(a / 250)}.${1 + (a % 250)}`;
+    for (let b = 0; b < 16; b++) answers.push(_hold(server, from, size, size - 1));
+  }
+  // Answered ones are refusals; the others are held until released.
+  const seen: string[] = [];
+  for (const answer of answers) void answer.then((status) => seen.push(status));
+  let peak = idle;
+  const until = performance.now() + Number(process.env.PROBE_HOLD_MS ?? '5000');
+  while (performance.now() < until) {
+    peak = Math.max(peak, await server.rss());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const refused = [...seen];
+  _releaseHeld();
+  await Promise.all(answers);
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+  process.stdout.write(
+    "200 addresses × 16 bodies of 64 KB held (all but the last byte sent); the server's memory\n" +
+      '| idle MB | peak MB | growth MB | refused while held | held |\n' +
+      `| ${mb(idle)} | ${mb(peak)} | +${mb(peak - idle)} | ${_tally(refused) || 'none'} | ` +
+      `${answers.length - refused.length} |\n\n`,
+  );
 }
 
 void (process.argv.includes('--serve') ? _serve() : _main());
