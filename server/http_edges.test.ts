@@ -453,6 +453,24 @@ describe('request bodies', () => {
     opened.request.destroy();
   });
 
+  it('answers 408 to a body under way when the time of its slow headers runs out first', async () => {
+    t = await startTestServer({ bodyTimeLimitMs: 300 });
+    const socket = connect(t.server.port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.write('POST /resolver/ekiplo/api/resolve HTTP/1.1\r\n');
+    // Half the time goes on the headers: the request's limit ends before the body's own.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    socket.write(
+      `Host: 127.0.0.1:${t.server.port}\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 100\r\n\r\n{',
+    );
+    await new Promise((resolve) => socket.on('close', resolve));
+    const text = Buffer.concat(received).toString('utf8');
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text).toContain('"error":"İstek gövdesi zamanında gelmedi."');
+  });
+
   it('closes a connection that sends nothing in the time limit, with no answer on it', async () => {
     // Browsers open spare connections before they have a request for them: an answer written
     // on one would be read as the answer to the page the browser later asks for there.
