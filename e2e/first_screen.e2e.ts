@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import {
   demoCode,
   expectText,
+  expectValue,
   field,
   launchBrowser,
   PageErrorGuard,
@@ -173,7 +174,9 @@ describe('the first screen before the code', () => {
             }),
             [phones.zeynep, phones.zeynep.length, phones.zeynep.length, true],
           );
-          assert.deepEqual(await fieldLook(page), { label: true, icon: true });
+          // The page's label rules go once the app shows its label, or after a second without
+          // it: on a loaded machine the app's label, laid out and faded in, can come after that.
+          await expectValue(() => fieldLook(page), { label: true, icon: true });
           const kept = await page.evaluate(() =>
             Array.from(document.querySelectorAll('#root input, #root [role="button"]')).map(
               (node) => (node as Element & { painted?: boolean }).painted === true,
