@@ -431,12 +431,15 @@ async function main(): Promise<void> {
 
     let native: { platform: string; app: number; floor: number; appGzip: number }[] = [];
     if (!skipNative) {
+      // A release bundle for a phone is refused without https:// addresses; what is measured
+      // here is its size, which the addresses' values do not change.
+      process.env.EXPO_PUBLIC_PRIVACY_URL ??= 'https://bench.example/aydinlatma-metni';
       for (const platform of ['android', 'ios'] as const) {
         log(`exporting for ${platform}`);
         await exportApp({
           platform,
           outDir: join(outDir, platform),
-          resolverUrl,
+          resolverUrl: 'https://resolver.bench.example/resolver',
           quiet: true,
           log,
         });
@@ -625,7 +628,8 @@ async function main(): Promise<void> {
     );
     const signInCalls = total(counts.signIn, ['resolve', 'login', 'verify']);
     const startUpCalls = total(counts.startUp, ['bootstrap', 'lab-recent']);
-    const clockInCalls = total(counts.clockIn, ['attendance']);
+    // The clock-in itself, then the location card checked again after the attempt.
+    const clockInCalls = total(counts.clockIn, ['attendance', 'location-check']);
     rows.push(
       {
         measure: `7. Sign-in requests (${countText(counts.signIn)})`,
@@ -646,10 +650,10 @@ async function main(): Promise<void> {
       {
         measure: `7. GPS clock-in requests (${countText(counts.clockIn)})`,
         figure: one(total(counts.clockIn)),
-        floor: one(1),
+        floor: one(2),
         unit: 'n',
-        goal: '1: attendance',
-        met: clockInCalls === 1 && total(counts.clockIn) === 1,
+        goal: '2: attendance, location-check',
+        met: clockInCalls === 2 && total(counts.clockIn) === 2,
       },
       {
         measure: `7. Requests while idle ${idleSeconds} s (${countText(counts.idle)})`,
