@@ -9,6 +9,8 @@ module.exports = function (api) {
       './scripts/babel_web_animated_driver.js',
       // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
       './scripts/babel_barcode_reader_with_camera.js',
+      // The web scanner reads any decoded frame: WebKit's camera video never reports more.
+      './scripts/babel_web_scanner_frames.js',
       // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
       './scripts/babel_picker_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.
