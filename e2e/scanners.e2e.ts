@@ -10,6 +10,7 @@ import {
   button,
   chromiumPath,
   expectText,
+  kioskToken,
   launchBrowser,
   openTab,
   phones,
@@ -186,6 +187,39 @@ describe('scanner hint', () => {
           return -1;
         })()`);
         assert.ok(Number(alpha) >= 0.6, `the hint's band is shaded (alpha ${String(alpha)})`);
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});
+
+// WebKit's player keeps a live camera stream at HAVE_FUTURE_DATA (3) for the whole scan, where
+// Chromium reaches HAVE_ENOUGH_DATA (4); this page's videos are held below 4 the same way.
+const _heldAtFutureData = `(() => {
+  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'readyState');
+  Object.defineProperty(HTMLMediaElement.prototype, 'readyState', {
+    configurable: true,
+    get() { return Math.min(own.get.call(this), HTMLMediaElement.HAVE_FUTURE_DATA); },
+  });
+})()`;
+
+describe('a camera video that never reports HAVE_ENOUGH_DATA', () => {
+  it('still reads the kiosk code: the QR clock-out goes through', async () => {
+    // The server's clock starts at the beginning of a 30-second window, so the code filmed now
+    // stays valid for the whole check.
+    const windowStart = Math.floor(Date.now() / 30_000) * 30_000;
+    const started = Date.now();
+    const server = await startServer({ now: () => windowStart + (Date.now() - started) });
+    const video = await scanVideo('qr', await kioskToken(server, 'lab'), 'kiosk-qr-future-data');
+    const browser = await launchBrowser({ cameraVideo: video });
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        await page.evaluate(_heldAtFutureData);
+        await button(page, 'Çıkış, Mesaiyi bitir').click();
+        await expectText(page, /^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
       });
     } finally {
       await browser.close();
