@@ -72,10 +72,11 @@ export const Camera = {
 
 interface _PreviewProps extends ViewProps {
   onMountError?: (event: { message: string }) => void;
+  onCameraReady?: () => void;
 }
 
 export function CameraView(props: _PreviewProps) {
-  const { onMountError } = props;
+  const { onMountError, onCameraReady } = props;
   useEffect(() => {
     camera.previewsCreated += 1;
     if (!camera.granted) {
@@ -87,6 +88,8 @@ export function CameraView(props: _PreviewProps) {
       if (record !== null) setTimeout(record, 5);
     } else if (!camera.hasCamera) {
       onMountError?.({ message: 'Camera could not be started.' });
+    } else {
+      onCameraReady?.();
     }
     // Once per created preview, as the native view reports it.
     // eslint-disable-next-line react-hooks/exhaustive-deps

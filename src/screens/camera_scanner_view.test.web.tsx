@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAppTheme } from '../theme';
 import { paperSettings } from '../widgets/app_widgets';
-import { CameraScannerView, type ScanCapture } from './qr_scan_screen';
+import { CameraScannerView, noFramesMs, type ScanCapture } from './qr_scan_screen';
 
 // The reader's WebAssembly setup runs at import; this page's detector is the browser's own.
 jest.mock('barcode-detector/ponyfill', () => ({ prepareZXingModule: jest.fn() }));
@@ -125,6 +125,7 @@ describe('the scanner on the web camera', () => {
               hint="hint"
               deniedText="denied"
               cameraErrorText="failed"
+              noFramesText="no frames"
               deniedOpacity={0.7}
               cameraErrorOpacity={0.75}
             />
@@ -134,6 +135,12 @@ describe('the scanner on the web camera', () => {
     });
     await _elapse(0);
   }
+
+  /** The texts shown over the preview, in the order of the page. */
+  const shown = () =>
+    Array.from(document.querySelectorAll('[dir="auto"]'))
+      .map((node) => node.textContent ?? '')
+      .filter((text) => ['heading', 'hint', 'denied', 'failed', 'no frames'].includes(text));
 
   async function _elapse(ms: number) {
     await act(async () => {
@@ -159,5 +166,31 @@ describe('the scanner on the web camera', () => {
     await open();
     await _elapse(1000);
     expect(reports).toEqual([]);
+  });
+
+  it('says so when the open camera gives no picture in time, and stops at its first frame', async () => {
+    browserCamera.readyState = 1;
+    await open();
+    await _elapse(noFramesMs - 1);
+    expect(shown()).toEqual(['heading', 'hint']);
+    await _elapse(1);
+    expect(shown()).toEqual(['no frames']);
+    // The preview stays, so that a camera that is only slow still gets to show its picture.
+    browserCamera.readyState = 2;
+    await act(async () => {
+      document.querySelector('video')!.dispatchEvent(new Event('loadeddata'));
+    });
+    expect(shown()).toEqual(['heading', 'hint']);
+  });
+
+  it('never says so of a camera whose first frame came in time, however long no code shows', async () => {
+    await open();
+    await _elapse(noFramesMs / 2);
+    browserCamera.readyState = 3;
+    await act(async () => {
+      document.querySelector('video')!.dispatchEvent(new Event('canplay'));
+    });
+    await _elapse(10 * noFramesMs);
+    expect(shown()).toEqual(['heading', 'hint']);
   });
 });

@@ -56,6 +56,7 @@ export function LabBarcodeScanner() {
       hint="Code128 barkodunu veya QR kodu çerçeveye hizalayın. Okunamazsa sipariş numarasını elle girebilirsiniz."
       deniedText={`Kamera izni verilmedi. ${cameraSettingsPlace} izin verip tekrar deneyin veya sipariş numarasını elle girin.`}
       cameraErrorText="Kamera başlatılamadı. Sipariş numarasını elle girebilirsiniz."
+      noFramesText="Kameradan görüntü gelmiyor. Kamerayı kapatıp yeniden açmayı deneyin veya sipariş numarasını elle girin."
       deniedOpacity={0.7}
       cameraErrorOpacity={0.75}
     />

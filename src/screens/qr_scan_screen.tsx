@@ -25,6 +25,9 @@ export interface ScanCapture {
 
 const _frameBlue = '#7CC4FF';
 
+/** How long an open camera may go without a first frame before the screen says so. */
+export const noFramesMs = 5000;
+
 export interface CameraScannerViewProps {
   formats: BarcodeType[];
   onDetect: (capture: ScanCapture) => void;
@@ -36,6 +39,8 @@ export interface CameraScannerViewProps {
   hint: string;
   deniedText: string;
   cameraErrorText: string;
+  /** Shown when the camera opened but no picture has come from it. */
+  noFramesText: string;
   /** Opacities of the white denied and camera-error texts. */
   deniedOpacity: number;
   cameraErrorOpacity: number;
@@ -56,6 +61,10 @@ export function CameraScannerView(props: CameraScannerViewProps) {
   // The preview failed while the permission did not read granted (yet).
   const _awaitingGrant = useRef(false);
   const [_torch, _setTorch] = useState(false);
+  // The preview that has waited too long for a picture from its camera.
+  const [_starvedPreview, _setStarvedPreview] = useState<number | null>(null);
+  // The preview whose camera has shown one; a preview can report it before the wait has started.
+  const _readyPreview = useRef(-1);
 
   // The preview is created only once the camera is granted: on iOS it starts its session as soon
   // as it exists, and reports a mount error (and stays dead) when the grant is not there yet.
@@ -122,10 +131,33 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     onDetect({ barcodes: [{ rawValue: result.data ?? null }] });
 
   const failed = _access === 'unavailable' || _cameraFailed;
+  const previewShown = _access === 'granted' && !_cameraFailed;
+
+  // A camera that opens and never delivers a picture would look like one that sees no code.
+  useEffect(() => {
+    if (!previewShown) return;
+    const timer = setTimeout(() => {
+      if (_readyPreview.current !== _previewKey) _setStarvedPreview(_previewKey);
+    }, noFramesMs);
+    return () => clearTimeout(timer);
+  }, [previewShown, _previewKey]);
+
+  const _onCameraReady = () => {
+    _readyPreview.current = _previewKey;
+    _setStarvedPreview(null);
+  };
+
+  const message = denied
+    ? props.deniedText
+    : failed
+      ? props.cameraErrorText
+      : _starvedPreview === _previewKey
+        ? props.noFramesText
+        : null;
   return (
     <View style={styles.page} testID="scanner">
       <StatusBar style="light" />
-      {_access === 'granted' && !_cameraFailed && (
+      {previewShown && (
         <CameraView
           key={_previewKey}
           testID="camera-preview"
@@ -135,6 +167,7 @@ export function CameraScannerView(props: CameraScannerViewProps) {
           onBarcodeScanned={onScanned}
           enableTorch={_torch}
           onMountError={_onMountError}
+          onCameraReady={_onCameraReady}
         />
       )}
       <LinearGradient
@@ -166,10 +199,13 @@ export function CameraScannerView(props: CameraScannerViewProps) {
           />
         </View>
         <View style={styles.flexOne} />
-        {denied || failed ? (
+        {message !== null ? (
           // Without a camera the frame and the aiming texts have nothing to say; the message takes
           // their place, so that nothing is drawn over or under it.
-          <View style={styles.message} testID={denied ? 'camera-denied' : 'camera-failed'}>
+          <View
+            style={styles.message}
+            testID={denied ? 'camera-denied' : failed ? 'camera-failed' : 'camera-no-frames'}
+          >
             {denied && <AppIcon name="camera-off-outline" size={54} color="#FFFFFF" />}
             <Text
               style={[
@@ -177,7 +213,7 @@ export function CameraScannerView(props: CameraScannerViewProps) {
                 { opacity: denied ? props.deniedOpacity : props.cameraErrorOpacity },
               ]}
             >
-              {denied ? props.deniedText : props.cameraErrorText}
+              {message}
             </Text>
             {denied && (
               <OpenSettingsButton color="#FFFFFF" borderColor="rgba(255, 255, 255, 0.5)" />
@@ -271,6 +307,11 @@ export function QrScanScreen() {
         locationAllowed
           ? 'Kamera başlatılamadı. QR yerine konum yöntemini kullanabilirsiniz.'
           : 'Kamera başlatılamadı. Ekranı kapatıp tekrar deneyin.'
+      }
+      noFramesText={
+        locationAllowed
+          ? 'Kameradan görüntü gelmiyor. Kamerayı kapatıp yeniden açmayı deneyin veya konum yöntemini kullanın.'
+          : 'Kameradan görüntü gelmiyor. Kamerayı kapatıp yeniden açmayı deneyin.'
       }
       deniedOpacity={0.7}
       cameraErrorOpacity={0.75}
