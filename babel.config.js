@@ -11,6 +11,8 @@ module.exports = function (api) {
       './scripts/babel_barcode_reader_with_camera.js',
       // The web scanner reads any decoded frame: WebKit's camera video never reports more.
       './scripts/babel_web_scanner_frames.js',
+      // The camera's own error reaches the app where a browser lacks one of its error classes.
+      './scripts/babel_missing_error_classes.js',
       // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
       './scripts/babel_picker_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.

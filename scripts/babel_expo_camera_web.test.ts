@@ -23,4 +23,14 @@ describe("expo-camera's web code as built", () => {
     expect(built).toContain('videoEl.readyState<videoEl.HAVE_CURRENT_DATA');
     expect(built).not.toContain('HAVE_ENOUGH_DATA');
   });
+
+  it('tests for OverconstrainedError only where the browser has the class', () => {
+    const plain = _built('WebCameraUtils.js');
+    const built = _built('WebCameraUtils.js', 'babel_missing_error_classes.js');
+    expect(plain).toContain('if(errorinstanceofOverconstrainedError&&');
+    expect(built).toContain(
+      'if(typeofOverconstrainedError!=="undefined"&&errorinstanceofOverconstrainedError&&',
+    );
+    expect(built.match(/instanceofOverconstrainedError/g)).toHaveLength(1);
+  });
 });

@@ -36,6 +36,7 @@ const _inputs = [
   'scripts/babel_web_animated_driver.js',
   'scripts/babel_barcode_reader_with_camera.js',
   'scripts/babel_web_scanner_frames.js',
+  'scripts/babel_missing_error_classes.js',
   'scripts/babel_picker_texts.js',
   'scripts/babel_release_resolver.js',
   'scripts/release_resolver.js',

@@ -2,6 +2,8 @@ import { prepareZXingModule } from 'barcode-detector/ponyfill';
 
 import { Camera } from 'expo-camera';
 
+import { cameraFailureOf } from './camera_errors';
+
 // Types only: on the web this very file is what './camera_permission' resolves to.
 import type {
   CameraAccess,
@@ -28,15 +30,6 @@ prepareZXingModule({
   },
 });
 
-// The errors of getUserMedia that mean "no camera to open" rather than "not allowed": none
-// attached, none matching, or one the system cannot start (in use, broken).
-const _noCamera = new Set([
-  'NotFoundError',
-  'OverconstrainedError',
-  'NotReadableError',
-  'AbortError',
-]);
-
 /**
  * Opens the camera once and closes it at once. expo-camera's own request reads every failure of
  * getUserMedia as a refusal, so a page that was allowed the camera but has none would be told the
@@ -51,9 +44,7 @@ export const requestCameraPermission: CameraPermissionRequest = async (): Promis
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (failure) {
-    const name =
-      typeof failure === 'object' && failure !== null && 'name' in failure ? failure.name : '';
-    return typeof name === 'string' && _noCamera.has(name) ? 'unavailable' : 'denied';
+    return cameraFailureOf(failure) === 'unavailable' ? 'unavailable' : 'denied';
   }
 };
 

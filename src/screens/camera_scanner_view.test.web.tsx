@@ -168,6 +168,37 @@ describe('the scanner on the web camera', () => {
     expect(reports).toEqual([]);
   });
 
+  // Firefox has no OverconstrainedError class, and WebKit has it; either way the camera's own
+  // error must reach the screen, once: a second preview would only fail the same way.
+  describe.each([
+    ['without OverconstrainedError (Firefox)', false],
+    ['with OverconstrainedError', true],
+  ])('%s', (_, hasClass) => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'OverconstrainedError');
+    beforeEach(() => {
+      Reflect.deleteProperty(globalThis, 'OverconstrainedError');
+      if (hasClass)
+        Object.assign(globalThis, { OverconstrainedError: class extends DOMException {} });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(globalThis, 'OverconstrainedError');
+      if (own !== undefined) Object.defineProperty(globalThis, 'OverconstrainedError', own);
+    });
+
+    it.each([
+      ['NotAllowedError', 'denied'],
+      ['NotFoundError', 'failed'],
+      ['NotReadableError', 'failed'],
+      ['OverconstrainedError', 'failed'],
+    ])('a preview refused with %s shows %p', async (name, message) => {
+      browserCamera.previewFailure = name;
+      await open();
+      await _elapse(1000);
+      expect(shown()).toEqual([message]);
+      expect(_requests).toBe(2);
+    });
+  });
+
   it('says so when the open camera gives no picture in time, and stops at its first frame', async () => {
     browserCamera.readyState = 1;
     await open();

@@ -1,4 +1,9 @@
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import {
+  CameraView,
+  type BarcodeScanningResult,
+  type BarcodeType,
+  type CameraMountError,
+} from 'expo-camera';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -9,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../widgets/app_icons';
 import { useScreenResult } from '../navigation';
 import { cameraSettingsPlace } from '../platform/permission_settings';
+import { cameraFailureOf } from '../platform/camera_errors';
 import {
   type CameraAccess,
   cameraPermissionGranted,
@@ -77,7 +83,14 @@ export function CameraScannerView(props: CameraScannerViewProps) {
 
   // A mount error right after the grant can still be the session that started before the system
   // had recorded it; once the permission reads granted, a fresh preview gets the camera.
-  const _onMountError = () => {
+  const _onMountError = (error: CameraMountError) => {
+    // A browser names what went wrong, and a second preview would only be refused the same way.
+    const known = cameraFailureOf(error);
+    if (known !== null) {
+      if (known === 'denied') _setAccess('denied');
+      else _setCameraFailed(true);
+      return;
+    }
     // Awaiting from the start: the app can come back to the front while the permission is read,
     // and that return must not be missed.
     _awaitingGrant.current = true;
