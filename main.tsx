@@ -20,6 +20,7 @@ import {
 import { AppIcon } from './src/widgets/app_icons';
 import { AppState } from './src/app_state';
 import { AppFrame, prefetchSignedInWhenIdle } from './src/app_root/app_frame';
+import { showPageColours } from './src/platform/page_colours';
 import { takeOverPaintedPage } from './src/platform/painted_page';
 import { useReloadWhenBackOnline } from './src/widgets/back_online';
 import { LoginScreen } from './src/screens/auth_screens';
@@ -218,6 +219,13 @@ const _ThemedApp = function ThemedApp({ appState }: { appState: AppState }) {
   const brightness: Brightness =
     appState.themeMode === 'system' ? (device === 'dark' ? 'dark' : 'light') : appState.themeMode;
   const theme = themes[brightness];
+  // The splash and the sign-in screens are dark whatever the choice; the page around them too.
+  const shown = appState.loading || appState.token === null ? themes.dark : theme;
+  // After the take-over above: until then the painted page keeps the system's brightness.
+  useEffect(
+    () => showPageColours({ dark: shown.dark, background: shown.palette.background }),
+    [shown],
+  );
   // Read once: the provider takes them at mount only, and this redraws on every notification.
   const [startMetrics] = useState(_startMetrics);
   return (
