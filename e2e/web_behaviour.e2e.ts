@@ -100,6 +100,32 @@ describe('the web', () => {
     }
   });
 
+  it('tabs: the selected one is announced, and Space or Enter on a tab opens it', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        const selected = () =>
+          page
+            .getByRole('tablist')
+            .getByRole('tab', { selected: true })
+            .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        await expectValue(selected, ['Giriş'], 'the first tab is selected');
+        for (const [key, tab, shown] of [
+          ['Space', 'Vardiya', 'Vardiyalarım'],
+          ['Enter', 'Barkod', 'Laboratuvar barkodu'],
+        ] as const) {
+          await page.getByRole('tab', { name: tab, exact: true }).focus();
+          await page.keyboard.press(key);
+          await expectText(page, shown);
+          await expectValue(selected, [tab], `${key} selects ${tab}`);
+        }
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
   it('texts: a refused location names the browser settings; the page without JavaScript is Turkish', async () => {
     const server = await startServer();
     try {

@@ -193,9 +193,13 @@ const _NavigationBar = function NavigationBar({
 }) {
   const { navigationBar: look } = useAppTheme().components;
   const insets = useSafeAreaInsets();
+  // Large text: an equal share of the bar is narrower than a label (five tabs at 200 %), so the
+  // selected tab takes its label's width and the others, which show their icon only, share the
+  // rest.
+  const compact = useCompactWidth();
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[look.style, styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {destinations.map((destination, index) => {
@@ -203,11 +207,19 @@ const _NavigationBar = function NavigationBar({
         return (
           <Pressable
             key={destination.label}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={destination.label}
+            // The web reads the selection only from aria-selected; the phones from either.
+            aria-selected={isSelected}
             accessibilityState={{ selected: isSelected }}
             onPress={() => onSelect(index)}
-            style={styles.destination}
+            // Enter presses any pressable on the web; Space, as a tab's other key, is ours.
+            onKeyDown={(event) => {
+              if (event.nativeEvent.key !== ' ') return;
+              event.preventDefault();
+              if (event.nativeEvent.repeat !== true) onSelect(index);
+            }}
+            style={[styles.destination, compact && isSelected && styles.destinationWide]}
             testID={`destination-${index}`}
           >
             <View style={[styles.indicator, isSelected && look.activeIndicatorStyle]}>
@@ -326,6 +338,7 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center' },
   destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destinationWide: { flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
   // As wide as a destination leaves room for, 64 at most: five fit a 195 wide window.
   indicator: {
     width: '100%',

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AppState } from '../app_state';
@@ -24,10 +24,20 @@ function _phone(width: number, fontScale: number) {
 }
 afterEach(() => act(() => Dimensions.set({ window: _window, screen: _window })));
 
+const _recentOrder = {
+  id: 1,
+  order_no: 'EL-2026-0412',
+  status: 'in_progress',
+  status_label: 'Üretimde',
+  patient_name: 'Selin Arslan',
+  at_display: '02.01.2027 23:19',
+};
+
 async function _home() {
-  const { appState } = await signedInAppState(
+  const { appState, transport } = await signedInAppState(
     bootstrapJson({ lab: { enabled: true, allowed: true, can_claim: true, staff_name: 'Ayşe' } }),
   );
+  transport.on('lab-recent', { body: { ok: true, orders: [_recentOrder] } });
   renderWithProviders(<HomeScreen appState={appState} />, { appState });
   await fieldHintShown('lab-code');
 }
@@ -55,6 +65,28 @@ describe('large text on the phones', () => {
       expect(screen.queryByTestId('phone-icon', { includeHiddenElements: true }) !== null).toBe(
         roomy,
       );
+    },
+  );
+
+  it.each([
+    [390, 1, false],
+    [320, 1, false],
+    [390, 1.5, true],
+    [390, 2, true],
+  ])(
+    'a %i wide phone at a font scale of %p: the lab row keeps its whole status, its date under the text and the selected tab as wide as its label: %p',
+    async (width, scale, large) => {
+      _phone(width, scale);
+      await _home();
+      fireEvent.press(screen.getByTestId('destination-4'));
+      const body = await screen.findByTestId('lab-recent-body');
+      expect(within(body).getByText('Selin Arslan · Üretimde').props.numberOfLines).toBeUndefined();
+      expect(within(body).queryByTestId('lab-recent-date') !== null).toBe(large);
+      expect(screen.getByTestId('lab-recent-date').props.children).toBe('02.01.2027 23:19');
+      // Only the selected tab shows its label, so only it may need more than an equal share.
+      const basis = (index: number) =>
+        StyleSheet.flatten(screen.getByTestId(`destination-${index}`).props.style).flexBasis;
+      expect([basis(4), basis(3)]).toEqual(large ? ['auto', undefined] : [undefined, undefined]);
     },
   );
 

@@ -354,7 +354,7 @@ async function _fetchRecent(appState: AppState): Promise<readonly LabRecentOrder
   }
 }
 
-function _RecentRow({
+const _RecentRow = function RecentRow({
   order,
   colors,
   onTap,
@@ -363,6 +363,13 @@ function _RecentRow({
   colors: AppColors;
   onTap: () => void;
 }) {
+  // Large text: the date goes under the patient and status, which keep the row's width.
+  const compact = useCompactWidth();
+  const date = (
+    <Text style={[styles.tiny, { color: colors.inkMuted }]} testID="lab-recent-date">
+      {order.atDisplay}
+    </Text>
+  );
   return (
     <AppCard inset={12} onTap={onTap} testID="lab-recent-order">
       <View style={styles.row}>
@@ -374,17 +381,18 @@ function _RecentRow({
         >
           <AppIcon name="qrcode" size={20} color={colors.primary} />
         </View>
-        <View style={styles.body}>
+        <View style={styles.body} testID="lab-recent-body">
           <Text style={[styles.recentTitle, { color: colors.ink }]}>{order.orderNo}</Text>
-          <Text numberOfLines={1} style={[styles.small, { color: colors.inkMuted }]}>
+          <Text style={[styles.small, { color: colors.inkMuted }]}>
             {`${order.patientName} · ${order.statusLabel}`}
           </Text>
+          {compact && date}
         </View>
-        <Text style={[styles.tiny, { color: colors.inkMuted }]}>{order.atDisplay}</Text>
+        {!compact && date}
       </View>
     </AppCard>
   );
-}
+};
 
 const _shownItems = 6;
 
@@ -543,9 +551,10 @@ const styles = StyleSheet.create({
   // A narrow window gives the hint the field's inner margins and a point or two of its size.
   tightField: { paddingHorizontal: 6, fontSize: 14 },
   progress: { height: 3, marginTop: 10, borderRadius: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The date, then the text, go to a line of their own before a word has to break.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
   recentTitle: { fontWeight: '800', fontSize: 14.5 },
   small: { fontSize: 12.5 },
   tiny: { fontSize: 11 },
