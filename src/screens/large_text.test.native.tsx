@@ -78,5 +78,6 @@ describe('large text on the phones', () => {
       expect(StyleSheet.flatten(row.props.style).flexDirection).toBe('column');
     }
     expect(_direction('theme-segments')).toBe('column');
+    expect(_direction('reminders-row')).toBe('column');
   });
 });

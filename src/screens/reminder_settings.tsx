@@ -5,6 +5,7 @@ import { Switch, Text } from 'react-native-paper';
 import type { AppState } from '../app_state';
 import { useAppColors } from '../theme';
 import { AppCard, SectionTitle } from '../widgets/app_widgets';
+import { useCompactWidth } from '../widgets/use_compact_width';
 import { useMounted } from '../widgets/use_mounted';
 import { OpenSettingsButton } from '../widgets/open_settings';
 
@@ -20,6 +21,8 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
   const [asking, setAsking] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const reminders = appState.reminders;
+  // Large text: the switch goes under the sentence, which takes the row's whole width.
+  const compact = useCompactWidth();
 
   const toggle = async (on: boolean) => {
     setAsking(true);
@@ -36,7 +39,7 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
       <AppCard inset={16} testID="reminder-settings">
         {reminders.service.available ? (
           <>
-            <View style={styles.row}>
+            <View style={[styles.row, compact && styles.rowStacked]} testID="reminders-row">
               <View style={styles.text}>
                 <Text style={[styles.title, { color: p.ink }]}>Vardiya hatırlatıcıları</Text>
                 <Text style={[styles.hint, { color: p.inkMuted }]}>
@@ -74,7 +77,8 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, gap: 2 },
+  rowStacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  text: { flexGrow: 1, flexShrink: 1, gap: 2 },
   title: { fontSize: 13.5, fontWeight: '800' },
   hint: { fontSize: 11.5, lineHeight: 11.5 * 1.45 },
   refusal: { marginTop: 10, gap: 8, alignItems: 'flex-start' },
