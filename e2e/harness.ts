@@ -608,8 +608,17 @@ export async function walkToLabOrder(
   await field(page).fill(demoCode);
   await tap(page, 'Doğrula ve panele gir →');
   await expectText(page, 'Zeynep Demir', 20_000);
-  for (const tab of ['Giriş', 'Vardiya', 'Geçmiş', 'İzin', 'Barkod']) {
+  // Each tab is checked once what it shows is there: its code and the lab's recent orders come
+  // in after the tab does.
+  for (const [tab, shown] of [
+    ['Giriş', 'Mesai işlemi'],
+    ['Vardiya', 'Vardiyalarım'],
+    ['Geçmiş', 'İşlem geçmişim'],
+    ['İzin', 'İzinlerim'],
+    ['Barkod', 'Son barkodlarım'],
+  ] as const) {
     await openTab(page, tab);
+    await expectText(page, shown);
     await check(`tab ${tab}`);
   }
   await page.getByRole('textbox', { name: 'Sipariş numarası' }).fill('EL-2026-0412');

@@ -1,9 +1,10 @@
 // Large text in the browser: every screen, sheet, picker and dialog at 150 % and 200 % zoom (a
-// 390 px phone shows 260 and 195 CSS px) and at the narrow phones' 320 and 360 px, checked for
-// what a user cannot read: the page scrolling sideways, text boxes over one another, a word
-// broken inside (a long value may break after a "/" or a "."), text cut at a box's edge or cut to
-// an ellipsis (only the header's name may end in one), a field's hint cut, a control sticking out
-// of its card, and a figure apart from its unit.
+// 390 px phone shows 260 and 195 CSS px) and at 390 px and the narrow phones' 320 and 360 px,
+// checked for what a user cannot read: the page scrolling sideways, text boxes over one another,
+// a word broken inside (a long value may break after a "/" or a "."), text cut inside its own box,
+// at a box's edge or to an ellipsis (only the header's name may end in one), a field's hint cut,
+// a control sticking out of its card, and a figure apart from its unit. What is cut is looked for
+// in every text on show, the rows a list has scrolled away too.
 import assert from 'node:assert/strict';
 import { copyFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,8 +34,9 @@ import {
   withApp,
 } from './harness';
 
-/** Window widths in CSS px: 360 and 320 at 100 %, then a 390 px phone at 150 % and 200 %. */
+/** Window widths in CSS px: 390, 360 and 320 at 100 %, then a 390 px phone at 150 % and 200 %. */
 const _widths = [
+  { width: 390, name: '390 px' },
   { width: 360, name: '360 px' },
   { width: 320, name: '320 px' },
   { width: 260, name: '150 %' },
@@ -83,6 +85,10 @@ function _faultsInPage(): string[] {
   const short = (text: string) => JSON.stringify(text.trim().slice(0, 48));
 
   type Box = { element: Element; text: string; rects: DOMRect[] };
+  // Every text on show, in sight or scrolled away (a list's last rows): what is cut inside its
+  // own box or broken inside a word is cut there whether the list is scrolled to it or not.
+  const texts: { element: Element; text: string }[] = [];
+  // What is in sight and on top: only these can lie over one another.
   const boxes: Box[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   while (walker.nextNode()) {
@@ -92,6 +98,33 @@ function _faultsInPage(): string[] {
     if (text.replace(/[\uE000-\uF8FF\s]/g, '') === '') continue;
     const element = node.parentElement;
     if (element === null || !shown(element) || element.closest('noscript') !== null) continue;
+    texts.push({ element, text });
+
+    // Words end at spaces and at the marks a line may break after; within a word, a line may
+    // go on only after a "/" or a "." (a server's address, a date), never between two letters
+    // or two digits.
+    for (const match of text.matchAll(/[^\s·\-–—→]+/g)) {
+      let lastTop: number | null = null;
+      let lastChar = '';
+      for (let at = 0; at < match[0].length; at++) {
+        const char = match[0][at];
+        const range = document.createRange();
+        range.setStart(node, match.index + at);
+        range.setEnd(node, match.index + at + 1);
+        const rect = Array.from(range.getClientRects()).find((r) => r.width > 0);
+        if (rect === undefined) continue;
+        const top = Math.round(rect.top);
+        if (lastTop !== null && top > lastTop + 1 && !/[/.:@_]/.test(lastChar)) {
+          faults.push(`"${match[0]}" is broken inside, in ${short(text)}`);
+          break;
+        }
+        [lastTop, lastChar] = [top, char];
+      }
+    }
+    if (/\d (m|km|dk|sa)\b/.test(text)) {
+      faults.push(`a figure stands apart from its unit in ${short(text)}`);
+    }
+
     const clip = clipOf(element);
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -120,42 +153,42 @@ function _faultsInPage(): string[] {
       }
       return field?.contains(element) === true || element.contains(top) || top.contains(element);
     });
-    if (onTop.length === 0) continue;
-    boxes.push({ element, text, rects });
-
-    // Words end at spaces and at the marks a line may break after; within a word, a line may
-    // go on only after a "/" or a "." (a server's address, a date), never between two letters
-    // or two digits.
-    for (const match of text.matchAll(/[^\s·\-–—→]+/g)) {
-      let lastTop: number | null = null;
-      let lastChar = '';
-      for (let at = 0; at < match[0].length; at++) {
-        const char = match[0][at];
-        const range = document.createRange();
-        range.setStart(node, match.index + at);
-        range.setEnd(node, match.index + at + 1);
-        const rect = Array.from(range.getClientRects()).find((r) => r.width > 0);
-        if (rect === undefined) continue;
-        const top = Math.round(rect.top);
-        if (lastTop !== null && top > lastTop + 1 && !/[/.:@_]/.test(lastChar)) {
-          faults.push(`"${match[0]}" is broken inside, in ${short(text)}`);
-          break;
-        }
-        [lastTop, lastChar] = [top, char];
-      }
-    }
-    if (/\d (m|km|dk|sa)\b/.test(text)) {
-      faults.push(`a figure stands apart from its unit in ${short(text)}`);
-    }
+    if (onTop.length > 0) boxes.push({ element, text, rects });
   }
 
-  const elements = new Set(boxes.map((box) => box.element));
-  for (const element of elements) {
+  // An ellipsis replaces a text that is wider than its box by any fraction of a pixel, which the
+  // whole pixels of scrollWidth do not show: the text's words are measured against the box (its
+  // spaces may hang past the edge at a line's end).
+  const pastEdge = (html: HTMLElement, style: CSSStyleDeclaration) => {
+    const box = html.getBoundingClientRect();
+    // A floating field label is drawn scaled down, its padding with it.
+    const scale = html.offsetWidth > 0 ? box.width / html.offsetWidth : 1;
+    const inset = (side: 'Left' | 'Right') =>
+      scale * (parseFloat(style[`border${side}Width`]) + parseFloat(style[`padding${side}`]));
+    const [left, right] = [box.left + inset('Left'), box.right - inset('Right')];
+    const words = document.createTreeWalker(html, NodeFilter.SHOW_TEXT);
+    while (words.nextNode()) {
+      const node = words.currentNode as Text;
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        if (rects.some((r) => r.right > right + 0.02 || r.left < left - 0.02)) return true;
+      }
+    }
+    return false;
+  };
+  // Text cut inside its own box: more of it than its box shows, hidden past the box's edge or
+  // replaced by an ellipsis.
+  for (const element of new Set(texts.map((entry) => entry.element))) {
     const html = element as HTMLElement;
     const style = getComputedStyle(html);
-    const cut =
-      html.scrollHeight > html.clientHeight + 1 || html.scrollWidth > html.clientWidth + 1;
     const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+    const cut =
+      html.scrollHeight > html.clientHeight + 1 ||
+      html.scrollWidth > html.clientWidth + 1 ||
+      (ellipsis && pastEdge(html, style));
     if (!cut) continue;
     // The header's name is one line of a fixed bar; everything else wraps.
     if (ellipsis && html.closest('[data-testid="home-employee"]') !== null) continue;
@@ -163,9 +196,14 @@ function _faultsInPage(): string[] {
   }
 
   // Text cut at the edge of a box that hides what overflows it (a card, a field), not scrolled
-  // out of a scroll view's sight.
-  for (const { element, text } of boxes) {
-    for (let at = element.parentElement; at !== null; at = at.parentElement) {
+  // out of a scroll view's sight. The page itself hides what lies past the window; that is the
+  // window's edge, not a box's.
+  for (const { element, text } of texts) {
+    for (
+      let at = element.parentElement;
+      at !== null && at !== document.body;
+      at = at.parentElement
+    ) {
       const style = getComputedStyle(at);
       if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -367,11 +405,13 @@ describe('large text', () => {
         await expectStill(text(app.page, 'Oturum kapatılamadı'));
         await check('sign-out failure dialog');
       });
-      // The sign-in screens and the lab tab with an order, which Ayşe's clinic has not.
+      // The sign-in screens, the five tabs of a lab user and the lab tab with an order, which
+      // Ayşe's clinic has not.
       await withApp(browser, {}, async (app) => {
         const check = checkOn(app.page);
         await walkToLabOrder(app.page, async (screen) => {
-          if (!screen.startsWith('tab ') || screen === 'tab Barkod') await check(screen);
+          await check(screen);
+          if (screen === 'tab Barkod') await zoomedShots(app.page, 'lab', docs, 'Son barkodlarım');
         });
       });
       // A branch checked by location only: the distance line and the missing clock-out notice.
