@@ -74,7 +74,7 @@ describe('large text on the phones', () => {
     [390, 1.5, true],
     [390, 2, true],
   ])(
-    'a %i wide phone at a font scale of %p: the lab row keeps its whole status, its date under the text and the selected tab as wide as its label: %p',
+    "a %i wide phone at a font scale of %p shows the lab row's status whole; the date under it and the selected tab at its label's width: %p",
     async (width, scale, large) => {
       _phone(width, scale);
       await _home();
