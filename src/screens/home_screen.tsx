@@ -338,7 +338,8 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center' },
   destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  destinationWide: { flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
+  // No share of the rest: the icons beside it keep the room they need at 320 px and 200 %.
+  destinationWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
   // As wide as a destination leaves room for, 64 at most: five fit a 195 wide window.
   indicator: {
     width: '100%',
