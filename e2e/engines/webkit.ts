@@ -133,7 +133,15 @@ export async function launchWebKit(options: EngineOptions): Promise<EngineDriver
   const port = await _freePort();
   const driver = spawn(_driverBinary, [`--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, TZ: 'Europe/Istanbul', LANGUAGE: 'tr_TR', LANG: 'tr_TR.UTF-8' },
+    env: {
+      ...process.env,
+      TZ: 'Europe/Istanbul',
+      // A fresh profile for every walk: a worker or a cache left by the last one would answer
+      // the bundles the walk holds back.
+      XDG_DATA_HOME: path.join(dir, 'data'),
+      XDG_CACHE_HOME: path.join(dir, 'cache'),
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+    },
   });
   try {
     await _waitForDriver(driver, port);

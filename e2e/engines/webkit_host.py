@@ -76,8 +76,20 @@ def _allow(_view, request):
     return False
 
 
+def _answer_state(_view, query):
+    # What navigator.permissions.query answers: the position is granted, as on a phone whose
+    # user allowed it before; the rest stays to be asked.
+    if query.get_name() == "geolocation":
+        query.finish(WebKit2.PermissionState.GRANTED)
+    else:
+        query.finish(WebKit2.PermissionState.PROMPT)
+    return True
+
+
 def main():
     options = _arguments()
+    # The default context: its pages write their console to standard output, an ephemeral
+    # one's do not. Its profile is fresh all the same, in the folders the driver gives (XDG_*).
     context = WebKit2.WebContext.get_default()
     context.set_automation_allowed(options.automation)
     _Position(context.get_geolocation_manager(), options.position_file)
@@ -112,6 +124,7 @@ def main():
         # Every console message, errors included, goes to this program's standard output.
         settings.set_enable_write_console_messages_to_stdout(True)
         view.connect("permission-request", _allow)
+        view.connect("query-permission-state", _answer_state)
         window = Gtk.Window()
         window.set_default_size(options.width, options.height)
         window.set_resizable(False)
