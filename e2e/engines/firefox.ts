@@ -73,8 +73,9 @@ class _Firefox implements EngineDriver {
   }
 
   async close(): Promise<void> {
-    await this._loading;
+    // A load that never ends (bundles still held) ends with the browser.
     await this._browser.close();
+    await this._loading;
   }
 }
 

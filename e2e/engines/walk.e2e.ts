@@ -195,6 +195,7 @@ describe('the walk in Firefox and WebKit', () => {
           cause: failure,
         });
       } finally {
+        held.release();
         await driver.close();
         await held.close();
         await server.close();
