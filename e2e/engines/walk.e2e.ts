@@ -35,17 +35,6 @@ const _byLocation = 'Konumumu kullan, Şube sınırları içinde olduğunuzu do�
 const _byQr = 'QR kod okut, İşyeri ekranındaki kodu kullan';
 const _rejectionMark = '[unhandled rejection]';
 
-const _qrStep = 'QR clock-out with the kiosk code before the camera';
-
-// Steps that an engine cannot pass until the app changes, with the change they wait for: the
-// walk reports them as to do, and goes on.
-const _waitingFor: Partial<Record<string, Partial<Record<string, string>>>> = {
-  webkit: {
-    [_qrStep]:
-      "a scanner that reads the camera's frames from HAVE_CURRENT_DATA on, where WebKit's video stays",
-  },
-};
-
 // A kiosk code is good for its 30-second window and 10 seconds of the next.
 const _qrWindowMs = 30_000;
 
@@ -90,17 +79,9 @@ describe('the walk in Firefox and WebKit', () => {
       });
       const page = new WalkPage(driver);
       const steps: string[] = [];
-      const step = async (name: string, body: () => Promise<void>, undo?: () => Promise<void>) => {
+      const step = async (name: string, body: () => Promise<void>) => {
         steps.push(name);
-        const waits = _waitingFor[engine]?.[name];
-        if (waits === undefined) return body();
-        try {
-          await body();
-        } catch (failure) {
-          t.todo(`${engine}, step "${name}" waits for ${waits}`);
-          t.diagnostic(String(failure).split('\n')[0] ?? '');
-          await undo?.();
-        }
+        await body();
       };
       try {
         await driver.setPosition({ ...sites.nisantasi, accuracy: 10 });
@@ -165,22 +146,18 @@ describe('the walk in Firefox and WebKit', () => {
           await page.tapButton('Geri');
           await page.expectText('İzinlerim');
         });
-        await step(
-          _qrStep,
-          async () => {
-            const now = Date.now() + clockAhead;
-            clockAhead += _qrWindowMs - (now % _qrWindowMs);
-            // What the clinic's kiosk page shows now: Nişantaşı is its one QR branch.
-            await page.showQr(await kioskToken(server, 'klinik'));
-            await page.openTab('Giriş');
-            await page.tapButton(_clockOut);
-            await page.expectText('Çıkış yöntemi');
-            await page.tapButton(_byQr);
-            await page.expectText(/^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
-            await page.expectText('Bugünkü mesainiz tamamlandı');
-          },
-          () => page.tapButton('Kapat'),
-        );
+        await step('QR clock-out with the kiosk code before the camera', async () => {
+          const now = Date.now() + clockAhead;
+          clockAhead += _qrWindowMs - (now % _qrWindowMs);
+          // What the clinic's kiosk page shows now: Nişantaşı is its one QR branch.
+          await page.showQr(await kioskToken(server, 'klinik'));
+          await page.openTab('Giriş');
+          await page.tapButton(_clockOut);
+          await page.expectText('Çıkış yöntemi');
+          await page.tapButton(_byQr);
+          await page.expectText(/^Çıkış kaydedildi \(\d\d:\d\d\)\.$/, 30_000);
+          await page.expectText('Bugünkü mesainiz tamamlandı');
+        });
         await step('sign-out', async () => {
           await page.tapButton('Ayarlar');
           await page.tapTestId('sign-out');
