@@ -36,7 +36,7 @@ export interface EngineOptions {
 
 /** What a walk's page needs before its own scripts run, in either engine. */
 export interface InitOptions {
-  /** Where the page's unhandled rejections are logged from, so the console shows them. */
+  /** What starts the console error that reports an unhandled rejection of the page. */
   rejectionMark: string;
 }
 
@@ -235,7 +235,7 @@ export class WalkPage {
     await this.driver.type(_target, text);
   }
 
-  /** Reads `read` until it gives `expected`; fails with the last reading if it never does. */
+  /** Reads the expression until it gives `expected`; fails with the last reading if it never does. */
   async expectValue<T>(expression: string, expected: T, timeout = 10_000): Promise<void> {
     const end = Date.now() + timeout;
     let last = await this.driver.evaluate<T>(expression);
