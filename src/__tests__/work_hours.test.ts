@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { durationText, workHours, type ClockEvent } from '../schedule/work_hours';
+import { durationText, spokenDuration, workHours, type ClockEvent } from '../schedule/work_hours';
 import { HOUR_MS, MINUTE_MS } from '../schedule/zoned_time';
 
 const istanbul = 'Europe/Istanbul';
@@ -171,19 +171,51 @@ describe('workHours', () => {
   ])('%s', (_, events, now, zone, expected) => {
     expect(workHours(events, now, zone)).toMatchObject(expected);
   });
+
+  it('names the events it leaves out and both of a pair too long to count', () => {
+    const events = {
+      followedByAnIn: at('in', '2026-12-14T08:52:00+03:00'),
+      in: at('in', '2026-12-15T08:58:00+03:00'),
+      out: at('out', '2026-12-15T17:31:00+03:00'),
+      outAlone: at('out', '2026-12-15T18:00:00+03:00'),
+      unknown: at('break', '2026-12-15T12:00:00+03:00'),
+      lateIn: at('in', '2026-12-15T19:00:00+03:00'),
+      lateOut: at('out', '2026-12-17T10:00:00+03:00'),
+      counting: at('in', '2026-12-17T14:00:00+03:00'),
+    };
+    const result = workHours(Object.values(events), thursday, istanbul);
+    expect(result).toMatchObject({ leftOut: 3, tooLong: 1, open: true });
+    // By identity: the history's rows ask for their own records.
+    const marked = Object.entries(events).filter(([, event]) => result.uncounted.has(event));
+    expect(marked.map(([name]) => name)).toEqual([
+      'followedByAnIn',
+      'outAlone',
+      'unknown',
+      'lateIn',
+      'lateOut',
+    ]);
+  });
+
+  it('names an open clock-in older than 16 hours as left out', () => {
+    const open = at('in', '2026-12-15T09:03:00+03:00');
+    const { uncounted } = workHours([open], thursday, istanbul);
+    expect([...uncounted]).toEqual([open]);
+    expect(uncounted.has(open)).toBe(true);
+  });
 });
 
-describe('durationText', () => {
+describe('durationText and spokenDuration', () => {
   it.each([
-    [0, '0\u00A0dk'],
-    [59_000, '0\u00A0dk'],
-    [h(0, 45), '45\u00A0dk'],
-    [h(8), '8\u00A0sa'],
-    [h(7, 45) + 30_000, '7\u00A0sa 45\u00A0dk'],
-    [h(27, 11), '27\u00A0sa 11\u00A0dk'],
-    [-h(1), '0\u00A0dk'],
-  ])('%p ms reads %p', (ms, text) => {
+    [0, '0\u00A0dk', '0 dakika'],
+    [59_000, '0\u00A0dk', '0 dakika'],
+    [h(0, 45), '45\u00A0dk', '45 dakika'],
+    [h(8), '8\u00A0sa', '8 saat'],
+    [h(7, 45) + 30_000, '7\u00A0sa 45\u00A0dk', '7 saat 45 dakika'],
+    [h(27, 11), '27\u00A0sa 11\u00A0dk', '27 saat 11 dakika'],
+    [-h(1), '0\u00A0dk', '0 dakika'],
+  ])('%p ms reads %p, said %p', (ms, text, spoken) => {
     expect(durationText(ms)).toBe(text);
+    expect(spokenDuration(ms)).toBe(spoken);
   });
 });
 

@@ -5,6 +5,11 @@ import { DAY_MS, dayStart, parseInstant, zonedDay } from './zoned_time';
 // "Tamamlandı"; a cancelled one, or one of a status the app does not know, is not.
 const _counted = new Set(['planned', 'completed', '']);
 
+/** Whether a shift of this status is work the workplace planned (not cancelled, not unknown). */
+export function isPlannedWork(status: string): boolean {
+  return _counted.has(status);
+}
+
 /**
  * This week's planned hours (Monday to Sunday in `timeZone`, '' for the device's zone): the
  * part of each planned or completed shift that falls in the week. Shifts whose times the app
@@ -16,7 +21,7 @@ export function plannedWeekMs(shifts: readonly Shift[], now: number, timeZone: s
   const weekEnd = dayStart(weekStart + DAY_MS / 2, timeZone, 7);
   let total = 0;
   for (const shift of shifts) {
-    if (!_counted.has(shift.status)) continue;
+    if (!isPlannedWork(shift.status)) continue;
     const start = parseInstant(shift.startsAt, timeZone);
     const end = parseInstant(shift.endsAt, timeZone);
     if (start === null || end === null || end <= start) continue;

@@ -4,6 +4,11 @@ const _weekdayNames = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as cons
 
 export type WeekdayName = (typeof _weekdayNames)[number];
 
+/** The short name of the zone's weekday at an instant. */
+export function weekdayName(instantMs: number, timeZone: string): WeekdayName {
+  return _weekdayNames[zonedDay(instantMs, timeZone).weekday];
+}
+
 export interface ShiftDay {
   weekday: WeekdayName;
   /** "Bugün" or "Yarın" on those days, else null. */
@@ -19,7 +24,7 @@ export function shiftDay(startsAt: string, now: number, timeZone: string): Shift
   if (at === null) return null;
   const days = daysBetween(now, at, timeZone);
   return {
-    weekday: _weekdayNames[zonedDay(at, timeZone).weekday],
+    weekday: weekdayName(at, timeZone),
     marker: days === 0 ? 'Bugün' : days === 1 ? 'Yarın' : null,
   };
 }

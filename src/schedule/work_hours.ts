@@ -12,7 +12,7 @@ export interface ClockEvent {
   occurredAt: string;
 }
 
-export interface WorkHours {
+export interface WorkHours<E extends ClockEvent = ClockEvent> {
   todayMs: number;
   weekMs: number;
   /** The latest clock-in has no clock-out yet; it counts up to `now`. */
@@ -21,9 +21,12 @@ export interface WorkHours {
   leftOut: number;
   /** Pairs longer than `LONGEST_PAIR_MS`, an open clock-in among them; they count nothing. */
   tooLong: number;
+  /** The events behind `leftOut` and `tooLong` (both of a pair), for the rows that say so. */
+  uncounted: ReadonlySet<E>;
 }
 
-interface _Event {
+interface _Event<E> {
+  event: E;
   at: number;
   isIn: boolean;
 }
@@ -36,13 +39,22 @@ interface _Event {
  * times an "out" closes before an "in" opens, so a shift split into two at some instant adds up
  * to the same total.
  */
-export function workHours(events: readonly ClockEvent[], now: number, timeZone: string): WorkHours {
+export function workHours<E extends ClockEvent>(
+  events: readonly E[],
+  now: number,
+  timeZone: string,
+): WorkHours<E> {
   let leftOut = 0;
-  const timed: _Event[] = [];
+  const uncounted = new Set<E>();
+  const leaveOut = (event: E) => {
+    leftOut += 1;
+    uncounted.add(event);
+  };
+  const timed: _Event<E>[] = [];
   for (const event of events) {
     const at = parseInstant(event.occurredAt, timeZone);
-    if (at === null || (event.kind !== 'in' && event.kind !== 'out')) leftOut += 1;
-    else timed.push({ at, isIn: event.kind === 'in' });
+    if (at === null || (event.kind !== 'in' && event.kind !== 'out')) leaveOut(event);
+    else timed.push({ event, at, isIn: event.kind === 'in' });
   }
   timed.sort((a, b) => a.at - b.at || Number(a.isIn) - Number(b.isIn));
 
@@ -54,9 +66,10 @@ export function workHours(events: readonly ClockEvent[], now: number, timeZone: 
   let weekMs = 0;
   let tooLong = 0;
   /** False when the pair is too long to count. */
-  const add = (from: number, to: number): boolean => {
+  const add = (from: number, to: number, ...pair: E[]): boolean => {
     if (to - from > LONGEST_PAIR_MS) {
       tooLong += 1;
+      for (const event of pair) uncounted.add(event);
       return false;
     }
     todayMs += _overlap(from, to, todayStart, todayEnd);
@@ -64,20 +77,20 @@ export function workHours(events: readonly ClockEvent[], now: number, timeZone: 
     return true;
   };
 
-  let openAt: number | null = null;
+  let open: _Event<E> | null = null;
   for (const event of timed) {
     if (event.isIn) {
-      if (openAt !== null) leftOut += 1;
-      openAt = event.at;
-    } else if (openAt === null) {
-      leftOut += 1;
+      if (open !== null) leaveOut(open.event);
+      open = event;
+    } else if (open === null) {
+      leaveOut(event.event);
     } else {
-      add(openAt, event.at);
-      openAt = null;
+      add(open.at, event.at, open.event, event.event);
+      open = null;
     }
   }
-  const open = openAt !== null && add(openAt, now);
-  return { todayMs, weekMs, open, leftOut, tooLong };
+  const stillOpen = open !== null && add(open.at, now, open.event);
+  return { todayMs, weekMs, open: stillOpen, leftOut, tooLong, uncounted };
 }
 
 function _overlap(from: number, to: number, start: number, end: number): number {
@@ -94,4 +107,13 @@ export function durationText(ms: number): string {
   const rest = minutes % 60;
   if (hours === 0) return `${rest}\u00A0dk`;
   return rest === 0 ? `${hours}\u00A0sa` : `${hours}\u00A0sa ${rest}\u00A0dk`;
+}
+
+/** "3 saat 12 dakika", "8 saat", "45 dakika": `durationText` as a screen reader or a sentence says it. */
+export function spokenDuration(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / MINUTE_MS);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} dakika`;
+  return rest === 0 ? `${hours} saat` : `${hours} saat ${rest} dakika`;
 }
