@@ -16,7 +16,7 @@ import {
   type AppIconName,
 } from '../widgets/app_widgets';
 import type { HomeTabs } from './home_tabs';
-import { TabShown } from './tabs/tab_shown';
+import { TabOnScreen, TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
 import { useReloadOnResume } from './resume_reload';
 import { useMessageBar } from '../widgets/message_bar';
@@ -290,7 +290,7 @@ export function HomeScreen({ appState }: { appState: AppState }) {
               testID={`tab-${index}`}
             >
               <TabShown.Provider value={index === shown || _visited.includes(index)}>
-                {tab}
+                <TabOnScreen.Provider value={index === shown}>{tab}</TabOnScreen.Provider>
               </TabShown.Provider>
             </View>
           ))}

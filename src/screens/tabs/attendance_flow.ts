@@ -168,7 +168,7 @@ export function _missingCheckoutNotice(
   const last = bootstrap.lastEvent;
   if (last !== null && last.kind === 'in' && last.display === at) {
     return {
-      title: 'Önceki günün çıkış kaydı bulunamadı',
+      title: 'Çıkışı yapılmamış bir girişiniz var',
       message: `${at} tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.`,
     };
   }

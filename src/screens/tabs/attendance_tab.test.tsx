@@ -977,24 +977,28 @@ describe('AttendanceTab view', () => {
     [
       'the open clock-in itself, which a clock-out completes',
       { kind: 'in', display: '18.12.2026 08:57' },
-      'Önceki günün çıkış kaydı bulunamadı',
+      'Çıkışı yapılmamış bir girişiniz var',
       '18.12.2026 08:57 tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.',
+      // Not a day at work: the clock-in is days old.
+      'Önceki girişinizin çıkışı bekleniyor',
     ],
     [
       'followed by a clock-out, so only the manager can complete it',
       { kind: 'out', display: '19.12.2026 17:45' },
       'Eksik çıkış kaydı',
       '18.12.2026 08:57 tarihli girişinizin çıkışı kaydedilmemiş. Yöneticiniz tamamlayabilir.',
+      'Bugün için giriş bekleniyor',
     ],
     [
       'followed by another clock-in, which a clock-out would close instead',
       { kind: 'in', display: '19.12.2026 09:03' },
       'Eksik çıkış kaydı',
       '18.12.2026 08:57 tarihli girişinizin çıkışı kaydedilmemiş. Yöneticiniz tamamlayabilir.',
+      'Şu anda çalışıyorsunuz',
     ],
   ])(
     'words a missing clock-out %s, keeping both cards enabled',
-    async (_, lastEvent, title, message) => {
+    async (_, lastEvent, title, message, sentence) => {
       await _show({
         data: {
           ..._policy('qr_only'),
@@ -1004,6 +1008,7 @@ describe('AttendanceTab view', () => {
       });
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('work-state').props.children).toBe(sentence);
       expect(screen.getByLabelText(_names.Giriş)).not.toBeDisabled();
       expect(screen.getByLabelText(_names.Çıkış)).not.toBeDisabled();
     },

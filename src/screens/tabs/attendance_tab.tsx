@@ -17,14 +17,11 @@ import {
   AppCard,
   type AppIconName,
   AppProgress,
-  Eyebrow,
-  GradientHero,
   NoticeCard,
   SectionTitle,
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { retryAction } from '../../widgets/part_unavailable';
-import { momentOf } from '../../widgets/data_moment';
 import { useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { useCompactWidth } from '../../widgets/use_compact_width';
@@ -35,9 +32,9 @@ import {
   _policySentence,
   _validAction,
   _wholeMetres,
-  _workStateSentence,
   useAttendanceFlow,
 } from './attendance_flow';
+import { AttendanceHero } from './attendance_hero';
 
 export interface AttendanceTabProps {
   appState: AppState;
@@ -87,10 +84,6 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
   }
 
   const branch = bootstrap.branch;
-  const nameLine = [branch?.name ?? null, bootstrap.group]
-    .filter((part): part is string => part !== null && part.trim() !== '')
-    .join(' · ');
-  const working = bootstrap.isWorking;
   const valid = _validAction(bootstrap);
   const missingCheckout = _missingCheckoutNotice(bootstrap);
   const tile = (tone: string, dark: number, light: number) =>
@@ -104,34 +97,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
       >
-        <GradientHero>
-          <View style={styles.heroTop}>
-            <View style={styles.heroText}>
-              <Eyebrow text="BUGÜN" color={_hero.lightBlue} />
-              <Text testID="hero-name" style={styles.heroName}>
-                {bootstrap.employee.fullName}
-              </Text>
-              <Text testID="hero-name-line" style={styles.heroLine}>
-                {nameLine}
-              </Text>
-            </View>
-            <View style={styles.heroBadge}>
-              <AppIcon name="badge-account-horizontal-outline" size={24} color={_hero.lightBlue} />
-            </View>
-          </View>
-          <View style={styles.strip}>
-            <View
-              testID="work-state-dot"
-              style={[styles.dot, working ? styles.dotWorking : styles.dotIdle]}
-            />
-            <Text style={styles.stripText}>
-              {_workStateSentence(bootstrap, momentOf(bootstrap))}
-            </Text>
-            {bootstrap.lastEvent !== null && (
-              <Text style={styles.stripTime}>{bootstrap.lastEvent.display}</Text>
-            )}
-          </View>
-        </GradientHero>
+        <AttendanceHero bootstrap={bootstrap} />
 
         {missingCheckout !== null && (
           <NoticeCard
@@ -218,16 +184,6 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     </View>
   );
 }
-
-// The hero is a dark panel in both themes; its text colours are fixed.
-const _hero = {
-  white: '#FFFFFF',
-  nearWhite: '#EEF4FF',
-  lightBlue: '#9CC3FF',
-  paleBlue: '#B7C8E6',
-  workingDot: '#50D6A3',
-  idleDot: '#8FA6C8',
-};
 
 interface _ActionCardProps {
   title: string;
@@ -470,57 +426,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingBottom: 32, gap: 16 },
-  // Rows that wrap when the text grows (large fonts, a zoomed browser) instead of squeezing a
-  // word into a column too narrow for it.
-  heroTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
-  heroText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
-  // Keeps its line when the name is empty, so the hero does not change shape.
-  heroName: {
-    color: _hero.white,
-    fontSize: 22,
-    fontWeight: '800',
-    letterSpacing: -0.4,
-    minHeight: 26,
-  },
-  heroLine: { color: _hero.paleBlue, fontSize: 13 },
-  heroBadge: {
-    width: 50,
-    height: 50,
-    borderRadius: 16,
-    borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
-    borderColor: 'rgba(255, 255, 255, 0.12)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  strip: {
-    marginTop: 18,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 13,
-    borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.07)',
-    borderColor: 'rgba(255, 255, 255, 0.12)',
-  },
-  dot: { width: 9, height: 9, borderRadius: 4.5 },
-  dotWorking: {
-    backgroundColor: _hero.workingDot,
-    boxShadow: `0px 0px 8px ${withOpacity(_hero.workingDot, 0.4)}`,
-  },
-  dotIdle: { backgroundColor: _hero.idleDot },
-  stripText: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 120,
-    color: _hero.nearWhite,
-    fontWeight: '700',
-    fontSize: 13.5,
-  },
-  stripTime: { color: _hero.paleBlue, fontSize: 11.5 },
   lead: { fontSize: 13.5, marginTop: -6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionCard: {

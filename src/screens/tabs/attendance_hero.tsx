@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../../widgets/app_icons';
+import type { BootstrapData } from '../../models';
+import { withOpacity } from '../../theme';
+import { dayPlan, type DayPlan, workDay } from '../../schedule/work_day';
+import { Eyebrow, GradientHero } from '../../widgets/app_widgets';
+import { momentOf } from '../../widgets/data_moment';
+import { spokenAs } from '../../widgets/spoken_as';
+import { _workStateSentence } from './attendance_flow';
+import { useOnScreen } from './tab_shown';
+
+const _plans = new WeakMap<BootstrapData, DayPlan>();
+
+/** The data's shifts and last event read once per data; each minute only compares instants. */
+function _planOf(bootstrap: BootstrapData): DayPlan {
+  let plan = _plans.get(bootstrap);
+  if (plan === undefined) {
+    plan = dayPlan(bootstrap);
+    _plans.set(bootstrap, plan);
+  }
+  return plan;
+}
+
+/** Told in place of "at work" while the last clock-in is the one whose clock-out is missing. */
+const _leftOpenSentence = 'Önceki girişinizin çıkışı bekleniyor';
+
+/**
+ * The texts of the day, on the phone's clock, taken again when they next change (each minute
+ * while a clock-in counts) as long as the tab is on screen. A timer, not a request: the data
+ * stays as the last refresh brought it.
+ */
+function useWorkDay(bootstrap: BootstrapData) {
+  const onScreen = useOnScreen();
+  const [tick, setTick] = useState(Date.now);
+  // New data is as of its arrival, even when the last tick is older.
+  const now = Math.max(tick, momentOf(bootstrap));
+  const plan = _planOf(bootstrap);
+  const day = useMemo(() => workDay(plan, now), [plan, now]);
+  const { nextChangeAt } = day;
+  useEffect(() => {
+    if (!onScreen) return;
+    // Back on screen after a while, the change is past due and comes at once. A timer that fires
+    // a little early still moves the texts on, or they would wait for the next change forever.
+    const timer = setTimeout(
+      () => setTick(Math.max(Date.now(), nextChangeAt)),
+      Math.max(0, nextChangeAt - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [onScreen, nextChangeAt]);
+  return { day, now };
+}
+
+/** The top of the attendance tab: who, where, the state of the day and today's shift. */
+export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
+  const { day, now } = useWorkDay(bootstrap);
+  const nameLine = [bootstrap.branch?.name ?? null, bootstrap.group]
+    .filter((part): part is string => part !== null && part.trim() !== '')
+    .join(' · ');
+  return (
+    <GradientHero>
+      <View style={styles.top}>
+        <View style={styles.topText}>
+          <Eyebrow text="BUGÜN" color={_hero.lightBlue} />
+          <Text testID="hero-name" style={styles.name}>
+            {bootstrap.employee.fullName}
+          </Text>
+          <Text testID="hero-name-line" style={styles.line}>
+            {nameLine}
+          </Text>
+        </View>
+        <View style={styles.badge}>
+          <AppIcon name="badge-account-horizontal-outline" size={24} color={_hero.lightBlue} />
+        </View>
+      </View>
+      <View style={styles.strip}>
+        <View
+          testID="work-state-dot"
+          style={[styles.dot, day.working ? styles.dotWorking : styles.dotIdle]}
+        />
+        <Text testID="work-state" style={styles.stripText}>
+          {day.leftOpen ? _leftOpenSentence : _workStateSentence(bootstrap, now)}
+        </Text>
+        {day.lastEventLine !== null && (
+          <Text testID="hero-last-event" style={styles.stripTime}>
+            {day.lastEventLine}
+          </Text>
+        )}
+        {day.worked !== null && (
+          // Read as its sentence when reached, and not announced as it changes.
+          <View testID="hero-worked" style={styles.worked} {...spokenAs(day.worked.sentence)}>
+            <Text style={styles.workedLabel}>Girişinizden bu yana</Text>
+            <Text style={styles.workedFigure}>{day.worked.text}</Text>
+          </View>
+        )}
+      </View>
+      {day.shiftLine !== null && (
+        <View style={styles.shift}>
+          <AppIcon name="calendar-check-outline" size={16} color={_hero.lightBlue} />
+          <View style={styles.shiftText}>
+            <Text testID="hero-shift" style={styles.shiftLine}>
+              {day.shiftLine}
+            </Text>
+            {day.hint !== null && (
+              <Text testID="hero-hint" style={styles.hint}>
+                {day.hint}
+              </Text>
+            )}
+          </View>
+        </View>
+      )}
+    </GradientHero>
+  );
+}
+
+// The hero is a dark panel in both themes; its text colours are fixed.
+const _hero = {
+  white: '#FFFFFF',
+  nearWhite: '#EEF4FF',
+  lightBlue: '#9CC3FF',
+  paleBlue: '#B7C8E6',
+  workingDot: '#50D6A3',
+  idleDot: '#8FA6C8',
+};
+
+const styles = StyleSheet.create({
+  // Rows that wrap when the text grows (large fonts, a zoomed browser) instead of squeezing a
+  // word into a column too narrow for it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  topText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
+  // Keeps its line when the name is empty, so the hero does not change shape.
+  name: {
+    color: _hero.white,
+    fontSize: 22,
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    minHeight: 26,
+  },
+  line: { color: _hero.paleBlue, fontSize: 13 },
+  badge: {
+    width: 50,
+    height: 50,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: {
+    marginTop: 18,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 13,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.07)',
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  dotWorking: {
+    backgroundColor: _hero.workingDot,
+    boxShadow: `0px 0px 8px ${withOpacity(_hero.workingDot, 0.4)}`,
+  },
+  dotIdle: { backgroundColor: _hero.idleDot },
+  stripText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    color: _hero.nearWhite,
+    fontWeight: '700',
+    fontSize: 13.5,
+  },
+  stripTime: { color: _hero.paleBlue, fontSize: 11.5 },
+  // A line of its own under the sentence, in line with its text after the dot.
+  worked: {
+    flexBasis: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 8,
+    paddingLeft: 19,
+  },
+  workedLabel: { color: _hero.paleBlue, fontSize: 12.5 },
+  workedFigure: { color: _hero.white, fontSize: 18, fontWeight: '800' },
+  shift: { marginTop: 14, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  shiftText: { flex: 1, gap: 2 },
+  shiftLine: { color: _hero.nearWhite, fontSize: 13, lineHeight: 18 },
+  hint: { color: _hero.paleBlue, fontSize: 12.5 },
+});
