@@ -84,6 +84,24 @@ describe('HistoryTab', () => {
     expect(_colorOf('Etiket')).toBe(tone);
   });
 
+  it('marks the rows the hours card leaves out of its figures', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-20T19:30:00+03:00'));
+    // Newest first, as the server lists them: a clock-in left open two days, a pair, and a
+    // clock-in that another followed.
+    await _show([
+      _record({ id: 4, kind: 'in', occurred_at: '2026-12-18T09:03', display: 'D4' }),
+      _record({ id: 3, kind: 'out', occurred_at: '2026-12-17T17:31', display: 'D3' }),
+      _record({ id: 2, kind: 'in', occurred_at: '2026-12-17T08:58', display: 'D2' }),
+      _record({ id: 1, kind: 'in', occurred_at: '2026-12-16T08:52', display: 'D1' }),
+    ]);
+    now.mockRestore();
+    const shown = screen.getAllByText(/^(D\d|Hesaba katılmadı)$/).map((t) => t.props.children);
+    expect(shown).toEqual(['D4', 'Hesaba katılmadı', 'D3', 'D2', 'D1', 'Hesaba katılmadı']);
+    expect(screen.getByTestId('hours-left-out').props.children).toBe(
+      'Çıkışı eksik 1 giriş hesaba katılmadı.',
+    );
+  });
+
   it('shows records in the order received', async () => {
     await _show([_record({ id: 1, display: 'ikinci' }), _record({ id: 2, display: 'birinci' })]);
     const shown = screen.getAllByText(/ikinci|birinci/).map((t) => t.props.children);

@@ -21,6 +21,7 @@ export function HistoryTab({ appState }: { appState: AppState }) {
   const colors = useAppColors();
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];
+  const uncounted = appState.bootstrap === null ? null : hoursOf(appState.bootstrap).uncounted;
   return (
     <TabList
       testID="history-tab"
@@ -49,7 +50,9 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           message="İlk giriş veya çıkışınızdan sonra kayıtlar burada görünecek."
         />
       }
-      renderItem={({ item }) => <_EventCard record={item} colors={colors} />}
+      renderItem={({ item }) => (
+        <_EventCard record={item} colors={colors} uncounted={uncounted?.has(item) === true} />
+      )}
     />
   );
 }
@@ -58,7 +61,16 @@ function _key(record: AttendanceRecord, index: number): string {
   return `${record.id}:${index}`;
 }
 
-function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppColors }) {
+function _EventCard({
+  record,
+  colors,
+  uncounted,
+}: {
+  record: AttendanceRecord;
+  colors: AppColors;
+  /** Left out of the hours card's figures, which count it in a note. */
+  uncounted: boolean;
+}) {
   // Every kind other than "in" counts as a clock-out.
   const isIn = record.isIn;
   const tone = isIn ? colors.success : colors.danger;
@@ -84,6 +96,11 @@ function _EventCard({ record, colors }: { record: AttendanceRecord; colors: AppC
           >
             {record.locationLabel}
           </Text>
+          {uncounted && (
+            <Text testID="uncounted-mark" style={[styles.small, { color: colors.warning }]}>
+              Hesaba katılmadı
+            </Text>
+          )}
         </View>
         <StatusChip label={isIn ? 'GİRİŞ' : 'ÇIKIŞ'} color={tone} />
       </View>
