@@ -202,7 +202,7 @@ describe('workDay’s shift line', () => {
       'a shift of today that ended, with none after it',
       { shifts: [nineToSix, ['2027-01-05T09:00', '2027-01-05T18:00']] },
       '2027-01-04T19:30:00+03:00',
-      'Vardiya 09:00–18:00 · Nişantaşı Şubesi',
+      'Vardiya 09:00–\u206018:00 · Nişantaşı Şubesi',
     ],
     [
       'the next of today before the one that ended',
@@ -213,7 +213,7 @@ describe('workDay’s shift line', () => {
         ],
       },
       '2027-01-04T13:00:00+03:00',
-      'Vardiya 14:00–18:00 · Nişantaşı Şubesi',
+      'Vardiya 14:00–\u206018:00 · Nişantaşı Şubesi',
     ],
     [
       'the next more than a week away, with its date',
@@ -225,7 +225,7 @@ describe('workDay’s shift line', () => {
       'a branch without a name',
       { branchName: ' ', shifts: [nineToSix] },
       '2027-01-04T10:00:00+03:00',
-      'Vardiya 09:00–18:00',
+      'Vardiya 09:00–\u206018:00',
     ],
     [
       'unreadable or reversed times are not a shift',

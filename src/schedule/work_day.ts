@@ -133,7 +133,9 @@ function _shiftLine(plan: DayPlan, underWay: _Span | null, now: number): string 
     null;
   if (today !== null) {
     const place = plan.branchName === '' ? '' : ` · ${plan.branchName}`;
-    return `Vardiya ${wallClock(today.start, timeZone)}–${wallClock(today.end, timeZone)}${place}`;
+    // The word joiner keeps the range on one line: a line may otherwise end after the dash.
+    const range = `${wallClock(today.start, timeZone)}–\u2060${wallClock(today.end, timeZone)}`;
+    return `Vardiya ${range}${place}`;
   }
   const next = shifts.find((s) => s.start >= todayEnd);
   return next === undefined

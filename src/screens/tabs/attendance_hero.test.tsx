@@ -102,7 +102,7 @@ describe('AttendanceHero through the day', () => {
       {
         'work-state': 'Bugün için giriş bekleniyor',
         'hero-last-event': 'Son çıkış: dün 18:02',
-        'hero-shift': 'Vardiya 09:00–18:00 · Merkez Şube',
+        'hero-shift': 'Vardiya 09:00–\u206018:00 · Merkez Şube',
         'hero-hint': 'Vardiyanız 12 dakika önce başladı',
         'hero-worked': null,
       },
@@ -113,7 +113,7 @@ describe('AttendanceHero through the day', () => {
       '2027-01-04T07:40:00+03:00',
       {
         'work-state': 'Bugün için giriş bekleniyor',
-        'hero-shift': 'Vardiya 09:00–18:00 · Merkez Şube',
+        'hero-shift': 'Vardiya 09:00–\u206018:00 · Merkez Şube',
         'hero-hint': null,
       },
     ],
@@ -144,7 +144,7 @@ describe('AttendanceHero through the day', () => {
         'work-state': 'Şu anda çalışıyorsunuz',
         'hero-last-event': 'Giriş: dün 21:55',
         'hero-worked': 'Girişinizden bu yana 4\u00A0sa 15\u00A0dk',
-        'hero-shift': 'Vardiya 22:00–06:00 · Merkez Şube',
+        'hero-shift': 'Vardiya 22:00–\u206006:00 · Merkez Şube',
         'hero-hint': null,
       },
     ],
@@ -170,7 +170,7 @@ describe('AttendanceHero through the day', () => {
       '2026-03-29T06:00:00+02:00',
       {
         'hero-last-event': 'Son çıkış: dün 16:00',
-        'hero-shift': 'Vardiya 00:00–08:00 · Merkez Şube',
+        'hero-shift': 'Vardiya 00:00–\u206008:00 · Merkez Şube',
         'hero-hint': 'Vardiyanız 5 saat önce başladı',
       },
     ],

@@ -177,14 +177,13 @@ const styles = StyleSheet.create({
     fontSize: 13.5,
   },
   stripTime: { color: _hero.paleBlue, fontSize: 11.5 },
-  // A line of its own under the sentence, in line with its text after the dot.
+  // A line of its own under the sentence.
   worked: {
     flexBasis: '100%',
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'baseline',
     columnGap: 8,
-    paddingLeft: 19,
   },
   workedLabel: { color: _hero.paleBlue, fontSize: 12.5 },
   workedFigure: { color: _hero.white, fontSize: 18, fontWeight: '800' },
