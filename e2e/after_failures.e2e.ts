@@ -203,7 +203,7 @@ describe('the demo’s forgotten clock-outs', () => {
     try {
       await withApp(browser, { geolocation: sites.kadikoy }, async ({ page }) => {
         await signIn(page, phones.mehmet, 'Mehmet Kaya');
-        await expectText(page, 'Önceki günün çıkış kaydı bulunamadı');
+        await expectText(page, 'Çıkışı yapılmamış bir girişiniz var');
         await expectText(
           page,
           /^\d\d\.\d\d\.\d{4} 09:03 tarihli girişiniz için çıkış görünmüyor\. Lütfen önce çıkışınızı tamamlayın\.$/,

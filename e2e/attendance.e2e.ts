@@ -1,6 +1,12 @@
 // Clock-in and clock-out by GPS and by QR, and the lab scanner, through the texts the user sees.
 import assert from 'node:assert/strict';
+import { copyFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { projectRoot } from '../scripts/demo_web_export';
 
 import {
   button,
@@ -14,6 +20,7 @@ import {
   phones,
   scanVideo,
   screenshots,
+  shotPath,
   signIn,
   sites,
   startServer,
@@ -39,6 +46,97 @@ function _istanbulDate(): string {
     year: 'numeric',
   }).format(new Date());
 }
+
+/** The first visible hero's line of this test id, or null when none is shown. */
+async function _heroLine(page: Page, testID: string): Promise<string | null> {
+  const line = page.getByTestId(testID).filter({ visible: true });
+  return (await line.count()) === 0 ? null : line.first().innerText();
+}
+
+/** The workplace's wall clock now, in minutes since its midnight. */
+function _istanbulMinutes(): number {
+  const wall = new Date(Date.now() + 3 * 3_600_000);
+  return wall.getUTCHours() * 60 + wall.getUTCMinutes();
+}
+
+describe('the attendance hero', () => {
+  it('Ayşe: her shift, her last clock-out by its day, then the time since her clock-in', async () => {
+    const server = await startServer();
+    const browser = await launchBrowser();
+    try {
+      await withApp(browser, { geolocation: sites.nisantasi }, async ({ page }) => {
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        // Seeded: today's shift 09:00–18:00, and yesterday's clock-out at 18:02.
+        await expectText(page, 'Vardiya 09:00–\u206018:00 · Nişantaşı Şubesi');
+        await expectValue(() => _heroLine(page, 'hero-last-event'), 'Son çıkış: dün 18:02');
+        const minutes = _istanbulMinutes();
+        const hint = await _heroLine(page, 'hero-hint');
+        // The page drew its texts a moment ago: a minute may have turned since.
+        if (minutes > 9 * 60 + 1 && minutes < 18 * 60 - 1) {
+          assert.match(hint ?? '', /^Vardiyanız (\d+ saat)? ?(\d+ dakika)? önce başladı$/);
+        } else if (minutes > 18 * 60 || minutes < 8 * 60) {
+          assert.equal(hint, null);
+        }
+        assert.equal(await _heroLine(page, 'hero-worked'), null);
+
+        await button(page, _clockIn).click();
+        await button(page, _byLocation).click();
+        const notice = await expectMessage(page, /^Giriş kaydedildi \(\d\d:\d\d\)\.$/);
+        const at = /\d\d:\d\d/.exec((await notice.textContent()) ?? '')?.[0];
+        await expectText(page, 'Şu anda çalışıyorsunuz');
+        await expectValue(() => _heroLine(page, 'hero-last-event'), `Giriş: ${at}`);
+        // Read as one sentence, and no live region to announce each minute.
+        const worked = page.getByRole('img', { name: /^Girişinizden bu yana / });
+        await worked.waitFor();
+        assert.match(
+          (await worked.getAttribute('aria-label')) ?? '',
+          /^Girişinizden bu yana (bir dakika geçmedi|1 dakika geçti)\.$/,
+        );
+        const live = await worked.evaluate((element) => element.closest('[aria-live]') !== null);
+        assert.equal(live, false, 'no live region around the time worked');
+        await screenshots(page, 'attendance-today');
+        if (process.env.E2E_UPDATE_DOCS === '1') {
+          copyFileSync(
+            shotPath('attendance-today-light'),
+            path.join(projectRoot, 'docs', 'today.png'),
+          );
+        }
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+
+  it('Mehmet: his clock-in of two days ago as its notice says, not as a day at work', async () => {
+    const server = await startServer();
+    const browser = await launchBrowser();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        await signIn(page, phones.mehmet, 'Mehmet Kaya');
+        await expectText(page, 'Çıkışı yapılmamış bir girişiniz var');
+        await expectText(page, 'Önceki girişinizin çıkışı bekleniyor');
+        assert.match(
+          (await _heroLine(page, 'hero-last-event')) ?? '',
+          /^Son giriş: \d\d\.\d\d\.\d{4} 09:03$/,
+        );
+        assert.equal(await _heroLine(page, 'hero-worked'), null);
+        assert.equal(await text(page, 'Şu anda çalışıyorsunuz').count(), 0);
+        await expectText(page, 'Vardiya 09:00–\u206017:00 · Kadıköy Şubesi');
+        await screenshots(page, 'attendance-left-open');
+
+        // The two clock-ins the hours card leaves out say so in the history.
+        await openTab(page, 'Geçmiş');
+        const tab = page.getByTestId('history-tab').filter({ visible: true });
+        await tab.getByTestId('hours-card').waitFor();
+        await expectValue(() => tab.getByText('Hesaba katılmadı', { exact: true }).count(), 2);
+      });
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  });
+});
 
 describe('attendance', () => {
   it('GPS: method sheet, inside the area, outside it, too inaccurate', async () => {
