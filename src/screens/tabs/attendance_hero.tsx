@@ -10,7 +10,7 @@ import { Eyebrow, GradientHero } from '../../widgets/app_widgets';
 import { momentOf } from '../../widgets/data_moment';
 import { spokenAs } from '../../widgets/spoken_as';
 import { _workStateSentence } from './attendance_flow';
-import { useOnScreen } from './tab_shown';
+import { useOnScreen } from './on_screen';
 
 const _plans = new WeakMap<BootstrapData, DayPlan>();
 
