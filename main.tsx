@@ -34,6 +34,7 @@ import {
   AppCard,
   BrandMark,
   FilledButton,
+  headingProps,
   paperSettings,
   ProgressRing,
 } from './src/widgets/app_widgets';
@@ -104,7 +105,7 @@ export const _ConnectionScreen = function ConnectionScreen({ appState }: { appSt
         <AppCard inset={24}>
           <View style={styles.connectionColumn}>
             <AppIcon name="cloud-off-outline" size={42} color={p.inkMuted} />
-            <Text variant="titleLarge" style={styles.centred}>
+            <Text variant="titleLarge" style={styles.centred} {...headingProps(1)}>
               Bağlantı kurulamadı
             </Text>
             <Text style={[styles.connectionMessage, { color: p.inkMuted }]}>

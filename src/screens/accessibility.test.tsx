@@ -254,6 +254,30 @@ const screens: [string, Show][] = [
   ],
 ];
 
+/** Every icon glyph that a screen reader can reach, with the text around it. */
+function readableGlyphs(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      isHost(node) &&
+      node.children.some(
+        (child: ReactTestInstance | string) => typeof child === 'string' && child.match(privateUse),
+      ) &&
+      !hidden(node),
+  ).map(
+    (node: ReactTestInstance) => `${accessibleName(node.parent ?? node)} [${describeNear(node)}]`,
+  );
+}
+
+/** The headings of the screen, as "level text"; the phones read a level-less "header". */
+function headings(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      isHost(node) &&
+      (node.props.accessibilityRole === 'header' || node.props.role === 'heading') &&
+      !hidden(node),
+  ).map((node: ReactTestInstance) => `${node.props['aria-level'] ?? '-'} ${accessibleName(node)}`);
+}
+
 describe('accessible names', () => {
   const seen: string[] = [];
   afterAll(() => console.log(`accessible names checked on: ${seen.join('; ')}`));
@@ -265,4 +289,30 @@ describe('accessible names', () => {
     seen.push(`${name} (${pressables} pressables, ${fields} fields)`);
     expect(pressables).toBeGreaterThan(0);
   });
+
+  it.each(screens)('no icon glyph of the %s screen is read out', async (_, show) => {
+    await show('light');
+    expect(readableGlyphs()).toEqual([]);
+  });
+});
+
+describe('headings', () => {
+  // Paper's app bar marks its title itself; on the web a heading without a level is an h1.
+  const expected: Record<string, string[]> = {
+    login: ['1 Ekiplo'],
+    'code verification': ['1 Kodu girin.'],
+    connection: ['1 Bağlantı kurulamadı'],
+    // The tabs behind the lab tab, which it ends on, are hidden with everything in them.
+    'home with every tab': ['1 Laboratuvar barkodu', '2 Son barkodlarım'],
+    settings: ['- Ayarlar', '2 Görünüm', '2 Hatırlatıcılar', '2 Bağlantı'],
+    'leave request sheet': ['1 İzin talebi'],
+  };
+
+  it.each(screens.filter(([name]) => expected[name] !== undefined))(
+    'the %s screen titles itself and its sections as headings',
+    async (name, show) => {
+      await show('light');
+      expect(headings()).toEqual(expected[name]);
+    },
+  );
 });

@@ -35,6 +35,7 @@ import {
   BrandMark,
   Eyebrow,
   FilledButton,
+  headingProps,
   OutlinedButton,
   ProgressRing,
 } from '../widgets/app_widgets';
@@ -325,6 +326,11 @@ export function LoginScreen({ appState }: { appState: AppState }) {
 
   // Until a sign-in starts, why start-up dropped the stored session, if it did.
   const _shownError = _error ?? appState.loginMessage;
+  // A workplace kept from an earlier session titles the screen; one that a number typed here has
+  // found is named on the code screen only, since whoever comes back may be correcting the number.
+  const [_keptClinic] = useState(appState.clinicName);
+  const _title =
+    appState.clinicName !== null && appState.clinicName === _keptClinic ? _keptClinic : 'Ekiplo';
 
   return (
     <_AuthTheme>
@@ -338,7 +344,9 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         </View>
         <View style={styles.gap18} />
         <Eyebrow text="PERSONEL ERİŞİMİ" color={_accent} />
-        <Text style={styles.loginTitle}>{appState.clinicName ?? 'Ekiplo'}</Text>
+        <Text style={styles.loginTitle} {...headingProps(1)}>
+          {_title}
+        </Text>
         <Text style={styles.intro}>
           Telefon numaranızla devam edin. Tek kullanımlık giriş kodunu SMS veya kayıtlı e-postanıza
           göndereceğiz.
@@ -488,7 +496,9 @@ export function VerifyScreen({
         <View style={styles.gap18} />
         <Eyebrow text="DOĞRULAMA" color={_accent} />
         {appState.clinicName !== null && <Text style={styles.clinic}>{appState.clinicName}</Text>}
-        <Text style={styles.verifyTitle}>Kodu girin.</Text>
+        <Text style={styles.verifyTitle} {...headingProps(1)}>
+          Kodu girin.
+        </Text>
         <Text style={styles.intro}>{challenge.message}</Text>
         <View style={styles.gap18} />
         <AppTextField

@@ -14,7 +14,7 @@ import type { AppState } from '../app_state';
 import { useBackAction } from '../navigation';
 import { leaveReasonToSend } from './leave_reason';
 import { type AppColors, type AppTheme, useAppTheme } from '../theme';
-import { AppProgress, AppTextField, FilledButton } from '../widgets/app_widgets';
+import { AppProgress, AppTextField, FilledButton, headingProps } from '../widgets/app_widgets';
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { useDismissGuard } from '../widgets/bottom_sheet';
 import { RefusedDayConfirms } from '../widgets/date_typing';
@@ -274,7 +274,9 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       contentContainerStyle={styles.content}
       testID="leave-request-sheet"
     >
-      <Text style={[theme.fonts.titleLarge, { color: colors.ink }]}>İzin talebi</Text>
+      <Text style={[theme.fonts.titleLarge, { color: colors.ink }]} {...headingProps(1)}>
+        İzin talebi
+      </Text>
       <Text style={[styles.lead, { color: colors.inkMuted }]}>
         Tarih aralığını ve mazeretinizi girin.
       </Text>

@@ -77,17 +77,7 @@ const _AppButton = function AppButton({
       ]}
     >
       <View style={[styles.content, compact && styles.compact, look.contentStyle, contentStyle]}>
-        {icon !== undefined && (
-          // The label names the button; the glyph only decorates it.
-          <AppIcon
-            name={icon}
-            size={18}
-            color={ink}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
-        )}
+        {icon !== undefined && <AppIcon name={icon} size={18} color={ink} />}
         {typeof children === 'string' ? (
           <Text
             variant="labelLarge"

@@ -28,12 +28,22 @@ export function isAppIconName(name: string): name is AppIconName {
 /**
  * One icon of the set. A name from outside the set (from a library, or past the type checker)
  * throws during development and in tests, instead of drawing the font's empty box.
+ *
+ * Every icon is decoration beside a text or inside a control that carries the name: the glyph is
+ * a private-use character, which a screen reader would otherwise read into that name.
  */
 export function AppIcon(props: AppIconProps) {
   if (__DEV__ && !isAppIconName(props.name)) {
     throw new Error(`the app's icon set has no icon "${String(props.name)}"`);
   }
-  return <_IconSet {...props} />;
+  return (
+    <_IconSet
+      {...props}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    />
+  );
 }
 
 // Stands in for the whole icon family where a library would load it (see metro.config.js).

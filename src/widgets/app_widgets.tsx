@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
+  type TextProps,
   type ViewStyle,
 } from 'react-native';
 import {
@@ -36,8 +37,8 @@ type _PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings
 type _PaperIconProps = Parameters<NonNullable<_PaperSettings['icon']>>[0];
 
 // Paper's own renderer marks its icons role=img without a name on the web; every icon it draws
-// sits beside a text or inside a control that carries the name, so it is hidden from assistive
-// technology on every platform instead.
+// sits beside a text or inside a control that carries the name, and AppIcon keeps it out of the
+// accessibility tree as it does every other glyph.
 function _PaperIcon({ name, color, size, direction, allowFontScaling, testID }: _PaperIconProps) {
   return (
     <AppIcon
@@ -49,9 +50,6 @@ function _PaperIcon({ name, color, size, direction, allowFontScaling, testID }: 
       style={[styles.paperIcon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
       pointerEvents="none"
       selectable={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
     />
   );
 }
@@ -230,9 +228,31 @@ export function EmptyState({
   );
 }
 
+/** 1 for a screen's or a sheet's title, 2 for the titles of its sections. */
+export type HeadingLevel = 1 | 2;
+
+/**
+ * What makes a text a heading: the phones know only "header" (VoiceOver's and TalkBack's heading
+ * navigation has no levels); the web also takes the level, which React Native's types do not
+ * name and the phones ignore.
+ */
+export function headingProps(level: HeadingLevel): TextProps {
+  const web = { 'aria-level': level } as TextProps;
+  return { accessibilityRole: 'header', ...web };
+}
+
+/** The title at the top of a tab's page. */
+export function ScreenTitle({ title }: { title: string }) {
+  return (
+    <Text variant="headlineSmall" {...headingProps(1)}>
+      {title}
+    </Text>
+  );
+}
+
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <Text variant="titleLarge" style={styles.sectionTitle}>
+    <Text variant="titleLarge" style={styles.sectionTitle} {...headingProps(2)}>
       {title}
     </Text>
   );

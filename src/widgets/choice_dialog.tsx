@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { useBackAction } from '../navigation';
 import { useAppTheme } from '../theme';
+import { headingProps } from './app_widgets';
 import { useCompactWidth } from './use_compact_width';
 import { useModalFocus } from './use_modal_focus';
 
@@ -82,6 +83,7 @@ export const ChoiceDialog = function ChoiceDialog({
             <Text
               variant={compact ? 'titleLarge' : 'headlineSmall'}
               style={{ color: theme.colors.onSurface }}
+              {...headingProps(1)}
             >
               {title}
             </Text>

@@ -655,7 +655,9 @@ describe('AttendanceTab location check', () => {
     expect(screen.queryByText(/^Doğruluk: \d+ m$/)?.props.children ?? null).toBe(
       accuracy === null ? null : `Doğruluk: ${accuracy}`,
     );
-    expect(_colorOf(screen.getByTestId('location-icon'))).toBe(tone);
+    expect(_colorOf(screen.getByTestId('location-icon', { includeHiddenElements: true }))).toBe(
+      tone,
+    );
   });
 
   it.each([
@@ -694,7 +696,9 @@ describe('AttendanceTab location check', () => {
     await _settle();
     expect(screen.getByText(_servicesOff)).toBeTruthy();
     expect(screen.getByText('Doğruluk: 100\u00A0m')).toBeTruthy();
-    expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
+    expect(_colorOf(screen.getByTestId('location-icon', { includeHiddenElements: true }))).toBe(
+      _p.danger,
+    );
   });
 
   const _inaccurate = 'GPS doğruluğu yetersiz (150\u00A0m). Açık alanda tekrar deneyin.';
@@ -730,7 +734,9 @@ describe('AttendanceTab location check', () => {
       const card = within(screen.getByTestId('location-status'));
       expect(card.getByText(sentence)).toBeTruthy();
       expect(card.getByText(figure)).toBeTruthy();
-      expect(_colorOf(screen.getByTestId('location-icon'))).toBe(_p.danger);
+      expect(_colorOf(screen.getByTestId('location-icon', { includeHiddenElements: true }))).toBe(
+        _p.danger,
+      );
       expect(screen.queryByText('Şube sınırları içindesiniz.')).toBeNull();
     },
   );

@@ -17,6 +17,7 @@ import {
   AppCard,
   type AppIconName,
   AppProgress,
+  headingProps,
   NoticeCard,
   SectionTitle,
 } from '../../widgets/app_widgets';
@@ -355,7 +356,9 @@ const _MethodChoice = function MethodChoice({ kind, onPick }: _MethodChoiceProps
   const colors = useAppColors();
   return (
     <View style={styles.sheet} testID="method-sheet">
-      <Text variant="titleLarge">{_methodHeading(kind)}</Text>
+      <Text variant="titleLarge" {...headingProps(1)}>
+        {_methodHeading(kind)}
+      </Text>
       <Text style={[styles.sheetLead, { color: colors.inkMuted }]}>
         QR kod okutabilir veya konumunuzu doğrulayabilirsiniz.
       </Text>

@@ -5,7 +5,7 @@ import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
+import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { HoursCard, hoursOf } from './hours_card';
@@ -32,7 +32,7 @@ export function HistoryTab({ appState }: { appState: AppState }) {
       refreshControl={refreshControl}
       header={
         <View style={styles.header}>
-          <Text variant="headlineSmall">İşlem geçmişim</Text>
+          <ScreenTitle title="İşlem geçmişim" />
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
             Son giriş ve çıkış kayıtlarınız.
           </Text>

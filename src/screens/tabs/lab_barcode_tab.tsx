@@ -17,6 +17,7 @@ import {
   FilledButton,
   GradientHero,
   NoticeCard,
+  ScreenTitle,
   SectionTitle,
   StatusChip,
   useFieldIconColor,
@@ -195,7 +196,7 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
     <View style={styles.blocks}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="headlineSmall">Laboratuvar barkodu</Text>
+          <ScreenTitle title="Laboratuvar barkodu" />
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
             {lab.canClaim
               ? 'Sipariş etiketini okutun, işi üstlenin.'

@@ -5,7 +5,13 @@ import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { LeaveRequest } from '../../models';
 import { type AppColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, EmptyState, FilledButton, StatusChip } from '../../widgets/app_widgets';
+import {
+  AppCard,
+  EmptyState,
+  FilledButton,
+  ScreenTitle,
+  StatusChip,
+} from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useMounted } from '../../widgets/use_mounted';
 import { usePartOpener } from '../../widgets/part_unavailable';
@@ -57,7 +63,7 @@ export function LeavesTab({ appState }: { appState: AppState }) {
         header={
           <View style={styles.header}>
             <View style={styles.headerText}>
-              <Text variant="headlineSmall">İzinlerim</Text>
+              <ScreenTitle title="İzinlerim" />
               <Text style={[styles.lead, { color: colors.inkMuted }]}>
                 İzin talepleriniz ve onay durumları.
               </Text>

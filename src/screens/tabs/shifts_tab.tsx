@@ -5,7 +5,7 @@ import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { Shift } from '../../models';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, EmptyState, StatusChip } from '../../widgets/app_widgets';
+import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
@@ -65,7 +65,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
       refreshControl={refreshControl}
       header={
         <View style={styles.header}>
-          <Text variant="headlineSmall">Vardiyalarım</Text>
+          <ScreenTitle title="Vardiyalarım" />
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
             Yaklaşan vardiyalarınız ve çalışma saatleriniz.
           </Text>
