@@ -6,7 +6,7 @@ import type { BootstrapData, Shift } from '../../models';
 import { exportToCalendar } from '../../platform/calendar_export';
 import { shiftCalendarFile } from '../../schedule/shift_calendar';
 import { type AppColors, useAppColors } from '../../theme';
-import { type ShiftDay, shiftDay } from '../../schedule/week_days';
+import { type ShiftDay, shiftDay, type WeekdayName } from '../../schedule/week_days';
 import { StatusChip } from '../../widgets/app_widgets';
 import { useMounted } from '../../widgets/use_mounted';
 import { momentOf } from '../../widgets/data_moment';
@@ -64,7 +64,21 @@ export function ShiftDayChip({ shift, place }: { shift: Shift; place: ShiftPlace
   return <StatusChip label={day.marker} color={colors.primaryDeep} />;
 }
 
-/** "Takvime ekle" on a planned shift: an .ics event, downloaded or shared. */
+// A screen reader reads the short names letter by letter, or as a word that is none.
+const _weekdayWords: Record<WeekdayName, string> = {
+  Pzt: 'Pazartesi',
+  Sal: 'Salı',
+  Çar: 'Çarşamba',
+  Per: 'Perşembe',
+  Cum: 'Cuma',
+  Cmt: 'Cumartesi',
+  Paz: 'Pazar',
+};
+
+/**
+ * "Takvime ekle" on a planned shift: an .ics event, downloaded or shared. Every shift has one, so
+ * its name says which shift it adds; the label stays short beside the dates it sits under.
+ */
 export function AddToCalendar({
   shift,
   place,
@@ -75,6 +89,7 @@ export function AddToCalendar({
   colors: AppColors;
 }) {
   const mounted = useMounted();
+  const day = useShiftDay(shift, place);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const onPress = async () => {
@@ -93,6 +108,8 @@ export function AddToCalendar({
   // Only a planned shift ("Planlandı") with real start and end times goes to the calendar.
   const planned = shift.status === 'planned' || shift.status === '';
   if (!planned || shiftCalendarFile(shift, place) === null) return null;
+  const weekday = day === null ? '' : `${_weekdayWords[day.weekday]} `;
+  const name = `Takvime ekle: ${weekday}${shift.startsDisplay}`;
   return (
     <View style={styles.action}>
       <Button
@@ -104,6 +121,7 @@ export function AddToCalendar({
         loading={busy}
         textColor={colors.primaryDeep}
         labelStyle={styles.actionLabel}
+        accessibilityLabel={name}
       >
         Takvime ekle
       </Button>

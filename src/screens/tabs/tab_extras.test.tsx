@@ -146,6 +146,18 @@ describe('shift days and the calendar', () => {
     expect(file.text).toContain('\r\nLOCATION:Merkez Şube\r\n');
   });
 
+  it('names each "Takvime ekle" after its shift’s day and start', async () => {
+    await _shifts();
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string | undefined)
+      .filter((name) => name?.startsWith('Takvime ekle'));
+    expect(names).toEqual([
+      'Takvime ekle: Perşembe 17.12.2026 09:00',
+      'Takvime ekle: Pazar 20.12.2026 10:00',
+    ]);
+  });
+
   it('says so when the file cannot be handed over', async () => {
     _export.mockRejectedValue(new Error('no share sheet'));
     await _shifts();
