@@ -13,6 +13,7 @@ interface _TooltipTarget {
   onBlur?: () => void;
   onLongPress?: () => void;
   onPressOut?: () => void;
+  onPress?: () => void;
 }
 
 interface _Anchor {
@@ -27,6 +28,8 @@ const _gap = 6;
  * during a long press. Paper's tooltip wraps the button in a pressable of its own, which the web
  * makes a second, unnamed Tab stop before the button; this one adds no element to the tab order.
  * The tip hangs below the button, aligned to its right edge: every use sits at a row's end.
+ * A tap takes it away: on a touch screen the browser focuses the button only after the finger
+ * has lifted, which would otherwise leave the tip over what the tap opened.
  */
 export function AppTooltip({
   title,
@@ -61,6 +64,7 @@ export function AppTooltip({
     onBlur: then(hide, own.onBlur),
     onLongPress: then(show, own.onLongPress),
     onPressOut: then(hide, own.onPressOut),
+    onPress: then(hide, own.onPress),
   });
 
   return (
