@@ -1,7 +1,8 @@
-import { act } from 'react';
+import { act, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Modal, Pressable, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useScreenFocus } from '../widgets/use_modal_focus';
 import { modalFocus } from './modal_focus';
 
 // React's own renderer, driven here without a testing library that would set this.
@@ -66,5 +67,67 @@ describe('modalFocus on the web', () => {
 
     releaseSheet();
     expect(shown('page-button', 'sheet-field')).toEqual([true, true]);
+  });
+});
+
+function CameraScreen({ onEscape }: { onEscape: () => void }) {
+  useScreenFocus('scanner-close', onEscape);
+  return <Pressable testID="scanner-close" />;
+}
+
+/**
+ * The home screen and, when `scanner`, a camera screen pushed over it, which the stack draws in
+ * the same commit that hides the home screen. A browser takes the focus off a hidden element
+ * before the screen's effects run; jsdom does not, so the page does it here.
+ */
+function HomeStack({ scanner, onEscape }: { scanner: boolean; onEscape: () => void }) {
+  useLayoutEffect(() => {
+    if (scanner && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  }, [scanner]);
+  return (
+    <View>
+      <View style={scanner && styles.hidden}>
+        <Pressable testID="open-scanner" />
+      </View>
+      {scanner && <CameraScreen onEscape={onEscape} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ hidden: { display: 'none' } });
+
+describe('useScreenFocus on the web', () => {
+  let page: Root;
+  beforeEach(() => {
+    const root = document.createElement('div');
+    root.id = 'root';
+    document.body.append(root);
+    page = createRoot(root);
+  });
+  afterEach(() => {
+    act(() => page.unmount());
+    document.body.innerHTML = '';
+  });
+
+  const escape = () =>
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+
+  it('takes the focus into the screen, closes it on Escape and gives the focus back', () => {
+    const onEscape = jest.fn();
+    act(() => page.render(<HomeStack scanner={false} onEscape={onEscape} />));
+    _byTestId('open-scanner').focus();
+
+    act(() => page.render(<HomeStack scanner onEscape={onEscape} />));
+    expect(document.activeElement).toBe(_byTestId('scanner-close'));
+    escape();
+    expect(onEscape).toHaveBeenCalledTimes(1);
+
+    act(() => page.render(<HomeStack scanner={false} onEscape={onEscape} />));
+    expect(document.activeElement).toBe(_byTestId('open-scanner'));
+    // Gone with the screen: Escape on the home screen is nobody's business here.
+    escape();
+    expect(onEscape).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,4 +37,26 @@ export const modalFocus: ModalFocus = {
       if (opener?.isConnected === true) opener.focus();
     };
   },
+
+  screen() {
+    const at = document.activeElement;
+    const opener = at instanceof HTMLElement && at !== document.body ? at : null;
+    return {
+      enter(testID, onEscape) {
+        // The screen below keeps its elements in the page, hidden; the newest one is this one's.
+        const own = document.querySelectorAll<HTMLElement>(`[data-testid="${testID}"]`);
+        own[own.length - 1]?.focus();
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          event.preventDefault();
+          onEscape();
+        };
+        document.addEventListener('keydown', onKey);
+        return () => {
+          document.removeEventListener('keydown', onKey);
+          if (opener?.isConnected === true) opener.focus();
+        };
+      },
+    };
+  },
 };

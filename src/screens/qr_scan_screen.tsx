@@ -23,6 +23,7 @@ import {
 import { useMounted } from '../widgets/use_mounted';
 import { useFollowedAppState } from '../widgets/app_state_updates';
 import { OpenSettingsButton } from '../widgets/open_settings';
+import { useScreenFocus } from '../widgets/use_modal_focus';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
 export interface ScanCapture {
@@ -71,6 +72,8 @@ export function CameraScannerView(props: CameraScannerViewProps) {
   const [_starvedPreview, _setStarvedPreview] = useState<number | null>(null);
   // The preview whose camera has shown one; a preview can report it before the wait has started.
   const _readyPreview = useRef(-1);
+  // On the web the focus starts on "Kapat", and Escape closes the camera as it does a sheet.
+  useScreenFocus('scanner-close', onClose);
 
   // The preview is created only once the camera is granted: on iOS it starts its session as soon
   // as it exists, and reports a mount error (and stays dead) when the grant is not there yet.

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { modalFocus } from '../platform/modal_focus';
 
@@ -20,4 +20,20 @@ export function useModalFocus(open: boolean, testID?: string): void {
       release?.();
     };
   }, [open, testID]);
+}
+
+/**
+ * For a screen pushed over the page that takes the whole window (the camera screens): the focus
+ * moves onto its element of `testID`, Escape runs `onEscape` as it closes a sheet, and the focus
+ * goes back to the control that opened the screen once it has gone. That control is noted while
+ * the screen is first drawn: the stack hides the page below in the same commit, and the browser
+ * takes the focus off it before any effect could read it.
+ */
+export function useScreenFocus(testID: string, onEscape: () => void): void {
+  const [screen] = useState(() => modalFocus.screen());
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => screen.enter(testID, () => latest.current()), [screen, testID]);
 }
