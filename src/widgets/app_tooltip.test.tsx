@@ -4,8 +4,13 @@ import { Pressable } from 'react-native';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { AppTooltip } from './app_tooltip';
 
-/** The button under its tooltip, placed where the test renderer, which lays nothing out, can't. */
-function renderTooltip(onPress: () => void) {
+type _Place = (...box: number[]) => void;
+
+/**
+ * The button under its tooltip, placed where the test renderer, which lays nothing out, can't.
+ * The web measures a frame later: with `held`, each measurement waits in it until the test runs it.
+ */
+function renderTooltip(onPress: () => void, held?: _Place[]) {
   renderWithProviders(
     <AppTooltip title="Siparişi aç">
       <Pressable testID="open" onPress={onPress} />
@@ -19,9 +24,8 @@ function renderTooltip(onPress: () => void) {
       node.props.collapsable === false &&
       Array.isArray(node.props.children),
   );
-  (
-    anchor.instance as { measureInWindow: (place: (...box: number[]) => void) => void }
-  ).measureInWindow = (place) => place(300, 120, 48, 48);
+  (anchor.instance as { measureInWindow: (place: _Place) => void }).measureInWindow = (place) =>
+    held === undefined ? place(300, 120, 48, 48) : held.push(place);
   return screen.getByTestId('open');
 }
 
@@ -40,5 +44,21 @@ describe('AppTooltip', () => {
     act(() => fireEvent.press(button));
     expect(tip()).toBeNull();
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays away after a tap while the pointer rests on the button, and comes back after', () => {
+    const held: _Place[] = [];
+    const button = renderTooltip(() => {}, held);
+    // The pointer comes and clicks before its measurement has answered.
+    act(() => fireEvent(button, 'hoverIn'));
+    act(() => fireEvent(button, 'focus'));
+    act(() => fireEvent(button, 'pressOut'));
+    act(() => fireEvent.press(button));
+    act(() => held.splice(0).forEach((place) => place(300, 120, 48, 48)));
+    expect(tip()).toBeNull();
+    act(() => fireEvent(button, 'hoverOut'));
+    act(() => fireEvent(button, 'hoverIn'));
+    act(() => held.splice(0).forEach((place) => place(300, 120, 48, 48)));
+    expect(tip()).not.toBeNull();
   });
 });

@@ -16,6 +16,29 @@ interface _TooltipTarget {
   onPress?: () => void;
 }
 
+/**
+ * Whether the tip may show, read only by the handlers: a tap keeps it away until the pointer
+ * leaves or the focus moves on, and every hide makes the measurements still on their way stale.
+ */
+class _TapGuard {
+  private _tapped = false;
+  private _hides = 0;
+
+  /** A ticket for a measurement about to be asked; null while a tap keeps the tip away. */
+  ask(): number | null {
+    return this._tapped ? null : this._hides;
+  }
+
+  stillWanted(ticket: number): boolean {
+    return !this._tapped && ticket === this._hides;
+  }
+
+  hide(after: 'tap' | 'leave'): void {
+    this._tapped = after === 'tap';
+    this._hides += 1;
+  }
+}
+
 interface _Anchor {
   bottom: number;
   right: number;
@@ -28,8 +51,9 @@ const _gap = 6;
  * during a long press. Paper's tooltip wraps the button in a pressable of its own, which the web
  * makes a second, unnamed Tab stop before the button; this one adds no element to the tab order.
  * The tip hangs below the button, aligned to its right edge: every use sits at a row's end.
- * A tap takes it away: on a touch screen the browser focuses the button only after the finger
- * has lifted, which would otherwise leave the tip over what the tap opened.
+ * A tap takes it away until the pointer has left the button or the focus has moved on: the
+ * browser focuses the button only after the press, and the page measures a frame late, either of
+ * which would otherwise leave the tip over what the tap opened.
  */
 export function AppTooltip({
   title,
@@ -43,12 +67,27 @@ export function AppTooltip({
   const [anchor, setAnchor] = useState<ComponentRef<typeof View> | null>(null);
   const [at, setAt] = useState<_Anchor | null>(null);
 
-  const show = () =>
+  const [guard] = useState(() => new _TapGuard());
+
+  const show = () => {
+    const ticket = guard.ask();
+    if (ticket === null) return;
     anchor?.measureInWindow((x, y, width, height) => {
       if (width === 0 && height === 0) return;
+      if (!guard.stillWanted(ticket)) return;
       setAt({ bottom: y + height, right: x + width });
     });
-  const hide = () => setAt(null);
+  };
+  const hide = (after: 'tap' | 'leave') => {
+    guard.hide(after);
+    setAt(null);
+  };
+  const tap = () => hide('tap');
+  const leave = () => hide('leave');
+  const pressLong = () => {
+    guard.hide('leave');
+    show();
+  };
   const own = children.props;
 
   // The button's own handlers still run, after the tip's.
@@ -59,12 +98,12 @@ export function AppTooltip({
   const button = cloneElement(children, {
     accessibilityLabel: own.accessibilityLabel ?? title,
     onHoverIn: then(show, own.onHoverIn),
-    onHoverOut: then(hide, own.onHoverOut),
+    onHoverOut: then(leave, own.onHoverOut),
     onFocus: then(show, own.onFocus),
-    onBlur: then(hide, own.onBlur),
-    onLongPress: then(show, own.onLongPress),
-    onPressOut: then(hide, own.onPressOut),
-    onPress: then(hide, own.onPress),
+    onBlur: then(leave, own.onBlur),
+    onLongPress: then(pressLong, own.onLongPress),
+    onPressOut: then(tap, own.onPressOut),
+    onPress: then(tap, own.onPress),
   });
 
   return (
