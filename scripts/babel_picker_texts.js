@@ -4,6 +4,8 @@
 //   fixed English text, gets its Turkish name;
 // - the hour and minute fields, which a screen reader could only call by their digits ("00"),
 //   are named "Saat" and "Dakika";
+// - both pickers' dialogs, unnamed on the web, are named by their headings ("Tarih seçin",
+//   "Saat seçin"), as the app's own dialogs are by their titles;
 // - a calendar day, otherwise read as its bare number, is named by its whole date ("21 Aralık
 //   2026 Pazartesi");
 // - the weekday heads take the short names the shifts tab uses ("Pzt", "Sal", …) in place of
@@ -33,11 +35,16 @@ module.exports = function pickerTexts({ types: t, template }) {
     "new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long' }).format(new Date(year, month, day))",
   );
   const fieldName = template.expression.ast("clockType === 'hours' ? 'Saat' : 'Dakika'");
+  // The web draws a modal's layer as the dialog element, and names it with the modal's label.
+  const dateDialogName = template.expression.ast('rest.label');
+  const timeDialogName = template.expression.ast('label');
   // The element that gets a name in a file, or null: the library ships its source (read on the
   // phones) and compiled modules (read on the web), so both JSX and `_jsx(…)` calls are looked at.
   const nameFor = (element, file) => {
     if (element === 'TouchableRipple' && /[\\/]Date[\\/]Day\.[jt]sx?$/.test(file)) return dayName;
     if (element === 'TextInput' && /[\\/]Time[\\/]TimeInput\.[jt]sx?$/.test(file)) return fieldName;
+    if (element === 'Modal' && /[\\/]DatePickerModal\.[jt]sx?$/.test(file)) return dateDialogName;
+    if (element === 'Modal' && /[\\/]TimePickerModal\.[jt]sx?$/.test(file)) return timeDialogName;
     return null;
   };
   const hasLabel = (keys) => keys.includes('accessibilityLabel');

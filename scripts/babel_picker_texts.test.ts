@@ -35,6 +35,16 @@ describe('the pickers as built', () => {
   );
 
   it.each(['src', 'lib/module'])(
+    'from %s: each picker’s dialog is named by its heading',
+    (root) => {
+      expect(_built(_file(root, 'Date/DatePickerModal'))).toContain(
+        'accessibilityLabel:rest.label',
+      );
+      expect(_built(_file(root, 'Time/TimePickerModal'))).toMatch(/accessibilityLabel:label[,}]/);
+    },
+  );
+
+  it.each(['src', 'lib/module'])(
     'from %s: the time picker gives up width to a narrow window, never cut at its edge',
     (root) => {
       const modal = _built(_file(root, 'Time/TimePickerModal'));
