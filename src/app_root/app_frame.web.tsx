@@ -63,7 +63,17 @@ const _stackLoader: Loader<_Stack> = {
  * with a progress indicator in its place while its code is still on the way (and, when it could
  * not be fetched, a sentence that says so and a button to try again).
  */
-export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
+export function AppFrame(props: AppFrameProps) {
+  // The page's one main landmark, so that a screen reader can go straight to the screen; the
+  // sheets and dialogs are layers of their own beside it, each a dialog.
+  return (
+    <View role="main" style={styles.main}>
+      <_Frame {...props} />
+    </View>
+  );
+}
+
+const _Frame = function Frame({ root, signedIn, theme, title }: AppFrameProps) {
   const { value: stack, failed, retry } = useLoadedPart(_stackLoader, signedIn);
   if (!signedIn) {
     return (
@@ -90,8 +100,9 @@ export function AppFrame({ root, signedIn, theme, title }: AppFrameProps) {
     );
   }
   return <stack.AppNavigator root={root} theme={theme} title={title} />;
-}
+};
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
