@@ -1,11 +1,11 @@
-// axe-core over every screen, in the light and the dark colour scheme: no serious or critical
-// violation may be found.
+// axe-core over every screen, in the light and the dark colour scheme and at 200 %: no violation
+// may be found. What a screen reader reads on the way: headings, names without icon glyphs.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   button,
@@ -25,6 +25,9 @@ import {
   withApp,
 } from './harness';
 
+/** The icon font's glyphs: private-use characters, which a screen reader reads as noise. */
+const _glyphs = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu;
+
 /** The focused element's name: its label or its text, without the icon font's glyphs. */
 async function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -32,6 +35,21 @@ async function focusedName(page: Page): Promise<string> {
     if (at === null || at === document.body) return '<page>';
     const label = at.getAttribute('aria-label') ?? (at as HTMLElement).innerText ?? '';
     return label.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+  });
+}
+
+/** The lines of the page's accessibility tree that carry an icon glyph. */
+async function glyphsRead(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').filter((line) => line.match(_glyphs) !== null);
+}
+
+/** The headings in a part of the page as a screen reader lists them: "level text". */
+async function headings(within: Page | Locator): Promise<string[]> {
+  const part = 'goto' in within ? within.locator('body') : within;
+  const tree = await part.ariaSnapshot();
+  return [...tree.matchAll(/heading "([^"]*)" \[level=(\d)\]/g)].map(([, name, level]) => {
+    return `${level} ${name}`;
   });
 }
 
@@ -74,41 +92,73 @@ const _run = `(async () => {
 })()`;
 
 /**
- * Serious findings reported with the run instead of failing it; any other serious or critical
- * finding fails it. Only the palette is left here: its colours are fixed values that the screens
- * must keep as they are, and some of its pairs fall short of 4.5:1 for small text.
+ * Findings reported with the run instead of failing it; any other finding, of any impact, fails
+ * it. Only the palette is left here: its colours are fixed values that the screens must keep as
+ * they are, and some of its pairs fall short of 4.5:1 for small text.
  */
-const known: Record<string, string> = {
-  'color-contrast':
-    'fixed palette: primary, warning and success on their tints and on the background, and the ' +
-    'light inkMuted on the background (4.47:1), under 4.5:1 for small text',
+const known: Record<string, { why: string; only?: string }> = {
+  'color-contrast': {
+    why:
+      'fixed palette: primary, warning and success on their tints and on the background, and ' +
+      'the light inkMuted on the background (4.47:1), under 4.5:1 for small text',
+  },
+  // An unattended screen at the door with nothing to read at length or type: it reloads only to
+  // show the code of the next period.
+  'meta-refresh': { why: 'the kiosk reloads at each rotation of its code', only: 'kiosk' },
 };
 
 const scanned: string[] = [];
 const found: string[] = [];
 const knownFound = new Map<string, Set<string>>();
 
-/** Runs axe on the page as it is now, in both colour schemes. */
+async function _axe(page: Page, screen: string, view: string): Promise<void> {
+  if (!(await page.evaluate('typeof axe !== "undefined"'))) await page.evaluate(_axeSource);
+  const violations = (await page.evaluate(_run)) as Violation[];
+  scanned.push(`${screen} (${view})`);
+  for (const v of violations) {
+    const excused = known[v.id];
+    if (excused !== undefined && (excused.only === undefined || excused.only === screen)) {
+      knownFound.set(v.id, (knownFound.get(v.id) ?? new Set()).add(screen));
+    } else {
+      found.push(
+        `${screen} (${view}): ${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`,
+      );
+    }
+  }
+}
+
+// 200 %: a 390 px phone's page zoomed twice, as the large-text check has it.
+const _phone = { width: 390, height: 844 };
+const _zoomed = { width: 195, height: 422 };
+
+/** Waits until the page has laid itself out for the window's new size. */
+async function _resized(page: Page, width: number): Promise<void> {
+  await page.waitForFunction((wanted) => window.innerWidth === wanted, width);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+/**
+ * Runs axe on the page as it is now, in both colour schemes, then at 200 % in the light one (the
+ * colours do not change with the zoom), and reads its accessibility tree for icon glyphs.
+ */
 async function scan(page: Page, screen: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(450); // the theme changes over 200 ms, then the re-render
-    if (!(await page.evaluate('typeof axe !== "undefined"'))) await page.evaluate(_axeSource);
-    const violations = (await page.evaluate(_run)) as Violation[];
-    scanned.push(`${screen} (${scheme})`);
-    for (const v of violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      if (known[v.id] !== undefined) {
-        knownFound.set(v.id, (knownFound.get(v.id) ?? new Set()).add(screen));
-      } else {
-        found.push(
-          `${screen} (${scheme}): ${v.impact} ${v.id}: ${v.help}\n    ${v.targets.join('\n    ')}`,
-        );
-      }
-    }
+    await _axe(page, screen, scheme);
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(300);
+  await page.setViewportSize(_zoomed);
+  await _resized(page, _zoomed.width);
+  await _axe(page, screen, '200 %');
+  await page.setViewportSize(_phone);
+  await _resized(page, _phone.width);
+  const glyphs = await glyphsRead(page);
+  if (glyphs.length > 0)
+    found.push(`${screen}: icon glyphs read out\n    ${glyphs.join('\n    ')}`);
 }
 
 describe('accessibility (axe-core)', () => {
@@ -120,7 +170,7 @@ describe('accessibility (axe-core)', () => {
     await browser?.close();
     process.stderr.write(`# axe scanned ${scanned.length} views: ${scanned.join(', ')}\n`);
     for (const [id, screens] of knownFound) {
-      process.stderr.write(`# known, ${id} (${known[id]}): ${[...screens].join(', ')}\n`);
+      process.stderr.write(`# known, ${id} (${known[id].why}): ${[...screens].join(', ')}\n`);
     }
   });
 
@@ -130,30 +180,58 @@ describe('accessibility (axe-core)', () => {
       await withApp(browser, {}, async ({ page }) => {
         await expectText(page, 'Devam et · Kod gönder →', 30_000);
         await scan(page, 'login');
+        assert.deepEqual(await headings(page), ['1 Ekiplo']);
         await field(page).fill(phones.ayse);
         await tap(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Kodu girin.');
         await scan(page, 'code verification');
+        assert.deepEqual(await headings(page), ['1 Kodu girin.']);
+        // Back on the login screen it is still the app's: the workplace is the code screen's.
+        await button(page, 'Geri').click();
+        await expectText(page, 'Devam et · Kod gönder →');
+        await expectValue(() => headings(page), ['1 Ekiplo'], 'the login title after going back');
+        assert.equal(await text(page, 'Demo Diş Kliniği').count(), 0);
+        await tap(page, 'Devam et · Kod gönder →');
+        await expectText(page, 'Kodu girin.');
         await field(page).fill(demoCode);
         await tap(page, 'Doğrula ve panele gir →');
         await expectText(page, 'Ayşe Yılmaz', 20_000);
         await expectText(page, 'Mesai işlemi');
         await scan(page, 'attendance tab');
+        assert.ok((await headings(page)).includes('2 Mesai işlemi'));
         await button(page, 'Giriş, Mesaiye başla').click();
         await expectText(page, 'Giriş yöntemi');
         await expectStill(page.getByTestId('bottom-sheet'));
         await scan(page, 'method sheet');
+        assert.deepEqual(await headings(page.getByTestId('bottom-sheet')), ['1 Giriş yöntemi']);
         await page.keyboard.press('Escape');
         await text(page, 'Giriş yöntemi').waitFor({ state: 'hidden' });
         // Each tab's first row of the seed: the rows come in after the tab's heading.
-        for (const [tab, row] of [
-          ['Vardiya', 'Takvime ekle'],
-          ['Geçmiş', 'Giriş · Nişantaşı Şubesi'],
-          ['İzin', 'Yıllık izin – aile ziyareti'],
+        for (const [tab, row, title] of [
+          ['Vardiya', 'Takvime ekle', 'Vardiyalarım'],
+          ['Geçmiş', 'Giriş · Nişantaşı Şubesi', 'İşlem geçmişim'],
+          ['İzin', 'Yıllık izin – aile ziyareti', 'İzinlerim'],
         ] as const) {
           await openTab(page, tab);
           await expectText(page, row);
           await scan(page, `${tab} tab`);
+          assert.equal((await headings(page))[0], `1 ${title}`, `the ${tab} tab's title`);
+          if (tab !== 'Vardiya') continue;
+          // Every shift's own "Takvime ekle", named after its day.
+          const shown = await page
+            .getByText('Takvime ekle', { exact: true })
+            .filter({ visible: true })
+            .count();
+          const names = await page
+            .getByRole('button', { name: /^Takvime ekle/ })
+            .filter({ visible: true })
+            .evaluateAll((all) => all.map((one) => one.getAttribute('aria-label')));
+          assert.ok(shown > 1, 'the seed plans more than one shift');
+          assert.equal(names.length, shown);
+          assert.equal(new Set(names).size, shown, names.join(', '));
+          for (const name of names) {
+            assert.match(name ?? '', /^Takvime ekle: \p{Lu}\p{Ll}+ \d\d\.\d\d\.\d{4} \d\d:\d\d$/u);
+          }
         }
         await tap(page, 'Yeni talep');
         await expectText(page, 'Tarih aralığını ve mazeretinizi girin.');
@@ -165,6 +243,7 @@ describe('accessibility (axe-core)', () => {
         await button(page, 'Ayarlar').click();
         await expectText(page, 'Görünüm');
         await scan(page, 'settings');
+        assert.deepEqual((await headings(page)).slice(0, 2), ['1 Ayarlar', '2 Görünüm']);
       });
     } finally {
       await server.close();
@@ -198,6 +277,7 @@ describe('accessibility (axe-core)', () => {
           await tap(page, 'Başlangıç');
           await expectText(page, 'Tarih seçin');
           await expectValue(() => focusInTopLayer(page), true, 'the date picker takes the focus');
+          await scan(page, 'date picker');
           assert.notEqual(await focusedName(page), '', 'the date picker opens on a named element');
           await expectText(page, 'Pzt');
           for (const day of ['Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']) await expectText(page, day);
@@ -210,6 +290,7 @@ describe('accessibility (axe-core)', () => {
           }
           await tap(page, 'Seç');
           await expectText(page, 'Saat seçin');
+          await scan(page, 'time picker');
           for (const name of ['Saat', 'Dakika']) {
             const box = page.getByRole('textbox', { name, exact: true });
             await box.first().waitFor();
@@ -265,19 +346,56 @@ describe('accessibility (axe-core)', () => {
   it('the lab tab and an order', async () => {
     const server = await startServer();
     try {
-      await withApp(browser, {}, async ({ page }) => {
+      await withApp(browser, { hasTouch: true }, async ({ page }) => {
         await signIn(page, phones.zeynep, 'Zeynep Demir');
         await openTab(page, 'Barkod');
         await expectText(page, 'ELLE SİPARİŞ NUMARASI');
         await scan(page, 'lab tab');
+        assert.deepEqual((await headings(page)).slice(0, 1), ['1 Laboratuvar barkodu']);
         await page.getByTestId('lab-code').filter({ visible: true }).first().fill('EL-2026-0412');
-        await button(page, 'Siparişi aç').click();
+        // A finger's tap: the browser focuses the button after the press.
+        await button(page, 'Siparişi aç').tap();
         await page.getByTestId('lab-order').filter({ visible: true }).first().waitFor();
+        // The tap's tooltip has gone with it, off the order card it opened.
+        await text(page, 'Siparişi aç').waitFor({ state: 'hidden' });
+        await expectStill(page.getByTestId('lab-order').filter({ visible: true }).first());
+        assert.equal(await text(page, 'Siparişi aç').count(), 0, 'the tooltip over the order');
         await scan(page, 'lab order');
       });
     } finally {
       await server.close();
     }
-    assert.deepEqual(found, [], `serious or critical violations:\n${found.join('\n')}`);
+  });
+
+  it('the scanners by keyboard: the focus in, Escape out, the focus back; the kiosk', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        // Zeynep's branch takes QR only: clocking out opens the workplace scanner at once.
+        await signIn(page, phones.zeynep, 'Zeynep Demir');
+        for (const [tab, opener, screen] of [
+          ['Giriş', button(page, 'Çıkış, Mesaiyi bitir'), 'QR scanner'],
+          ['Barkod', page.getByTestId('lab-scan-button').filter({ visible: true }), 'lab scanner'],
+        ] as const) {
+          await openTab(page, tab);
+          await opener.focus();
+          const name = await focusedName(page);
+          await page.keyboard.press('Enter');
+          await page.getByTestId('scanner').waitFor();
+          await expectValue(() => focusedName(page), 'Kapat', `the ${screen} takes the focus`);
+          await scan(page, screen);
+          await page.keyboard.press('Escape');
+          await page.getByTestId('scanner').waitFor({ state: 'detached' });
+          await expectValue(() => focusedName(page), name, `the focus back from the ${screen}`);
+        }
+        // The kiosk page, as the screen at the door shows it.
+        await page.goto(server.kioskUrls[0]);
+        await page.locator('[data-token]').first().waitFor();
+        await scan(page, 'kiosk');
+      });
+    } finally {
+      await server.close();
+    }
+    assert.deepEqual(found, [], `violations:\n${found.join('\n')}`);
   });
 });

@@ -376,6 +376,8 @@ export interface PageOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Texts to watch for from the first frame on, for screens that show only briefly. */
   recordTexts?: string[];
+  /** A touch screen, as a phone's: `tap()` then works, with the events a finger sends. */
+  hasTouch?: boolean;
 }
 
 /** A fresh phone-sized page (empty storage) on the suite's origin, watched for errors. */
@@ -387,6 +389,7 @@ export async function openApp(browser: Browser, options: PageOptions = {}): Prom
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
     colorScheme: 'light',
+    hasTouch: options.hasTouch ?? false,
   });
   await context.grantPermissions(['geolocation', 'camera'], { origin });
   if (options.geolocation !== undefined) {
