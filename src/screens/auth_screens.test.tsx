@@ -122,27 +122,16 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Giriş başlatılamadı.')).toBeOnTheScreen();
   });
 
-  it('keeps its own title and the number after going back from the code screen', async () => {
-    renderLogin();
+  it('titles the workplace once resolved and keeps the number after going back', async () => {
+    const { appState } = renderLogin();
     expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
     await openVerify();
-    // The workplace the number found is named on the code screen, not on this one: the user who
-    // comes back may be correcting the number.
     expect(screen.getByText(clinic)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('verify-back'));
     await waitFor(() => expect(loginButton()).toBeEnabled());
-    expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
-    expect(screen.queryByText(clinic)).toBeNull();
+    expect(screen.getByText(clinic)).toBeOnTheScreen();
     expect(screen.getByTestId('phone-field')).toHaveProp('value', '5551234567');
     expect(screen.queryByTestId('auth-error')).toBeNull();
-  });
-
-  it('titles the workplace kept from an earlier session until a sign-out', async () => {
-    const transport = scriptedServer();
-    const appState = newState(transport);
-    appState.clinicName = clinic;
-    renderLogin(transport, appState);
-    expect(screen.getByText(clinic)).toBeOnTheScreen();
     await act(async () => appState.logout());
     expect(screen.getByText('Ekiplo')).toBeOnTheScreen();
   });

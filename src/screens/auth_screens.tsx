@@ -326,11 +326,6 @@ export function LoginScreen({ appState }: { appState: AppState }) {
 
   // Until a sign-in starts, why start-up dropped the stored session, if it did.
   const _shownError = _error ?? appState.loginMessage;
-  // A workplace kept from an earlier session titles the screen; one that a number typed here has
-  // found is named on the code screen only, since whoever comes back may be correcting the number.
-  const [_keptClinic] = useState(appState.clinicName);
-  const _title =
-    appState.clinicName !== null && appState.clinicName === _keptClinic ? _keptClinic : 'Ekiplo';
 
   return (
     <_AuthTheme>
@@ -345,7 +340,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         <View style={styles.gap18} />
         <Eyebrow text="PERSONEL ERİŞİMİ" color={_accent} />
         <Text style={styles.loginTitle} {...headingProps(1)}>
-          {_title}
+          {appState.clinicName ?? 'Ekiplo'}
         </Text>
         <Text style={styles.intro}>
           Telefon numaranızla devam edin. Tek kullanımlık giriş kodunu SMS veya kayıtlı e-postanıza
