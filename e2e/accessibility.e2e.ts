@@ -186,11 +186,14 @@ describe('accessibility (axe-core)', () => {
         await expectText(page, 'Kodu girin.');
         await scan(page, 'code verification');
         assert.deepEqual(await headings(page), ['1 Kodu girin.']);
-        // Back on the login screen it is still the app's: the workplace is the code screen's.
+        // Back on the login screen the title names the workplace the number found.
         await button(page, 'Geri').click();
         await expectText(page, 'Devam et · Kod gönder →');
-        await expectValue(() => headings(page), ['1 Ekiplo'], 'the login title after going back');
-        assert.equal(await text(page, 'Demo Diş Kliniği').count(), 0);
+        await expectValue(
+          () => headings(page),
+          ['1 Demo Diş Kliniği'],
+          'the login title after going back',
+        );
         await tap(page, 'Devam et · Kod gönder →');
         await expectText(page, 'Kodu girin.');
         await field(page).fill(demoCode);
