@@ -9,6 +9,9 @@ import { QR_PERIOD_MS, QrTokens } from './qr_tokens';
 import { wallClock } from './time_format';
 import type { Tenant } from './tenant';
 
+/** What the kiosk shows of a workplace. */
+export type KioskWorkplace = Pick<Tenant, 'name' | 'branches' | 'qrToken'>;
+
 export interface KioskPage {
   html: string;
   csp: string;
@@ -84,25 +87,93 @@ export function persistedKioskSecret(file: string): string {
   return secret;
 }
 
-const _style = `
-body{margin:0;min-height:100vh;background:#0b1f33;color:#fff;font-family:system-ui,sans-serif;
-display:flex;align-items:center;justify-content:center}
-main{text-align:center;padding:32px}
-h1{margin:0 0 4px;font-size:2rem}
-.lead{margin:0 0 24px;opacity:.72}
-.branches{display:flex;gap:32px;flex-wrap:wrap;justify-content:center}
-section{background:#fff;color:#0b1f33;border-radius:24px;padding:24px;width:340px}
-section h2{margin:0 0 12px;font-size:1.2rem}
-section svg{width:100%;height:auto;display:block}
-.note{margin-top:24px;opacity:.72}
+/**
+ * Laid out for the screen it is on, whichever way round: the codes take what the texts leave,
+ * and each code is the largest square its card holds. The page scrolls only when the texts
+ * alone (a large font setting on a small screen) cannot fit.
+ */
+function _style(count: number): string {
+  return `
+*{box-sizing:border-box}
+body{margin:0;background:#0b1f33;color:#fff;font-family:system-ui,sans-serif;
+overflow-wrap:break-word;text-align:center}
+main{--gap:clamp(8px,3vmin,24px);display:grid;gap:var(--gap);padding:var(--gap);
+min-height:100vh;min-height:100dvh;grid-template-columns:minmax(0,1fr);
+grid-template-areas:"head" "codes" "note";grid-template-rows:auto minmax(55vmin,1fr) auto}
+header{grid-area:head;align-self:end}
+h1{margin:0 0 .25em;font-size:clamp(1.25rem,5vmin,2.25rem);line-height:1.2}
+.lead{margin:0;opacity:.8;font-size:clamp(1rem,3.2vmin,1.35rem);line-height:1.35}
+.codes{grid-area:codes;container-type:size;display:grid;gap:var(--gap);
+grid-auto-flow:row;grid-auto-rows:minmax(0,1fr)}
+section{display:grid;grid-template-rows:auto minmax(0,1fr);gap:.4em;min-height:0;
+background:#fff;color:#0b1f33;border-radius:clamp(12px,3vmin,24px);padding:clamp(8px,2.5vmin,20px)}
+section h2{margin:0;font-size:clamp(1rem,3.4vmin,1.5rem);line-height:1.2}
+.code{container-type:size;display:grid;place-items:center;min-height:0}
+.code svg{display:block;width:100%;height:100%;width:100cqmin;height:100cqmin}
+.note{grid-area:note;margin:0;opacity:.8;font-size:clamp(.95rem,2.8vmin,1.2rem);line-height:1.35}
+.stale .code{opacity:.3}
+@media (orientation:landscape){
+main{grid-template-columns:minmax(0,calc(${count} * (100vh - 2 * var(--gap))))
+minmax(12em,1fr);grid-template-columns:minmax(0,calc(${count} * (100dvh - 2 * var(--gap))))
+minmax(12em,1fr);grid-template-areas:"codes head" "codes note";
+grid-template-rows:minmax(0,1fr) auto;text-align:start}
+header{align-self:center}
+.note{align-self:end}
+.codes{grid-auto-flow:column;grid-auto-columns:minmax(0,1fr);grid-auto-rows:auto}
+}
 `;
+}
+
+/** What the page says in place of its next rotation while it cannot fetch a new code. */
+export const KIOSK_STALE_TEXT = 'Yeni kod alınamadı; bağlantı yeniden deneniyor.';
+
+/** How long a kiosk that could not fetch its new code waits before it tries again. */
+export const KIOSK_RETRY_MS = 5_000;
+
+/**
+ * Past the server's rotation before the page asks for the new code, so that a screen whose
+ * clock runs a little ahead still gets the new one.
+ */
+const _RENEW_LAG_MS = 500;
+
+/**
+ * Fetches the page again at each rotation and puts the new codes in place: a reload would put
+ * a scrolled page back to its top, and blanks the screen while it loads. A page laid out for
+ * another number of codes is loaded whole, since its style differs.
+ */
+const _renewScript = `(() => {
+  const main = document.querySelector('main');
+  const renew = () => {
+    fetch(location.href, { cache: 'no-store' })
+      .then((response) => {
+        if (!response.ok) throw new Error(String(response.status));
+        return response.text();
+      })
+      .then((text) => {
+        const fresh = new DOMParser().parseFromString(text, 'text/html').querySelector('main');
+        if (fresh === null) throw new Error('no codes');
+        if (fresh.dataset.count !== main.dataset.count) return location.reload();
+        main.replaceChildren(...fresh.childNodes);
+        main.classList.remove('stale');
+        later(Number(fresh.dataset.renewMs));
+      })
+      .catch(() => {
+        main.classList.add('stale');
+        const note = main.querySelector('.note');
+        if (note !== null) note.textContent = ${JSON.stringify(KIOSK_STALE_TEXT)};
+        later(${KIOSK_RETRY_MS});
+      });
+  };
+  const later = (ms) => setTimeout(renew, ms);
+  later(Number(main.dataset.renewMs));
+})();`;
 
 /**
  * The screen a workplace hangs by its door: one rotating QR code per branch that takes QR
- * clock-ins. The page reloads itself right after each rotation, so it needs no script.
+ * clock-ins. A script puts each new code in place; without scripts the page reloads itself.
  */
 export async function renderKiosk(
-  tenant: Tenant,
+  tenant: KioskWorkplace,
   branchId: number | null,
   nowMs: number,
 ): Promise<KioskPage> {
@@ -117,27 +188,33 @@ export async function renderKiosk(
     const svg = await QRCode.toString(token, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
     sections.push(
       `<section data-branch="${branch.id}" data-token="${escapeHtml(token)}">` +
-        `<h2>${escapeHtml(branch.name)}</h2>${svg}</section>`,
+        `<h2>${escapeHtml(branch.name)}</h2><div class="code">${svg}</div></section>`,
     );
   }
-  const refreshS = Math.max(1, Math.ceil(QrTokens.msUntilRotation(nowMs) / 1000));
-  const at = wallClock(nowMs + QrTokens.msUntilRotation(nowMs), branches[0]?.timezone ?? 'UTC');
+  const untilRotation = QrTokens.msUntilRotation(nowMs);
+  const refreshS = Math.max(1, Math.ceil(untilRotation / 1000));
+  const at = wallClock(nowMs + untilRotation, branches[0]?.timezone ?? 'UTC');
   const next = [at.hour, at.minute, at.second].map((n) => String(n).padStart(2, '0')).join(':');
+  const header = `<header><h1>${escapeHtml(tenant.name)}</h1>`;
   const body =
     sections.length === 0
-      ? '<p class="lead">Bu işyerinde QR kod ile giriş kullanılmıyor.</p>'
-      : `<p class="lead">Giriş ve çıkış için Ekiplo uygulamasından bu kodu okutun.</p>` +
-        `<div class="branches">${sections.join('')}</div>` +
+      ? `${header}<p class="lead">Bu işyerinde QR kod ile giriş kullanılmıyor.</p></header>`
+      : `${header}<p class="lead">Giriş ve çıkış için Ekiplo uygulamasından bu kodu okutun.</p>` +
+        `</header><div class="codes">${sections.join('')}</div>` +
         `<p class="note">Kod her ${QR_PERIOD_MS / 1000} saniyede yenilenir. ` +
         `Sonraki yenileme: ${next}</p>`;
+  const style = _style(Math.max(1, sections.length));
+  const renewing = sections.length > 0;
   const html =
     '<!DOCTYPE html><html lang="tr"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<meta http-equiv="refresh" content="${refreshS}">` +
-    `<title>${escapeHtml(tenant.name)} · QR kod</title><style>${_style}</style></head>` +
-    `<body><main><h1>${escapeHtml(tenant.name)}</h1>${body}</main></body></html>`;
+    (renewing ? `<noscript><meta http-equiv="refresh" content="${refreshS}"></noscript>` : '') +
+    `<title>${escapeHtml(tenant.name)} · QR kod</title><style>${style}</style></head>` +
+    `<body><main data-count="${sections.length}" data-renew-ms="${untilRotation + _RENEW_LAG_MS}">` +
+    `${body}</main>${renewing ? `<script>${_renewScript}</script>` : ''}</body></html>`;
   const csp =
-    `default-src 'none'; style-src ${cspHash(_style)}; base-uri 'none'; ` +
-    `form-action 'none'; frame-ancestors 'none'`;
+    `default-src 'none'; style-src ${cspHash(style)}; ` +
+    (renewing ? `script-src ${cspHash(_renewScript)}; connect-src 'self'; ` : '') +
+    `base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
   return { html, csp };
 }
