@@ -75,8 +75,17 @@ const _SplashBackground = function SplashBackground() {
   );
 };
 
+// A start that loads the data may wait up to the 20 s of a GET; past a usual start the splash
+// says it is still at work, so that a slow network does not look like a hung app.
+const _stillLoadingAfterMs = 3_000;
+
 /** Shown while start-up runs; fixed dark colours whatever the theme. */
 export const _SplashScreen = function SplashScreen() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), _stillLoadingAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.splash} testID="splash">
       <_SplashBackground />
@@ -87,6 +96,9 @@ export const _SplashScreen = function SplashScreen() {
         <View style={styles.splashProgress}>
           <ProgressRing size={24} strokeWidth={2.4} color="#80BBFF" />
         </View>
+        <Text accessibilityLiveRegion="polite" style={styles.splashSlow}>
+          {slow ? 'Hâlâ yükleniyor…' : ''}
+        </Text>
       </View>
     </View>
   );
@@ -275,6 +287,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   splashProgress: { marginTop: 26, width: 24, height: 24 },
+  // Its line is kept while empty, so the column does not move when the words come.
+  splashSlow: { marginTop: 14, minHeight: 20, color: '#B9D3F5', fontSize: 14, textAlign: 'center' },
   connectionPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   connectionBox: { width: '100%', maxWidth: 420 },
   connectionColumn: { alignItems: 'center', gap: 12 },

@@ -52,6 +52,28 @@ describe('EkiploApp root', () => {
     expect(screen.getByText('Telefon numaranız kayıtlı kliniğe yönlendirilir.')).toBeTruthy();
   });
 
+  it('says it is still loading once a slow start has kept the splash up for 3 s', async () => {
+    jest.useFakeTimers();
+    const { appState, transport } = makeApp(signedIn);
+    transport.hold('bootstrap');
+    const started = appState.init();
+    try {
+      await act(async () => {
+        jest.advanceTimersByTime(2_900);
+      });
+      expect(screen.queryByText('Hâlâ yükleniyor…')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(screen.getByText('Hâlâ yükleniyor…')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+    transport.on('bootstrap', { body: bootstrapJson() }).release('bootstrap');
+    await act(() => started);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   it.each([
     ['a server error', { status: 503, body: { error: 'Bakımdayız.' } }, 'Bakımdayız.'],
     ['a malformed answer', { body: { ok: true, leaves: 5 } }, 'Sunucuya bağlanılamadı.'],
