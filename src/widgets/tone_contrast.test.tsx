@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { contrast, paintedOver } from '../../test/contrast';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { AppColors, type Brightness, type MessageTone } from '../theme';
-import { NoticeCard } from './app_widgets';
+import { _leaveTone } from '../screens/tabs/leaves_tab';
+import { NoticeCard, StatusChip } from './app_widgets';
 import { useMessageBar } from './message_bar';
 
 const _colorOf = (element: { props: { style?: unknown } }, key: 'color' | 'backgroundColor') =>
@@ -51,4 +52,19 @@ describe('text on a tone, or in it, reads at 4.5:1 at least (WCAG AA)', () => {
       expect(contrast(title, paintedOver(fill, ground))).toBeGreaterThanOrEqual(4.5);
     }
   });
+
+  // The neutral of a cancelled leave must not buy its calm with a label too faint to read.
+  it.each(['light', 'dark'] as Brightness[])(
+    '%s chip of a cancelled leave on its card',
+    (brightness) => {
+      const palette = AppColors[brightness];
+      renderWithProviders(
+        <StatusChip label="İptal edildi" color={palette[_leaveTone('cancelled')]} />,
+        { brightness },
+      );
+      const fill = _colorOf(screen.getByTestId('status-chip'), 'backgroundColor');
+      const label = _colorOf(screen.getByText('İptal edildi'), 'color');
+      expect(contrast(label, paintedOver(fill, palette.surface))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

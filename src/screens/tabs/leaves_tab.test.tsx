@@ -13,13 +13,15 @@ import { bootstrapJson } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render_with_providers';
 import { mutationJson, signedInAppState } from '../../../test/signed_in_state';
 import { dragGesture } from '../../../test/drag_gesture';
-import { _leaveTone, LeavesTab } from './leaves_tab';
+import { _leaveTitle, _leaveTone, LeavesTab } from './leaves_tab';
 import { Modal, StyleSheet } from 'react-native';
 
 function _leave(overrides: Record<string, unknown> = {}) {
   return {
     id: 21,
+    starts_at: '2026-12-24T09:00:00+03:00',
     starts_display: '24.12.2026 09:00',
+    ends_at: '2026-12-24T18:00:00+03:00',
     ends_display: '24.12.2026 18:00',
     status: 'pending',
     status_label: 'Beklemede',
@@ -61,10 +63,51 @@ describe('leave status tone', () => {
     ['approved', 'success'],
     ['rejected', 'danger'],
     ['pending', 'warning'],
+    ['cancelled', 'ink'],
     ['Approved', 'warning'],
     ['', 'warning'],
   ])('%p is drawn in %s', (status, tone) => {
     expect(_leaveTone(status)).toBe(tone);
+  });
+});
+
+describe('leave card title', () => {
+  const nb = '\u00A0';
+  it.each([
+    [
+      'days of one month',
+      '2027-01-12T09:00:00+03:00',
+      '2027-01-14T18:00:00+03:00',
+      `12–14${nb}Oca · 3${nb}gün`,
+    ],
+    ['one day, its hours below', '2027-01-12T09:00', '2027-01-12T13:00', `12${nb}Oca`],
+    ['two months', '2027-01-30T09:00', '2027-02-02T18:00', `30${nb}Oca – 2${nb}Şub · 4${nb}gün`],
+    ['a leap day', '2028-02-28T09:00', '2028-03-01T18:00', `28${nb}Şub – 1${nb}Mar · 3${nb}gün`],
+    [
+      'two years',
+      '2026-12-30T09:00',
+      '2027-01-02T18:00',
+      `30${nb}Ara 2026 – 2${nb}Oca 2027 · 4${nb}gün`,
+    ],
+    // The workplace's own days, whatever the phone's zone: late evening in Istanbul is still
+    // the 14th there.
+    [
+      'a late end',
+      '2027-01-12T09:00:00+03:00',
+      '2027-01-14T23:30:00+03:00',
+      `12–14${nb}Oca · 3${nb}gün`,
+    ],
+  ])('%s', (_case, startsAt, endsAt, title) => {
+    expect(_leaveTitle(startsAt, endsAt)).toBe(title);
+  });
+
+  it.each([
+    ['an empty start', '', '2027-01-14T18:00'],
+    ['a display text', '12.01.2027 09:00', '14.01.2027 18:00'],
+    ['a month 13', '2027-13-12T09:00', '2027-13-14T18:00'],
+    ['an end before the start', '2027-01-14T09:00', '2027-01-12T18:00'],
+  ])('gives none for %s', (_case, startsAt, endsAt) => {
+    expect(_leaveTitle(startsAt, endsAt)).toBeNull();
   });
 });
 
@@ -74,18 +117,46 @@ describe('LeavesTab', () => {
   beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows a request with its range, its label in the status tone and its reason', async () => {
-    await _show([_leave({ status: 'approved', status_label: 'Onaylandı', reason: '  Düğün  ' })]);
+  it('titles each request by its days, its range below, the label in its tone, the reason as text', async () => {
+    await _show([
+      _leave({ status: 'approved', status_label: 'Onaylandı', reason: '  Düğün  ' }),
+      _leave({
+        id: 22,
+        starts_at: '2027-01-12T09:00:00+03:00',
+        starts_display: '12.01.2027 09:00',
+        ends_at: '2027-01-14T18:00:00+03:00',
+        ends_display: '14.01.2027 18:00',
+        status: 'cancelled',
+        status_label: 'İptal edildi',
+      }),
+    ]);
+    expect(screen.getByText('24\u00A0Ara')).toBeTruthy();
     expect(screen.getByText('24.12.2026 09:00 → 24.12.2026 18:00')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('Onaylandı').props.style).color).toBe(
+    expect(screen.getByText('12–14\u00A0Oca · 3\u00A0gün')).toBeTruthy();
+    expect(screen.getByText('12.01.2027 09:00 → 14.01.2027 18:00')).toBeTruthy();
+    expect(screen.queryByText('İzin talebi')).toBeNull();
+    const colorOf = (label: string) =>
+      StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect([colorOf('Onaylandı'), colorOf('İptal edildi')]).toEqual([
       AppColors.light.success,
-    );
-    expect(screen.getByText('  Düğün  ')).toBeTruthy();
+      AppColors.light.ink,
+    ]);
+    // Text on the card itself, not in a framed box that reads as a field.
+    const reason = screen.getByText('  Düğün  ');
+    for (const element of [reason, reason.parent!, reason.parent!.parent!]) {
+      expect(StyleSheet.flatten(element.props.style)?.borderWidth ?? 0).toBe(0);
+    }
+  });
+
+  it('falls back to the range as the title where the days cannot be read', async () => {
+    await _show([_leave({ starts_at: '', ends_at: '' })]);
+    expect(screen.getByText('24.12.2026 09:00 → 24.12.2026 18:00')).toBeTruthy();
+    expect(screen.queryByText('24\u00A0Ara')).toBeNull();
   });
 
   it('shows no reason box for a reason of blanks only', async () => {
     await _show([_leave({ reason: ' \n\t ' })]);
-    expect(screen.queryByTestId('leave-reason-box')).toBeNull();
+    expect(screen.queryByTestId('leave-card-reason')).toBeNull();
   });
 
   it('shows the empty state without bootstrap data, and the form still opens', async () => {

@@ -18,11 +18,66 @@ import { usePartOpener } from '../../widgets/part_unavailable';
 import { TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
-/** Palette role of a leave status, by exact comparison; anything undecided reads as pending. */
-export function _leaveTone(status: string): 'success' | 'danger' | 'warning' {
+/**
+ * Palette role of a leave status, by exact comparison; anything undecided reads as pending. A
+ * cancelled request waits for no one, so it takes the plain ink rather than pending's amber
+ * (the muted ink falls short of 4.5:1 on a chip's tint).
+ */
+export function _leaveTone(status: string): 'success' | 'danger' | 'warning' | 'ink' {
   if (status === 'approved') return 'success';
   if (status === 'rejected') return 'danger';
+  if (status === 'cancelled') return 'ink';
   return 'warning';
+}
+
+const _months = [
+  'Oca',
+  'Şub',
+  'Mar',
+  'Nis',
+  'May',
+  'Haz',
+  'Tem',
+  'Ağu',
+  'Eyl',
+  'Eki',
+  'Kas',
+  'Ara',
+];
+const _dayMs = 86_400_000;
+
+/** The calendar day a date-time text starts with ("2027-01-12T09:00…"), or null. */
+function _dayOf(text: string): { year: number; month: number; day: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T/.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year, month, day };
+}
+
+/**
+ * A request's title, by its days: "12–14 Oca · 3 gün", "30 Oca – 2 Şub · 4 gün", or "12 Oca"
+ * within one day (whose hours the line below gives). The days are those of the workplace's
+ * clock that the texts are written in, counted whole; null where the texts give no usable days.
+ */
+export function _leaveTitle(startsAt: string, endsAt: string): string | null {
+  const from = _dayOf(startsAt);
+  const to = _dayOf(endsAt);
+  if (from === null || to === null) return null;
+  const days =
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) /
+      _dayMs +
+    1;
+  if (days < 1) return null;
+  const month = (at: typeof from) => _months[at.month - 1];
+  if (days === 1) return `${from.day}\u00A0${month(from)}`;
+  const range =
+    from.year !== to.year
+      ? `${from.day}\u00A0${month(from)} ${from.year} – ${to.day}\u00A0${month(to)} ${to.year}`
+      : from.month !== to.month
+        ? `${from.day}\u00A0${month(from)} – ${to.day}\u00A0${month(to)}`
+        : `${from.day}–${to.day}\u00A0${month(to)}`;
+  return `${range} · ${days}\u00A0gün`;
 }
 
 /** The employee's leave requests and the entry to a new one. */
@@ -94,6 +149,8 @@ function _key(leave: LeaveRequest, index: number): string {
 
 function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors }) {
   const tone = colors[_leaveTone(leave.status)];
+  const range = `${leave.startsDisplay} → ${leave.endsDisplay}`;
+  const title = _leaveTitle(leave.startsAt, leave.endsAt);
   return (
     <AppCard inset={14}>
       <View style={styles.row}>
@@ -103,23 +160,18 @@ function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors 
           <AppIcon name="umbrella-beach" size={20} color={tone} />
         </View>
         <View style={styles.body}>
-          <Text style={[styles.title, { color: colors.ink }]}>
-            {`${leave.startsDisplay} → ${leave.endsDisplay}`}
-          </Text>
-          <Text style={[styles.small, { color: colors.inkMuted }]}>İzin talebi</Text>
+          <Text style={[styles.title, { color: colors.ink }]}>{title ?? range}</Text>
+          {title !== null && (
+            <Text style={[styles.small, { color: colors.inkMuted }]}>{range}</Text>
+          )}
         </View>
         <StatusChip label={leave.statusLabel} color={tone} />
       </View>
+      {/* Plain text under the dates: a framed box read as a field to type in. */}
       {leave.reason.trim() !== '' && (
-        <View
-          testID="leave-reason-box"
-          style={[
-            styles.reason,
-            { backgroundColor: colors.surfaceMuted, borderColor: colors.line },
-          ]}
-        >
-          <Text style={[styles.small, { color: colors.inkMuted }]}>{leave.reason}</Text>
-        </View>
+        <Text testID="leave-card-reason" style={[styles.reason, { color: colors.ink }]}>
+          {leave.reason}
+        </Text>
       )}
     </AppCard>
   );
@@ -142,5 +194,5 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
   title: { fontWeight: '700', fontSize: 14.5 },
   small: { fontSize: 12.5 },
-  reason: { marginTop: 12, borderWidth: 1, borderRadius: 12, padding: 10 },
+  reason: { marginTop: 10, fontSize: 13.5, lineHeight: 19 },
 });
