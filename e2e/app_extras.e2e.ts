@@ -171,16 +171,23 @@ describe('hours, weekdays and the calendar', () => {
   });
 
   it('shift cards show their weekdays, today and tomorrow, and hand over an .ics event', async () => {
-    const server = await startServer();
+    // Noon at the branch, on the server and in the page alike: today's 09:00–18:00 shift is
+    // still ahead whenever the check runs.
+    const wall = new Date(Date.now() + 3 * 3_600_000);
+    const noon = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), 9);
+    const started = Date.now();
+    const server = await startServer({ now: () => noon + (Date.now() - started) });
     try {
       await withApp(browser, {}, async ({ page }) => {
+        await page.clock.install({ time: noon });
         await signIn(page, phones.ayse, 'Ayşe Yılmaz');
         await openTab(page, 'Vardiya');
         const tab = page.getByTestId('shifts-tab').filter({ visible: true });
         await tab.getByText('Vardiyalarım').waitFor();
-        // Seeded: yesterday, today, tomorrow, in 2, 3 and 5 days.
+        // Seeded: today, tomorrow, in 2, 3 and 5 days, then yesterday's, worked, under
+        // "Geçmiş vardiyalar".
         const { weekday, ymd } = _istanbulToday();
-        const expected = [-1, 0, 1, 2, 3, 5].map((day) => _weekdays[(weekday + day + 7) % 7]);
+        const expected = [0, 1, 2, 3, 5, -1].map((day) => _weekdays[(weekday + day + 7) % 7]);
         const shown = await tab.getByText(/^(Pzt|Sal|Çar|Per|Cum|Cmt|Paz)$/).allTextContents();
         assert.deepEqual(shown, expected);
         assert.equal(await tab.getByText('Bugün', { exact: true }).count(), 1);

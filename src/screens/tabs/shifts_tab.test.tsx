@@ -87,3 +87,63 @@ describe('ShiftsTab', () => {
     },
   );
 });
+
+describe('ShiftsTab past shifts', () => {
+  // Thursday 17 December 2026, 15:00 at the branch (Istanbul).
+  const now = Date.parse('2026-12-17T15:00:00+03:00');
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(now));
+  afterEach(() => jest.restoreAllMocks());
+
+  const shift = (id: number, day: number, from: number, to: number, status: string) => {
+    const [start, end] = [from, to].map((hour) => `${String(hour).padStart(2, '0')}:00`);
+    return {
+      id,
+      starts_at: `2026-12-${day}T${start}:00+03:00`,
+      starts_display: `${day}.12.2026 ${start}`,
+      ends_at: `2026-12-${day}T${end}:00+03:00`,
+      ends_display: `${day}.12.2026 ${end}`,
+      status,
+    };
+  };
+
+  async function show(shifts: unknown[]) {
+    const { appState } = await signedInAppState(bootstrapJson({ shifts }));
+    renderWithProviders(<ShiftsTab appState={appState} />, { appState });
+    await framesRun();
+  }
+
+  const shownInOrder = () =>
+    screen
+      .getAllByText(/^(\d\d\.12\.2026|Geçmiş vardiyalar|Yaklaşan vardiya yok)$/)
+      .map((element) => element.props.children as string);
+
+  it('puts completed and ended shifts under "Geçmiş vardiyalar", each group in the server’s order', async () => {
+    await show([
+      shift(31, 16, 9, 18, 'planned'), // ended yesterday, never marked
+      shift(32, 18, 9, 18, 'planned'),
+      shift(33, 17, 9, 14, 'completed'),
+      shift(34, 17, 14, 15, 'planned'), // ends this very minute
+      shift(35, 17, 14, 22, 'planned'), // under way: still to be worked
+      shift(36, 19, 9, 17, 'cancelled'),
+    ]);
+    expect(shownInOrder()).toEqual([
+      '18.12.2026',
+      '17.12.2026',
+      '19.12.2026',
+      'Geçmiş vardiyalar',
+      '16.12.2026',
+      '17.12.2026',
+      '17.12.2026',
+    ]);
+    // Only the planned ones still ahead go to the calendar: the 18th and the one under way.
+    expect(screen.getAllByText('Takvime ekle')).toHaveLength(2);
+  });
+
+  it('says none are upcoming above the past ones, and keeps a list of upcoming ones as it was', async () => {
+    await show([shift(33, 17, 9, 14, 'completed')]);
+    expect(shownInOrder()).toEqual(['Yaklaşan vardiya yok', 'Geçmiş vardiyalar', '17.12.2026']);
+    screen.unmount();
+    await show([shift(32, 18, 9, 18, 'planned'), shift(36, 19, 9, 17, 'Completed')]);
+    expect(shownInOrder()).toEqual(['18.12.2026', '19.12.2026']);
+  });
+});

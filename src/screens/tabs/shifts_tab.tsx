@@ -1,11 +1,13 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { Shift } from '../../models';
+import { parseInstant } from '../../schedule/zoned_time';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
+import { AppCard, EmptyState, ScreenTitle, SectionTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
@@ -48,19 +50,64 @@ export function _shiftStatus(status: string): {
 // The calendar icon keeps the light palette's blue in both themes.
 const _shiftIconColor = AppColors.light.primary;
 
-/** The employee's upcoming shifts and the time zone they are given in. */
+/**
+ * Whether a shift is behind the employee: completed, or ended by `now`. A shift whose end
+ * cannot be read stays with the upcoming ones, as the server sent it.
+ */
+export function _isPast(shift: Shift, now: number, timeZone: string): boolean {
+  if (shift.status === 'completed') return true;
+  const end = parseInstant(shift.endsAt, timeZone);
+  return end !== null && end <= now;
+}
+
+type _Row =
+  | { kind: 'shift'; shift: Shift; past: boolean }
+  | { kind: 'past-title' }
+  | { kind: 'none-upcoming' };
+
+/**
+ * The upcoming shifts in the server's order, then the past ones under a title of their own, so
+ * that a worked shift never reads as one to come.
+ */
+function _rowsOf(shifts: readonly Shift[], place: ShiftPlace | null): _Row[] {
+  const upcoming: _Row[] = [];
+  const past: _Row[] = [];
+  for (const shift of shifts) {
+    if (place !== null && _isPast(shift, place.now, place.timeZone)) {
+      past.push({ kind: 'shift', shift, past: true });
+    } else {
+      upcoming.push({ kind: 'shift', shift, past: false });
+    }
+  }
+  if (past.length === 0) return upcoming;
+  if (upcoming.length === 0) upcoming.push({ kind: 'none-upcoming' });
+  return [...upcoming, { kind: 'past-title' }, ...past];
+}
+
+/** The employee's upcoming shifts, those just behind them, and the time zone they are given in. */
 export function ShiftsTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const colors = useAppColors();
   const refreshControl = useRefreshControl(appState);
   const bootstrap = appState.bootstrap;
-  const shifts = bootstrap?.shifts ?? [];
   const branch = bootstrap?.branch ?? null;
   const place = bootstrap === null ? null : shiftPlaceOf(bootstrap);
+  // Grouped again only when the data changes, not at every draw.
+  const rows = useMemo(
+    () => (bootstrap === null ? [] : _rowsOf(bootstrap.shifts, shiftPlaceOf(bootstrap))),
+    [bootstrap],
+  );
+  const empty = (
+    <EmptyState
+      icon="calendar-blank-outline"
+      title="Yaklaşan vardiya yok"
+      message="Yöneticiniz vardiya planladığında burada görünecek."
+    />
+  );
   return (
     <TabList
       testID="shifts-tab"
-      data={shifts}
+      data={rows}
       keyExtractor={_key}
       refreshControl={refreshControl}
       header={
@@ -71,13 +118,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
           </Text>
         </View>
       }
-      empty={
-        <EmptyState
-          icon="calendar-blank-outline"
-          title="Yaklaşan vardiya yok"
-          message="Yöneticiniz vardiya planladığında burada görünecek."
-        />
-      }
+      empty={empty}
       footer={
         branch === null ? null : (
           <Text style={[styles.zone, { color: colors.inkMuted }]}>
@@ -85,21 +126,33 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
           </Text>
         )
       }
-      renderItem={({ item }) => <_ShiftCard shift={item} colors={colors} place={place} />}
+      renderItem={({ item }) => {
+        if (item.kind === 'none-upcoming') return empty;
+        if (item.kind === 'past-title') {
+          return (
+            <View style={styles.pastTitle}>
+              <SectionTitle title="Geçmiş vardiyalar" />
+            </View>
+          );
+        }
+        return <_ShiftCard shift={item.shift} past={item.past} colors={colors} place={place} />;
+      }}
     />
   );
 }
 
-function _key(shift: Shift, index: number): string {
-  return `${shift.id}:${index}`;
+function _key(row: _Row, index: number): string {
+  return row.kind === 'shift' ? `${row.shift.id}:${index}` : row.kind;
 }
 
 function _ShiftCard({
   shift,
+  past,
   colors,
   place,
 }: {
   shift: Shift;
+  past: boolean;
   colors: AppColors;
   place: ShiftPlace | null;
 }) {
@@ -126,7 +179,7 @@ function _ShiftCard({
           <Text style={[styles.small, { color: colors.inkMuted }]}>
             {`${_timePart(shift.startsDisplay)} → ${_timePart(shift.endsDisplay)}`}
           </Text>
-          {place !== null && <AddToCalendar shift={shift} place={place} colors={colors} />}
+          {place !== null && !past && <AddToCalendar shift={shift} place={place} colors={colors} />}
         </View>
         <StatusChip label={chip.label} color={colors[chip.tone]} />
       </View>
@@ -145,4 +198,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', fontSize: 15 },
   small: { fontSize: 12.5 },
   zone: { fontSize: 12.5, marginTop: 14 },
+  pastTitle: { marginTop: 10 },
 });
