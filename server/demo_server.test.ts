@@ -280,7 +280,13 @@ describe('location check', () => {
       false,
       'Bu şube QR kodu ile doğrulama kullanıyor.',
     ],
-    ['without a branch', phones.elif, nearNisantasi, false, 'Aktif şubeniz bulunmuyor.'],
+    [
+      'without a branch',
+      phones.elif,
+      nearNisantasi,
+      false,
+      'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.',
+    ],
   ])('answers a position %s', async (_case, phone, position, allowed, message) => {
     const state = await t.signIn(phone);
     const result = await state.checkLocation(
@@ -322,7 +328,8 @@ describe('attendance', () => {
   const qrClosed = 'Bu şubede QR kod ile kayıt kapalı. Konumla kayıt yapın.';
   const gpsClosed = 'Bu şubede konumla kayıt kapalı. İşyerindeki QR kodunu okutun.';
   const badQr = 'QR kodu geçersiz. Şubenizin ekranında gösterilen kodu okutun.';
-  const noBranch = 'Size atanmış bir şube yok. Yöneticinizle görüşün.';
+  // The app's own sentence for an employee without a branch, word for word.
+  const noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
   const qr = (slug: string, branchId: number) => ({ qr: [slug, branchId] as [string, number] });
   const far = { lat: nisantasi.lat + 0.01, lon: nisantasi.lon };
 

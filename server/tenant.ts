@@ -62,6 +62,8 @@ export const MAX_CLOCK_EVENTS_PER_DAY = 20;
 const _leaveWindowMs = 365 * DAY_MS;
 /** Ended challenges are remembered this long so that a late try gets the right message. */
 const _challengeMemoryMs = 15 * MINUTE_MS;
+/** Said wherever an employee without a branch meets one, in the same words as the app. */
+const _noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
 
 export interface TenantContext {
   now: () => number;
@@ -354,7 +356,7 @@ export class Tenant {
       accuracy_m: real(accuracyM),
     });
     const branch = this.branchOf(employee);
-    if (branch === null) return answer(false, 'Aktif şubeniz bulunmuyor.');
+    if (branch === null) return answer(false, _noBranch);
     if (!_allowsGps(branch)) return answer(false, 'Bu şube QR kodu ile doğrulama kullanıyor.');
     if (branch.site === null) return answer(false, 'Şubenin konumu tanımlı değil.');
     if (accuracyM > MAX_ACCURACY_M) return answer(false, _accuracyRefusal(accuracyM));
@@ -369,7 +371,7 @@ export class Tenant {
     const kind = requireChoice(body, 'kind', ['in', 'out'] as const);
     const mode = requireChoice(body, 'mode', ['gps', 'qr'] as const);
     const branch = this.branchOf(employee);
-    if (branch === null) throw _refuse('Size atanmış bir şube yok. Yöneticinizle görüşün.');
+    if (branch === null) throw _refuse(_noBranch);
     const now = this._ctx.now();
     let locationResult: keyof typeof locationLabels;
     if (mode === 'gps') {

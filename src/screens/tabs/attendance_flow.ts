@@ -25,8 +25,10 @@ const _servicesOff = 'Konum servisi kapalı. Telefon ayarlarından konumu açın
 const _permissionRefused = `Konum izni verilmedi. ${permissionSettingsPlace} izin verebilirsiniz.`;
 const _approximateOnly = `Yalnızca yaklaşık konum izni verilmiş. ${permissionSettingsPlace} tam konuma izin verebilirsiniz.`;
 const _checking = 'Konum kontrol ediliyor…';
-// The one sentence an employee without a branch meets, on the card and after a tap alike.
-const _noBranch = 'Size atanmış bir şube yok. Yöneticinizden şube ataması isteyin.';
+// The one sentence an employee without a branch meets, on the card and after a tap alike; the
+// hero's state is its first words.
+const _noBranchState = 'Size atanmış bir şube yok';
+const _noBranch = `${_noBranchState}. Yöneticinizden şube ataması isteyin.`;
 
 /** Metres as a whole number, halves away from zero. */
 export function _wholeMetres(metres: number): number {
@@ -140,7 +142,7 @@ export function _isLateCompletion(bootstrap: BootstrapData | null): boolean {
 export function _workStateSentence(bootstrap: BootstrapData, now: number): string {
   if (bootstrap.isWorking) return 'Şu anda çalışıyorsunuz';
   // No clock-in can be awaited where none can be made.
-  if (bootstrap.branch === null) return 'Şube atanmadı';
+  if (bootstrap.branch === null) return _noBranchState;
   if (_isLateCompletion(bootstrap)) return 'Son çıkışınız yönetici onayı bekliyor';
   const last = bootstrap.lastEvent;
   if (last !== null && last.kind === 'out') {
@@ -331,9 +333,7 @@ export function useAttendanceFlow({
         setCheckingLocation(false);
         setLocationOk(null);
         setLocationMessage(
-          branch === null
-            ? 'Aktif şubeniz bulunmuyor.'
-            : 'Bu şube QR kodu ile doğrulama kullanıyor.',
+          branch === null ? _noBranch : 'Bu şube QR kodu ile doğrulama kullanıyor.',
         );
         return;
       }

@@ -496,12 +496,13 @@ describe('AttendanceTab clock-in and clock-out', () => {
 
   it('without a branch: one sentence on the card and the same one on a tap, nothing asked', async () => {
     const { openQrScanner } = await _show({ data: { branch: null } });
-    expect(screen.getByText('Şube atanmadı')).toBeTruthy();
+    expect(screen.getByText('Size atanmış bir şube yok')).toBeTruthy();
     expect(screen.queryByText('Bugün için giriş bekleniyor')).toBeNull();
     await _tap('Giriş');
     expect(_messageBar()).toEqual({ text: _noBranch, background: _bar.danger });
+    // The hero's state is the sentence's own first words, not a wording of its own.
     expect(screen.getAllByText(/şube/i).map((t) => t.props.children)).toEqual([
-      'Şube atanmadı',
+      'Size atanmış bir şube yok',
       _noBranch,
       _noBranch,
     ]);
