@@ -7,7 +7,7 @@ import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { projectRoot } from '../scripts/demo_web_export';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
@@ -204,23 +204,29 @@ describe('kiosk', () => {
     }
   });
 
-  it('says when a new code could not be fetched, and shows one as soon as it can', async () => {
-    const { context, page, errors } = await openKiosk('lab', 800, 480);
-    try {
-      const first = await _shownToken(page);
-      await page.route('**/kiosk/**', (route) => route.abort('internetdisconnected'));
-      serverNow += 30_000;
-      await page.clock.runFor(31_000);
-      await page.getByText('Yeni kod alınamadı; bağlantı yeniden deneniyor.').waitFor();
-      assert.equal(await _shownToken(page), first);
+  for (const [failure, fetchSpoiled, waitMs] of [
+    ['offline', (route: Route) => route.abort('internetdisconnected'), 0],
+    // Held until the page gives up on it.
+    ['with no answer', () => undefined, 10_000],
+  ] as const) {
+    it(`says when a new code could not be fetched ${failure}, and shows one as soon as it can`, async () => {
+      const { context, page, errors } = await openKiosk('lab', 800, 480);
+      try {
+        const first = await _shownToken(page);
+        await page.route('**/kiosk/**', fetchSpoiled);
+        serverNow += 30_000;
+        await page.clock.runFor(31_000 + waitMs);
+        await page.getByText('Yeni kod alınamadı; bağlantı yeniden deneniyor.').waitFor();
+        assert.equal(await _shownToken(page), first);
 
-      await page.unroute('**/kiosk/**');
-      await page.clock.runFor(10_000);
-      await expectValue(() => _shownToken(page), server.qrToken('lab', 21));
-      await page.getByText(/^Kod her 30 saniyede yenilenir\./).waitFor();
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
+        await page.unroute('**/kiosk/**');
+        await page.clock.runFor(5_000);
+        await expectValue(() => _shownToken(page), server.qrToken('lab', 21));
+        await page.getByText(/^Kod her 30 saniyede yenilenir\./).waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -136,15 +136,35 @@ export const KIOSK_RETRY_MS = 5_000;
  */
 const _RENEW_LAG_MS = 500;
 
+/** How long the page waits for its new code before it says the code is late. */
+export const KIOSK_FETCH_LIMIT_MS = 10_000;
+
 /**
  * Fetches the page again at each rotation and puts the new codes in place: a reload would put
  * a scrolled page back to its top, and blanks the screen while it loads. A page laid out for
- * another number of codes is loaded whole, since its style differs.
+ * another number of codes is loaded whole, since its style differs. A screen woken from sleep
+ * asks at once, its timer having slept too; one fetch at a time, on one timer.
  */
 const _renewScript = `(() => {
   const main = document.querySelector('main');
+  let timer = 0;
+  let fetching = false;
+  const later = (ms) => {
+    clearTimeout(timer);
+    timer = setTimeout(renew, ms);
+  };
+  const stale = () => {
+    main.classList.add('stale');
+    const note = main.querySelector('.note');
+    if (note !== null) note.textContent = ${JSON.stringify(KIOSK_STALE_TEXT)};
+    later(${KIOSK_RETRY_MS});
+  };
   const renew = () => {
-    fetch(location.href, { cache: 'no-store' })
+    if (fetching) return;
+    fetching = true;
+    const abort = new AbortController();
+    const limit = setTimeout(() => abort.abort(), ${KIOSK_FETCH_LIMIT_MS});
+    fetch(location.href, { cache: 'no-store', signal: abort.signal })
       .then((response) => {
         if (!response.ok) throw new Error(String(response.status));
         return response.text();
@@ -157,14 +177,15 @@ const _renewScript = `(() => {
         main.classList.remove('stale');
         later(Number(fresh.dataset.renewMs));
       })
-      .catch(() => {
-        main.classList.add('stale');
-        const note = main.querySelector('.note');
-        if (note !== null) note.textContent = ${JSON.stringify(KIOSK_STALE_TEXT)};
-        later(${KIOSK_RETRY_MS});
+      .catch(stale)
+      .finally(() => {
+        clearTimeout(limit);
+        fetching = false;
       });
   };
-  const later = (ms) => setTimeout(renew, ms);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') renew();
+  });
   later(Number(main.dataset.renewMs));
 })();`;
 
