@@ -7,7 +7,13 @@ import type { AppState } from '../../app_state';
 import type { Shift } from '../../models';
 import { parseInstant } from '../../schedule/zoned_time';
 import { AppColors, useAppColors, withOpacity } from '../../theme';
-import { AppCard, EmptyState, ScreenTitle, SectionTitle, StatusChip } from '../../widgets/app_widgets';
+import {
+  AppCard,
+  EmptyState,
+  ScreenTitle,
+  SectionTitle,
+  StatusChip,
+} from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import {
