@@ -18,17 +18,17 @@ import {
 import { decodeUtf8 } from './wire/utf8';
 
 /**
- * What went wrong, for the decisions that depend on it:
- * - 'no-connection': the request never left the device (offline, no connection could be made);
- * - 'connection-lost': the connection broke once the request may have gone out, before a
- *   complete answer came;
+ * What went wrong; decisions read this, never the status (0 stands for several of these):
+ * - no answer: 'no-connection' (the request never left the device: offline, no connection could
+ *   be made) or 'connection-lost' (the connection broke once the request may have gone out);
  * - 'timeout': no complete answer within the time limit;
  * - 'app': the app refused before sending (no session, a form check);
+ * - 'unauthorized': an answer with status 401, whatever its body held: the session is not valid;
  * - 'server': the server's refusal, with its status;
  * - 'bad-data': an answer came but could not be read.
  */
 export type ApiErrorKind =
-  'no-connection' | 'connection-lost' | 'timeout' | 'app' | 'server' | 'bad-data';
+  'no-connection' | 'connection-lost' | 'timeout' | 'app' | 'unauthorized' | 'server' | 'bad-data';
 
 /** The one error type shown to users: `message` is Turkish and shown unchanged. */
 export class ApiException extends Error {
@@ -38,16 +38,7 @@ export class ApiException extends Error {
   readonly retryAfterS: number | null;
   readonly kind: ApiErrorKind;
 
-  /**
-   * Without a kind, an error with a status is the server's refusal and one without is the app's
-   * own check: neither counts as a request whose outcome is unknown.
-   */
-  constructor(
-    message: string,
-    statusCode: number,
-    retryAfterS: number | null = null,
-    kind: ApiErrorKind = statusCode > 0 ? 'server' : 'app',
-  ) {
+  constructor(message: string, statusCode: number, retryAfterS: number | null, kind: ApiErrorKind) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
@@ -132,7 +123,7 @@ export function _decode(
     reason === undefined ? messages.notCompleted : _reasonText(reason),
     status,
     _seconds(retryAfter),
-    'server',
+    _refusalKind(status, 'server'),
   );
 }
 
@@ -146,8 +137,13 @@ function _unreadable(status: number): ApiException {
     status >= 500 ? messages.serverFailed : messages.invalidAnswer,
     status,
     null,
-    'bad-data',
+    _refusalKind(status, 'bad-data'),
   );
+}
+
+/** A 401 ends the session even when its body cannot be read. */
+function _refusalKind(status: number, otherwise: 'server' | 'bad-data'): ApiErrorKind {
+  return status === 401 ? 'unauthorized' : otherwise;
 }
 
 /** A reason too deeply nested to be written out gets the fixed text, and keeps its status. */
@@ -292,7 +288,7 @@ export class ApiClient {
     try {
       await this.postJson('logout', {});
     } catch (error) {
-      if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
+      if (!(error instanceof ApiException && error.kind === 'unauthorized')) throw error;
     }
   }
 

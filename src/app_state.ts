@@ -268,7 +268,7 @@ export class AppState {
         if (data.clinicName !== '') this.clinicName = data.clinicName;
       }
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401) {
+      if (error instanceof ApiException && error.kind === 'unauthorized') {
         await this._clearToken();
         this.token = null;
         api.token = null;
@@ -314,7 +314,7 @@ export class AppState {
       this.error = null;
     } catch (error) {
       if (this.api !== api) return;
-      if (error instanceof ApiException && error.statusCode === 401) {
+      if (error instanceof ApiException && error.kind === 'unauthorized') {
         await this._expireSession();
         return;
       }
@@ -374,7 +374,10 @@ export class AppState {
       if (failure !== null) {
         return {
           signedOut: false,
-          error: failure instanceof ApiException ? failure : new ApiException(_unconfirmed, 0),
+          error:
+            failure instanceof ApiException
+              ? failure
+              : new ApiException(_unconfirmed, 0, null, 'no-connection'),
         };
       }
     }

@@ -70,7 +70,9 @@ describe('_decode', () => {
     [409, '{"error": {"a": 1}}', ['{"a":1}', 409, 'server']],
     [200, '{"ok": false, "error": "Kod hatalı."}', ['Kod hatalı.', 200, 'server']],
     [204, '', [messages.invalidAnswer, 204, 'bad-data']],
-    [401, '', [messages.invalidAnswer, 401, 'bad-data']],
+    // A 401 is the ended session whether or not its body can be read.
+    [401, '', [messages.invalidAnswer, 401, 'unauthorized']],
+    [401, '{"error": "Oturum sona erdi."}', ['Oturum sona erdi.', 401, 'unauthorized']],
     [499, 'oops', [messages.invalidAnswer, 499, 'bad-data']],
     [500, '', [messages.serverFailed, 500, 'bad-data']],
     [502, '<html><body>Bad Gateway</body></html>', [messages.serverFailed, 502, 'bad-data']],
@@ -111,6 +113,7 @@ describe('ApiException', () => {
     ['connection-lost', 0, true],
     ['no-connection', 0, false],
     ['app', 0, false],
+    ['unauthorized', 401, false],
     ['server', 409, false],
     ['server', 500, false],
     ['bad-data', 200, true],
@@ -125,13 +128,6 @@ describe('ApiException', () => {
       expect(new ApiException('x', status, null, kind).outcomeUnknown).toBe(unknown);
     },
   );
-
-  it.each([
-    [0, 'app'],
-    [422, 'server'],
-  ] as const)('built without a kind, with status %i, is a refusal of the %s', (status, kind) => {
-    expect(new ApiException('x', status)).toMatchObject({ kind, outcomeUnknown: false });
-  });
 });
 
 describe('ApiClient transport', () => {

@@ -1,4 +1,4 @@
-import { ApiException } from '../api';
+import { appRefusal } from '../api';
 
 /** Embeddings, overrides and isolates: they reorder what a reader sees around them. */
 const _bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
@@ -17,7 +17,7 @@ const _reasonMin = 3;
  * The reason as the form sends it, checked as the server checks it: at least 3 characters that
  * draw something (not spaces, fillers, blanks, zero-width or control characters, nor marks
  * alone), at most 3 combining marks on one letter, and without the controls that reorder text.
- * Raises `ApiException` with status 0, as the form's other checks do.
+ * Raises the app's own refusal, as the form's other checks do.
  */
 export function leaveReasonToSend(typed: string): string {
   const reason = typed.replace(_bidiControls, '').replace(_strayControls, '').trim();
@@ -26,10 +26,10 @@ export function leaveReasonToSend(typed: string): string {
     if (_visible.test(character) && !_blank.has(character)) visible++;
   }
   if (visible < _reasonMin) {
-    throw new ApiException(`İzin mazereti en az ${_reasonMin} karakter olmalıdır.`, 0);
+    throw appRefusal(`İzin mazereti en az ${_reasonMin} karakter olmalıdır.`);
   }
   if (_markPile.test(reason)) {
-    throw new ApiException('İzin mazeretinde bir harfte en fazla 3 aksan işareti olabilir.', 0);
+    throw appRefusal('İzin mazeretinde bir harfte en fazla 3 aksan işareti olabilir.');
   }
   return reason;
 }
