@@ -1,6 +1,8 @@
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './wire/json';
 import {
   BootstrapData,
+  type ClockKind,
+  type ClockMode,
   LabRecentOrder,
   LabScanResult,
   LocationCheckResult,
@@ -94,8 +96,7 @@ export interface ApiClientOptions {
   timeLimits?: TimeLimits;
 }
 
-export type ClockKind = 'in' | 'out';
-export type ClockMode = 'gps' | 'qr';
+export type { ClockKind, ClockMode } from './models';
 
 export interface AttendanceOptions {
   qrToken?: string | null;

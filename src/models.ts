@@ -11,6 +11,28 @@ export class JsonShapeError extends Error {
   }
 }
 
+declare const _unknownValue: unique symbol;
+
+/**
+ * A value of a fixed set that this app does not know (another letter case, a newer server's
+ * value, an absent member's empty text): kept as the server sent it, never dropped. It is not one
+ * of the set's names, so a field must be checked (through its record's getters) before it goes
+ * where only a known value may, such as the "kind" of a clock request.
+ */
+export type UnknownValue = string & { readonly [_unknownValue]: true };
+
+/** Clock event kind: "in" is a clock-in, "out" a clock-out. */
+export type ClockKind = 'in' | 'out';
+/** How a clock event is verified, sent as its "mode". */
+export type ClockMode = 'gps' | 'qr';
+export type AttendancePolicy = 'gps_only' | 'qr_only' | 'qr_or_gps';
+/** A shift without a status counts as planned. */
+export type ShiftStatus = 'planned' | 'completed' | 'cancelled';
+/** "late_checkout": a clock-out that closed a clock-in left open for days. */
+export type LocationResult = 'within_site' | 'late_checkout';
+export type LeaveStatus = 'approved' | 'rejected';
+export type LabOrderStatus = 'delivered' | 'cancelled' | 'ready';
+
 const _empty: JsonObject = Object.freeze({}) as JsonObject;
 
 export function jsonText(value: JsonValue): string {
@@ -24,6 +46,10 @@ export function jsonText(value: JsonValue): string {
 function _text(json: JsonObject, key: string, fallback = ''): string {
   const value = json[key];
   return value === undefined || value === null ? fallback : jsonText(value);
+}
+
+function _oneOf<T extends string>(json: JsonObject, key: string, fallback = ''): T | UnknownValue {
+  return _text(json, key, fallback) as T | UnknownValue;
 }
 
 function _textOrNull(json: JsonObject, key: string): string | null {
@@ -93,8 +119,8 @@ export class Branch {
     readonly id: number,
     readonly name: string,
     readonly address: string,
-    /** "gps_only", "qr_only" or "qr_or_gps"; anything else allows no method. */
-    readonly attendancePolicy: string,
+    /** Any other value allows no method. */
+    readonly attendancePolicy: AttendancePolicy | UnknownValue,
     readonly timezone: string,
     readonly timezoneLabel: string,
     readonly hasLocation: boolean,
@@ -117,7 +143,7 @@ export class Branch {
       _id(json, 'id'),
       _text(json, 'name'),
       _text(json, 'address'),
-      _text(json, 'attendance_policy', 'qr_only'),
+      _oneOf<AttendancePolicy>(json, 'attendance_policy', 'qr_only'),
       _text(json, 'timezone'),
       _text(json, 'timezone_label'),
       _flag(json, 'has_location'),
@@ -132,8 +158,20 @@ export class Shift {
     readonly startsDisplay: string,
     readonly endsAt: string,
     readonly endsDisplay: string,
-    readonly status: string,
+    readonly status: ShiftStatus | UnknownValue,
   ) {}
+
+  get isPlanned(): boolean {
+    return this.status === 'planned' || this.status.length === 0;
+  }
+
+  get isCompleted(): boolean {
+    return this.status === 'completed';
+  }
+
+  get isCancelled(): boolean {
+    return this.status === 'cancelled';
+  }
 
   static fromJson(json: JsonObject): Shift {
     return new Shift(
@@ -142,7 +180,7 @@ export class Shift {
       _text(json, 'starts_display'),
       _text(json, 'ends_at'),
       _text(json, 'ends_display'),
-      _text(json, 'status'),
+      _oneOf<ShiftStatus>(json, 'status'),
     );
   }
 }
@@ -150,12 +188,11 @@ export class Shift {
 export class AttendanceRecord {
   constructor(
     readonly id: number,
-    /** "in" for a clock-in, "out" for a clock-out. */
-    readonly kind: string,
+    readonly kind: ClockKind | UnknownValue,
     readonly occurredAt: string,
     readonly display: string,
     readonly branchName: string,
-    readonly locationResult: string,
+    readonly locationResult: LocationResult | UnknownValue,
     readonly locationLabel: string,
   ) {}
 
@@ -163,14 +200,19 @@ export class AttendanceRecord {
     return this.kind === 'in';
   }
 
+  /** Only "out": a kind the app does not know is neither. */
+  get isOut(): boolean {
+    return this.kind === 'out';
+  }
+
   static fromJson(json: JsonObject): AttendanceRecord {
     return new AttendanceRecord(
       _id(json, 'id'),
-      _text(json, 'kind'),
+      _oneOf<ClockKind>(json, 'kind'),
       _text(json, 'occurred_at'),
       _text(json, 'display'),
       _text(json, 'branch_name'),
-      _text(json, 'location_result'),
+      _oneOf<LocationResult>(json, 'location_result'),
       _text(json, 'location_label'),
     );
   }
@@ -183,7 +225,7 @@ export class LeaveRequest {
     readonly startsDisplay: string,
     readonly endsAt: string,
     readonly endsDisplay: string,
-    readonly status: string,
+    readonly status: LeaveStatus | UnknownValue,
     readonly statusLabel: string,
     readonly reason: string,
   ) {}
@@ -195,7 +237,7 @@ export class LeaveRequest {
       _text(json, 'starts_display'),
       _text(json, 'ends_at'),
       _text(json, 'ends_display'),
-      _text(json, 'status'),
+      _oneOf<LeaveStatus>(json, 'status'),
       _text(json, 'status_label'),
       _text(json, 'reason'),
     );
@@ -238,7 +280,7 @@ export class BootstrapData {
   ) {}
 
   get isWorking(): boolean {
-    return this.lastEvent !== null && this.lastEvent.kind === 'in';
+    return this.lastEvent !== null && this.lastEvent.isIn;
   }
 
   static fromJson(json: JsonObject): BootstrapData {
@@ -365,7 +407,7 @@ export class LabOrder {
   constructor(
     readonly id: number,
     readonly orderNo: string,
-    readonly status: string,
+    readonly status: LabOrderStatus | UnknownValue,
     readonly statusLabel: string,
     readonly patientName: string,
     /** The ordering clinic, not the employee's workplace. */
@@ -385,7 +427,7 @@ export class LabOrder {
     return new LabOrder(
       _id(json, 'id'),
       _text(json, 'order_no'),
-      _text(json, 'status'),
+      _oneOf<LabOrderStatus>(json, 'status'),
       _text(json, 'status_label'),
       _text(json, 'patient_name'),
       _text(json, 'clinic_name'),
@@ -423,7 +465,7 @@ export class LabRecentOrder {
   constructor(
     readonly id: number,
     readonly orderNo: string,
-    readonly status: string,
+    readonly status: LabOrderStatus | UnknownValue,
     readonly statusLabel: string,
     readonly patientName: string,
     readonly atDisplay: string,
@@ -433,7 +475,7 @@ export class LabRecentOrder {
     return new LabRecentOrder(
       _id(json, 'id'),
       _text(json, 'order_no'),
-      _text(json, 'status'),
+      _oneOf<LabOrderStatus>(json, 'status'),
       _text(json, 'status_label'),
       _text(json, 'patient_name'),
       _text(json, 'at_display'),

@@ -1,6 +1,7 @@
 import { ApiException } from '../api';
 import { parseJson, type JsonObject } from '../wire/json';
 import {
+  AttendanceRecord,
   BootstrapData,
   Branch,
   JsonShapeError,
@@ -10,7 +11,9 @@ import {
   LocationCheckResult,
   LoginChallenge,
   MutationResult,
+  Shift,
   VerifyResult,
+  type ClockKind,
 } from '../models';
 import { bootstrapJson, labOrderJson } from '../../test/fixtures';
 
@@ -122,6 +125,51 @@ describe('Branch policy getters', () => {
   ])('%s', (policy, gps, qr, choice) => {
     const branch = Branch.fromJson(policy === undefined ? {} : { attendance_policy: policy });
     expect([branch.allowsGps, branch.allowsQr, branch.needsChoice]).toEqual([gps, qr, choice]);
+  });
+});
+
+describe('value sets', () => {
+  // [kind, isIn, isOut]
+  it.each([
+    ['in', true, false],
+    ['out', false, true],
+    ['IN', false, false],
+    ['', false, false],
+    ['break', false, false],
+  ])('a clock event of kind %j is a clock-in: %p, a clock-out: %p', (kind, isIn, isOut) => {
+    const record = AttendanceRecord.fromJson({ kind });
+    expect([record.kind, record.isIn, record.isOut]).toEqual([kind, isIn, isOut]);
+  });
+
+  // [status, isPlanned, isCompleted, isCancelled]
+  it.each([
+    ['planned', true, false, false],
+    ['', true, false, false],
+    ['completed', false, true, false],
+    ['cancelled', false, false, true],
+    ['Planned', false, false, false],
+    ['postponed', false, false, false],
+  ])('a shift of status %j: planned %p, completed %p, cancelled %p', (status, ...expected) => {
+    const shift = Shift.fromJson({ status });
+    expect([shift.isPlanned, shift.isCompleted, shift.isCancelled]).toEqual(expected);
+    expect(shift.status).toBe(status);
+  });
+
+  it('keeps values it does not know as sent, to be checked before use as a known one', () => {
+    const data = BootstrapData.fromJson(
+      parse(`{"branch": {"attendance_policy": "face_id"}, "history": [{"kind": "break"}],
+        "leaves": [{"status": "withdrawn"}], "shifts": [{"status": "postponed"}]}`),
+    );
+    expect([
+      data.branch?.attendancePolicy,
+      data.history[0]?.kind,
+      data.leaves[0]?.status,
+      data.shifts[0]?.status,
+      LabOrder.fromJson({ status: 'at_courier' }).status,
+    ]).toEqual(['face_id', 'break', 'withdrawn', 'postponed', 'at_courier']);
+    // @ts-expect-error a kind read from the server is no clock kind until checked
+    const unchecked: ClockKind = data.history[0]!.kind;
+    expect(unchecked).toBe('break');
   });
 });
 

@@ -4,7 +4,7 @@ import { HOUR_MS, MINUTE_MS } from '../schedule/zoned_time';
 
 const h = (hours: number, minutes = 0) => hours * HOUR_MS + minutes * MINUTE_MS;
 const shift = (startsAt: string, endsAt: string, status = 'planned') =>
-  new Shift(1, startsAt, '', endsAt, '', status);
+  Shift.fromJson({ id: 1, starts_at: startsAt, ends_at: endsAt, status });
 
 // Thursday 17 December 2026, 15:00 in Istanbul; its week runs from Monday the 14th.
 const thursday = Date.parse('2026-12-17T15:00:00+03:00');

@@ -13,11 +13,16 @@ const istanbul = 'Europe/Istanbul';
 const now = Date.parse('2026-12-20T07:00:00Z');
 
 function shift(id: number, startsAt: string, endsAt: string, status = 'planned'): Shift {
-  return new Shift(id, startsAt, '', endsAt, '', status);
+  return Shift.fromJson({ id, starts_at: startsAt, ends_at: endsAt, status });
 }
 
 function event(kind: string, occurredAt: string): AttendanceRecord {
-  return new AttendanceRecord(1, kind, occurredAt, '', 'Merkez Şube', '', '');
+  return AttendanceRecord.fromJson({
+    id: 1,
+    kind,
+    occurred_at: occurredAt,
+    branch_name: 'Merkez Şube',
+  });
 }
 
 const at = (iso: string) => Date.parse(iso);

@@ -25,12 +25,18 @@ function _data({
 }: _Day): DayData {
   return {
     branch: new Branch(3, branchName, '', 'qr_only', zone, '', false),
-    shifts: shifts.map(
-      ([startsAt, endsAt, status = 'planned'], id) =>
-        new Shift(id, startsAt, '', endsAt, '', status),
+    shifts: shifts.map(([startsAt, endsAt, status = 'planned'], id) =>
+      Shift.fromJson({ id, starts_at: startsAt, ends_at: endsAt, status }),
     ),
     lastEvent:
-      last === null ? null : new AttendanceRecord(1, last[0], last[1], last[2] ?? '', '', '', ''),
+      last === null
+        ? null
+        : AttendanceRecord.fromJson({
+            id: 1,
+            kind: last[0],
+            occurred_at: last[1],
+            display: last[2] ?? '',
+          }),
     missingCheckoutAt,
   };
 }

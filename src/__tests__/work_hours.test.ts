@@ -1,12 +1,14 @@
 import * as fc from 'fast-check';
 
+import { AttendanceRecord } from '../models';
 import { durationText, spokenDuration, workHours, type ClockEvent } from '../schedule/work_hours';
 import { HOUR_MS, MINUTE_MS } from '../schedule/zoned_time';
 
 const istanbul = 'Europe/Istanbul';
 const berlin = 'Europe/Berlin';
 
-const at = (kind: string, occurredAt: string): ClockEvent => ({ kind, occurredAt });
+const at = (kind: string, occurredAt: string): ClockEvent =>
+  AttendanceRecord.fromJson({ kind, occurred_at: occurredAt });
 const h = (hours: number, minutes = 0) => hours * HOUR_MS + minutes * MINUTE_MS;
 
 // Thursday 17 December 2026, 15:00 in Istanbul; its week runs from Monday the 14th.

@@ -1,13 +1,12 @@
 import type { Shift } from '../models';
 import { DAY_MS, dayStart, parseInstant, zonedDay } from './zoned_time';
 
-// The shifts that count as planned work: those the shifts tab shows as "Planlandı" or
-// "Tamamlandı"; a cancelled one, or one of a status the app does not know, is not.
-const _counted = new Set(['planned', 'completed', '']);
-
-/** Whether a shift of this status is work the workplace planned (not cancelled, not unknown). */
-export function isPlannedWork(status: string): boolean {
-  return _counted.has(status);
+/**
+ * Whether a shift is work the workplace planned: one the shifts tab shows as "Planlandı" or
+ * "Tamamlandı"; a cancelled one, or one of a status the app does not know, is not.
+ */
+export function isPlannedWork(shift: Shift): boolean {
+  return shift.isPlanned || shift.isCompleted;
 }
 
 /**
@@ -21,7 +20,7 @@ export function plannedWeekMs(shifts: readonly Shift[], now: number, timeZone: s
   const weekEnd = dayStart(weekStart + DAY_MS / 2, timeZone, 7);
   let total = 0;
   for (const shift of shifts) {
-    if (!isPlannedWork(shift.status)) continue;
+    if (!isPlannedWork(shift)) continue;
     const start = parseInstant(shift.startsAt, timeZone);
     const end = parseInstant(shift.endsAt, timeZone);
     if (start === null || end === null || end <= start) continue;

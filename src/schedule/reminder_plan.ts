@@ -37,8 +37,6 @@ const _windowCapMs = 60 * MINUTE_MS;
 /** Whether a pending notification's identifier is one of this app's reminders. */
 export const isReminderId = (id: string): boolean => id.startsWith(_idPrefix);
 
-const _inactive = new Set(['cancelled', 'completed']);
-
 interface _Timed {
   shift: Shift;
   start: number;
@@ -66,16 +64,14 @@ export function planReminders({
   if (timeZone === null) return [];
   const timed: _Timed[] = [];
   for (const shift of shifts) {
-    if (_inactive.has(shift.status)) continue;
+    if (shift.isCancelled || shift.isCompleted) continue;
     const start = parseInstant(shift.startsAt, timeZone);
     if (start === null) continue;
     timed.push({ shift, start, end: parseInstant(shift.endsAt, timeZone) });
   }
 
   const clockedIn =
-    lastEvent !== null && lastEvent.kind === 'in'
-      ? parseInstant(lastEvent.occurredAt, timeZone)
-      : null;
+    lastEvent !== null && lastEvent.isIn ? parseInstant(lastEvent.occurredAt, timeZone) : null;
   const worked = clockedIn === null ? null : _shiftOf(timed, clockedIn);
 
   const byId = new Map<string, Reminder>();

@@ -32,7 +32,7 @@ export function dayPlan(data: DayData): DayPlan {
   const timeZone = data.branch?.timezone ?? '';
   const shifts: _Span[] = [];
   for (const shift of data.shifts) {
-    if (!isPlannedWork(shift.status)) continue;
+    if (!isPlannedWork(shift)) continue;
     const start = parseInstant(shift.startsAt, timeZone);
     const end = parseInstant(shift.endsAt, timeZone);
     if (start !== null && end !== null && end > start) shifts.push({ start, end });
@@ -48,11 +48,11 @@ export function dayPlan(data: DayData): DayPlan {
       last === null
         ? null
         : {
-            isIn: last.kind === 'in',
+            isIn: last.isIn,
             at: parseInstant(last.occurredAt, timeZone),
             display: last.display,
           },
-    reportedOpen: last !== null && last.kind === 'in' && data.missingCheckoutAt === last.display,
+    reportedOpen: last !== null && last.isIn && data.missingCheckoutAt === last.display,
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AttendanceRecord } from '../models';
 import { DAY_MS, dayStart, HOUR_MS, MINUTE_MS, parseInstant, zonedDay } from './zoned_time';
 
 /**
@@ -7,10 +8,7 @@ import { DAY_MS, dayStart, HOUR_MS, MINUTE_MS, parseInstant, zonedDay } from './
 export const LONGEST_PAIR_MS = 16 * HOUR_MS;
 
 /** What the hours card needs of a clock event. */
-export interface ClockEvent {
-  kind: string;
-  occurredAt: string;
-}
+export type ClockEvent = Pick<AttendanceRecord, 'isIn' | 'isOut' | 'occurredAt'>;
 
 export interface WorkHours<E extends ClockEvent = ClockEvent> {
   todayMs: number;
@@ -53,8 +51,8 @@ export function workHours<E extends ClockEvent>(
   const timed: _Event<E>[] = [];
   for (const event of events) {
     const at = parseInstant(event.occurredAt, timeZone);
-    if (at === null || (event.kind !== 'in' && event.kind !== 'out')) leaveOut(event);
-    else timed.push({ event, at, isIn: event.kind === 'in' });
+    if (at === null || (!event.isIn && !event.isOut)) leaveOut(event);
+    else timed.push({ event, at, isIn: event.isIn });
   }
   timed.sort((a, b) => a.at - b.at || Number(a.isIn) - Number(b.isIn));
 

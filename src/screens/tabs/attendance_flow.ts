@@ -132,7 +132,7 @@ const _lateCompletion = 'late_checkout';
 /** The last event is a clock-out that completed a forgotten one, for the manager to settle. */
 export function _isLateCompletion(bootstrap: BootstrapData | null): boolean {
   const last = bootstrap?.lastEvent ?? null;
-  return last !== null && last.kind === 'out' && last.locationResult === _lateCompletion;
+  return last !== null && last.isOut && last.locationResult === _lateCompletion;
 }
 
 /**
@@ -145,7 +145,7 @@ export function _workStateSentence(bootstrap: BootstrapData, now: number): strin
   if (bootstrap.branch === null) return _noBranchState;
   if (_isLateCompletion(bootstrap)) return 'Son çıkışınız yönetici onayı bekliyor';
   const last = bootstrap.lastEvent;
-  if (last !== null && last.kind === 'out') {
+  if (last !== null && last.isOut) {
     // "Today" is the branch's day, whatever the phone's zone. The server stamped the clock-out,
     // so one later than the phone's clock (a phone running slow) is still today's.
     const timeZone = bootstrap.branch?.timezone ?? '';
@@ -168,7 +168,7 @@ export function _missingCheckoutNotice(
   const at = bootstrap.missingCheckoutAt;
   if (at === null) return null;
   const last = bootstrap.lastEvent;
-  if (last !== null && last.kind === 'in' && last.display === at) {
+  if (last !== null && last.isIn && last.display === at) {
     return {
       title: 'Çıkışı yapılmamış bir girişiniz var',
       message: `${at} tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.`,

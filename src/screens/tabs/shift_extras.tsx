@@ -106,8 +106,7 @@ export function AddToCalendar({
     }
   };
   // Only a planned shift ("Planlandı") with real start and end times goes to the calendar.
-  const planned = shift.status === 'planned' || shift.status === '';
-  if (!planned || shiftCalendarFile(shift, place) === null) return null;
+  if (!shift.isPlanned || shiftCalendarFile(shift, place) === null) return null;
   const weekday = day === null ? '' : `${_weekdayWords[day.weekday]} `;
   const name = `Takvime ekle: ${weekday}${shift.startsDisplay}`;
   return (
