@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { dropSourceMaps, planStages, readBundle, stageEntryBundle } from './staged_start';
+import { readBundle } from './adapters/metro_bundle_text';
+import { dropSourceMaps, planStages, stageEntryBundle } from './staged_start';
 
 interface Spec {
   id: number;

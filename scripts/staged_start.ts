@@ -21,6 +21,15 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { pageBundles, renamedForContent, withBundleRenamed } from './adapters/expo_export_page';
+import {
+  linesBeforeMapComments,
+  readBundle,
+  withMapNamed,
+  type BundledModule,
+  type IndexedMap,
+} from './adapters/metro_bundle_text';
+
 /**
  * How much module code one stage evaluates at most. At 4× CPU the longest stage took 63 ms at
  * 60 KB (median of 11 starts), 75 ms at 100 KB, and 126 ms with one stage per package; React
@@ -31,78 +40,8 @@ export const stageBytes = 60_000;
 /** Module ids to require, stage by stage; the last stage ends with the bundle's main module. */
 export type StartStages = number[][];
 
-interface _Module {
-  id: number;
-  dependencies: number[];
-  /** The length of its definition. */
-  size: number;
-}
-
-// A definition ends with its id and its dependencies: a list, or for a module that imports
-// others on demand an object that also names their bundles' paths; an optional dependency that
-// did not resolve is a null. The greedy start finds the last such ending.
-const _definitionEnd =
-  /^[\s\S]*\},(\d+),(\[(?:\d+|null)?(?:,(?:\d+|null))*\]|\{[^{}]*"paths":\{[^{}]*\}\})\);$/;
-
-/** What a module requires as it runs: what it imports on demand is left to that moment. */
-function _dependencies(listed: string): number[] {
-  const parsed = JSON.parse(listed) as (number | null)[] | Record<string, unknown>;
-  if (Array.isArray(parsed)) return parsed.filter((id): id is number => id !== null);
-  const onDemand = new Set(Object.keys((parsed.paths ?? {}) as object).map(Number));
-  return Object.entries(parsed)
-    .filter(([key, id]) => /^\d+$/.test(key) && typeof id === 'number' && !onDemand.has(id))
-    .map(([, id]) => id as number);
-}
-
-const _run = /^__r\((\d+)\);$/;
-const _mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
-
-export interface IndexedMap {
-  sections: { offset: { line: number } }[];
-}
-
-/**
- * What a bundle and its map hold: the modules it defines, the runs it ends with, and its text
- * without them. The bundler's web map has one section per module, from the line where its
- * definition starts; a definition may run over several lines (a template literal's breaks).
- */
-export function readBundle(code: string, map: IndexedMap) {
-  const lines = code.split('\n');
-  let end = lines.length;
-  while (end > 0 && _mapComment.test(lines[end - 1]!)) end -= 1;
-  const comments = lines.slice(end);
-  const runs: number[] = [];
-  for (
-    let run = _run.exec(lines[end - 1] ?? '');
-    run !== null;
-    run = _run.exec(lines[end - 1] ?? '')
-  ) {
-    runs.unshift(Number(run[1]));
-    end -= 1;
-  }
-  if (runs.length === 0) throw new Error('the bundle runs no module');
-  const starts = map.sections.map((section) => section.offset.line);
-  const modules = starts.map((start, index): _Module => {
-    const text = lines.slice(start, starts[index + 1] ?? end).join('\n');
-    const defined = text.startsWith('__d(') ? _definitionEnd.exec(text) : null;
-    if (defined === null) {
-      throw new Error(`no module definition at line ${start + 1} of the bundle`);
-    }
-    return {
-      id: Number(defined[1]),
-      dependencies: _dependencies(defined[2]!),
-      size: text.length,
-    };
-  });
-  const defined = lines.slice(0, end).filter((line) => line.startsWith('__d(')).length;
-  if (defined !== modules.length) {
-    throw new Error(`the bundle defines ${defined} modules and its map names ${modules.length}`);
-  }
-  return { modules, runs, comments, definitions: lines.slice(0, end).join('\n') };
-}
-
 interface _Step {
-  module: _Module;
+  module: BundledModule;
   /** The module that first imported it, which evaluates it when both are in one stage. */
   parent: number | null;
   /** Whether a stage may end after it: not inside a cycle of imports. */
@@ -110,7 +49,7 @@ interface _Step {
 }
 
 interface _Entered {
-  module: _Module;
+  module: BundledModule;
   next: number;
   depth: number;
   /** The shallowest module on the path that this one's imports lead back to. */
@@ -124,7 +63,7 @@ interface _Entered {
  * module system's depth-first requires go. The modules of a cycle of imports stay together with
  * the one entered first, which evaluates the others while it is itself under way.
  */
-function _evaluationOrder(modules: readonly _Module[], runs: readonly number[]): _Step[] {
+function _evaluationOrder(modules: readonly BundledModule[], runs: readonly number[]): _Step[] {
   const byId = new Map(modules.map((module) => [module.id, module]));
   const steps: _Step[] = [];
   const parents = new Map<number, number | null>();
@@ -173,7 +112,7 @@ function _evaluationOrder(modules: readonly _Module[], runs: readonly number[]):
 
 /** The stages for a bundle, each the modules to require in its task. */
 export function planStages(
-  modules: readonly _Module[],
+  modules: readonly BundledModule[],
   runs: readonly number[],
   budget = stageBytes,
 ): StartStages {
@@ -201,8 +140,6 @@ export function planStages(
   });
 }
 
-const _bundleTag = /<script src="([^"]+)" defer><\/script>/g;
-
 /**
  * Takes the runs out of the export's entry bundle (the page's last script), which is written
  * anew under its content's hash beside its map, and names it in the page. Answers the stages.
@@ -210,7 +147,7 @@ const _bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 export function stageEntryBundle(outDir: string): StartStages {
   const pagePath = path.join(outDir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
-  const named = [...page.matchAll(_bundleTag)].map((match) => match[1]!);
+  const named = pageBundles(page);
   const entry = named[named.length - 1];
   if (entry === undefined) throw new Error('the page names no bundle');
   const file = path.join(outDir, entry);
@@ -224,16 +161,13 @@ export function stageEntryBundle(outDir: string): StartStages {
   const stages = planStages(modules, runs);
 
   const hash = createHash('sha256').update(definitions).digest('hex').slice(0, 32);
-  const name = path.basename(entry).replace(/-[0-9a-f]{16,}\.js$/, `-${hash}.js`);
-  if (name === path.basename(entry)) throw new Error(`${entry} is not named by its content`);
+  const name = renamedForContent(path.basename(entry), hash);
   const renamed = path.posix.join(path.posix.dirname(entry), name);
-  const renamedComments = comments.map((line) =>
-    line.replace(/^(\/\/# sourceMappingURL=).*$/, `$1${renamed}.map`),
-  );
+  const renamedComments = comments.map((line) => withMapNamed(line, `${renamed}.map`));
   writeFileSync(path.join(outDir, renamed), [definitions, ...renamedComments].join('\n'));
   renameSync(mapFile, path.join(outDir, `${renamed}.map`));
   rmSync(file);
-  writeFileSync(pagePath, page.replace(`src="${entry}"`, `src="${renamed}"`));
+  writeFileSync(pagePath, withBundleRenamed(page, entry, renamed));
   return stages;
 }
 
@@ -250,8 +184,7 @@ export function dropSourceMaps(dir: string): void {
       const code = readFileSync(full, 'utf8');
       // Only the bundle's last lines: a line of a string inside it may look the same.
       const lines = code.split('\n');
-      let end = lines.length;
-      while (end > 0 && _mapComment.test(lines[end - 1]!)) end -= 1;
+      const end = linesBeforeMapComments(lines);
       if (end < lines.length) writeFileSync(full, lines.slice(0, end).join('\n'));
     }
   }
