@@ -19,35 +19,14 @@ import { applyWebAppShell } from './web_app_shell';
 
 export const projectRoot = path.resolve(__dirname, '..');
 
-/** Everything the bundle is made of; tests and tooling beside them are left out. */
-const _inputs = [
-  'src',
-  'assets',
-  'public',
-  'main.tsx',
-  'index.ts',
-  'app.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-  'package.json',
-  'package-lock.json',
-  'scripts/babel_zxing_local.js',
-  'scripts/babel_web_animated_driver.js',
-  'scripts/babel_barcode_reader_with_camera.js',
-  'scripts/babel_web_scanner_frames.js',
-  'scripts/babel_missing_error_classes.js',
-  'scripts/babel_picker_texts.js',
-  'scripts/babel_release_resolver.js',
-  'scripts/release_resolver.js',
-  'scripts/paper_babel_mappings.js',
-  'scripts/web_app_shell.ts',
-  'scripts/first_screen.ts',
-  'scripts/first_screen',
-  'scripts/staged_start.ts',
-  'scripts/demo_web_export.ts',
-  'scripts/precompress_export.ts',
-];
+/**
+ * What an export reads: these folders whole (the bundler follows imports anywhere in them, and the
+ * build's plugins and steps live in scripts/), and the project's own files at the root. Tests
+ * beside them are left out; anything else, a new plugin too, counts without being listed.
+ */
+const _inputFolders = ['src', 'scripts', 'assets', 'public'];
+const _rootInputs =
+  /^(main\.tsx|index\.ts|app\.json|app\.config\.[cm]?[jt]s|babel\.config\.js|metro\.config\.js|tsconfig\.json|package(-lock)?\.json)$/;
 
 export type ExportPlatform = 'web' | 'android' | 'ios';
 
@@ -79,28 +58,29 @@ function _kib(bytes: number): string {
 const _stampName = '.ekiplo_build.json';
 
 function _isTestFile(name: string): boolean {
-  return /\.test\.tsx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
+  return /\.test(\.\w+)?\.tsx?$/.test(name) || name === '__tests__' || name === '__snapshots__';
 }
 
-function _collect(relative: string, into: string[]): void {
-  const absolute = path.join(projectRoot, relative);
+function _collect(root: string, relative: string, into: string[]): void {
+  const absolute = path.join(root, relative);
   if (!existsSync(absolute)) return;
   if (statSync(absolute).isDirectory()) {
     for (const entry of readdirSync(absolute).sort()) {
-      if (!_isTestFile(entry)) _collect(path.join(relative, entry), into);
+      if (!_isTestFile(entry)) _collect(root, path.join(relative, entry), into);
     }
   } else {
     into.push(relative);
   }
 }
 
-/** A digest of the export's inputs and the resolver address baked into it. */
-export function inputsDigest(resolverUrl: string): string {
+/** A digest of the export's inputs under `root` and the resolver address baked into it. */
+export function inputsDigest(resolverUrl: string, root: string = projectRoot): string {
   const files: string[] = [];
-  for (const input of _inputs) _collect(input, files);
+  for (const name of readdirSync(root).sort()) if (_rootInputs.test(name)) files.push(name);
+  for (const folder of _inputFolders) _collect(root, folder, files);
   const hash = createHash('sha256').update(`resolver ${resolverUrl}\n`);
   for (const file of files) {
-    hash.update(`${file}\n`).update(readFileSync(path.join(projectRoot, file)));
+    hash.update(`${file}\n`).update(readFileSync(path.join(root, file)));
   }
   return hash.digest('hex');
 }
