@@ -4,17 +4,17 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: [
       // Keeps the barcode reader's CDN default for its WebAssembly out of the web bundle.
-      './scripts/babel_zxing_local.js',
+      './scripts/adapters/zxing_cdn_address.js',
       // The web build asks for no native animation driver, which exists only on the devices.
       './scripts/babel_web_animated_driver.js',
       // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
-      './scripts/babel_barcode_reader_with_camera.js',
+      './scripts/adapters/expo_camera_reader_import.js',
       // The web scanner reads any decoded frame: WebKit's camera video never reports more.
       './scripts/babel_web_scanner_frames.js',
       // The camera's own error reaches the app where a browser lacks one of its error classes.
       './scripts/babel_missing_error_classes.js',
       // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
-      './scripts/babel_picker_texts.js',
+      './scripts/adapters/paper_dates_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.
       './scripts/babel_release_resolver.js',
     ],
@@ -25,7 +25,7 @@ module.exports = function (api) {
         plugins: [
           [
             'react-native-paper/babel',
-            { mappings: require.resolve('./scripts/paper_babel_mappings') },
+            { mappings: require.resolve('./scripts/adapters/paper_module_mappings') },
           ],
         ],
       },

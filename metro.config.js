@@ -1,28 +1,18 @@
-// Expo's bundler settings, with one change: where a library loads the whole Material Design
-// icon family (react-native-paper does, for the icons it would draw without the app's renderer),
-// it gets the app's own icon set instead, so the full font and its glyph map stay out of every
-// bundle. The app hands Paper its renderer (paperSettings), so Paper never draws through it.
+// Expo's bundler settings, with one change: a few modules that libraries request by name are the
+// app's own files (scripts/adapters/paper_module_requests.js says which, and why).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { replacementFor } = require('./scripts/adapters/paper_module_requests');
 
 const config = getDefaultConfig(__dirname);
-const _iconSet = path.join(__dirname, 'src', 'widgets', 'app_icons.tsx');
-const _iconFamilies = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-]);
-
-// The date picker's typing field takes an impossible day (31.02) as the day it rolls over to;
-// the library gets the app's own field, which refuses it (src/widgets/date_typing.tsx).
-const _dateTyping = path.join(__dirname, 'src', 'widgets', 'date_typing.tsx');
-const _datePicker = `${path.sep}react-native-paper-dates${path.sep}`;
+const _replacements = {
+  iconSet: path.join(__dirname, 'src', 'widgets', 'app_icons.tsx'),
+  dateTyping: path.join(__dirname, 'src', 'widgets', 'date_typing.tsx'),
+};
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (_iconFamilies.has(moduleName)) return { type: 'sourceFile', filePath: _iconSet };
-  if (moduleName === './CalendarEdit' && context.originModulePath.includes(_datePicker)) {
-    return { type: 'sourceFile', filePath: _dateTyping };
-  }
+  const filePath = replacementFor(moduleName, context.originModulePath, _replacements);
+  if (filePath !== null) return { type: 'sourceFile', filePath };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,4 +1,4 @@
-import { BuildProgress, bundlerProgress, type ProgressOutput } from './build_progress';
+import { BuildProgress, type ProgressOutput } from './build_progress';
 
 function output(isTTY: boolean): ProgressOutput & { text: string } {
   return {
@@ -17,31 +17,6 @@ function screen(text: string): string[] {
     .split('\n')
     .map((line) => line.slice(line.lastIndexOf('\r') + 1));
 }
-
-describe('bundlerProgress', () => {
-  it.each([
-    [
-      'a progress event',
-      '{"_e":"metro:bundling:progress","_t":1,"id":"1","progress":0.5,"total":600,"current":300}',
-      { current: 300, ratio: 0.5 },
-    ],
-    [
-      'an estimate past the end',
-      '{"_e":"metro:bundling:progress","progress":1.2,"current":809}',
-      { current: 809, ratio: 1 },
-    ],
-    ['another event', '{"_e":"metro:bundling:start","id":"1","entry":"index.ts"}', null],
-    [
-      'a payload naming the event',
-      '{"_e":"transform:file","file":"metro:bundling:progress"}',
-      null,
-    ],
-    ['a progress event without its figures', '{"_e":"metro:bundling:progress","id":"1"}', null],
-    ['a cut line', '{"_e":"metro:bundling:progress","progress":0.', null],
-  ])('%s', (_name, line, expected) => {
-    expect(bundlerProgress(line)).toEqual(expected);
-  });
-});
 
 describe('BuildProgress', () => {
   it('writes a log line for each step and each quarter of the bundling, not for every event', () => {

@@ -2,33 +2,11 @@
 // with the bundler's progress and the seconds so far. On a terminal the step's line is rewritten
 // in place; in a log (a pipe, CI) each step, each quarter of the bundling and each note get a
 // line of their own, so that the log stays short.
+import type { BundlerProgress } from './adapters/expo_event_log';
 
 export interface ProgressOutput {
   write(text: string): unknown;
   readonly isTTY?: boolean;
-}
-
-export interface BundlerProgress {
-  /** Modules transformed so far. */
-  current: number;
-  /** The bundler's own estimate of how far it is, 0 to 1. */
-  ratio: number;
-}
-
-/**
- * A bundling progress event from one line of the bundler's event log (JSON lines, one event
- * each), or null for any other line.
- */
-export function bundlerProgress(line: string): BundlerProgress | null {
-  if (!line.includes('"metro:bundling:progress"')) return null;
-  try {
-    const event = JSON.parse(line) as { _e?: unknown; current?: unknown; progress?: unknown };
-    if (event._e !== 'metro:bundling:progress') return null;
-    if (typeof event.current !== 'number' || typeof event.progress !== 'number') return null;
-    return { current: event.current, ratio: Math.min(1, Math.max(0, event.progress)) };
-  } catch {
-    return null;
-  }
 }
 
 const _tick = 1000;

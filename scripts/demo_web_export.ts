@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { BuildProgress, bundlerProgress } from './build_progress';
+import { bundlerProgress, eventLogEnv, eventLogFd } from './adapters/expo_event_log';
+import { BuildProgress } from './build_progress';
 import { paintFirstScreen } from './first_screen';
 import { precompressExport } from './precompress_export';
 import { dropSourceMaps, stageEntryBundle } from './staged_start';
@@ -124,10 +125,10 @@ function _run(
     const childOutput = quiet ? 'pipe' : 'inherit';
     const child = spawn(command, args, {
       cwd: projectRoot,
-      env: events === undefined ? env : { ...env, LOG_EVENTS: '3' },
+      env: events === undefined ? env : { ...env, ...eventLogEnv },
       stdio: ['ignore', childOutput, childOutput, events === undefined ? 'ignore' : 'pipe'],
     });
-    const eventLog = child.stdio[3];
+    const eventLog = child.stdio[eventLogFd];
     if (events !== undefined && eventLog !== null && eventLog !== undefined) {
       createInterface({ input: eventLog as NodeJS.ReadableStream }).on('line', events);
     }

@@ -12,7 +12,7 @@ describe('the barcode reader in the web bundle', () => {
       transformFileSync(file, {
         babelrc: false,
         configFile: false,
-        plugins: [join(__dirname, '../../scripts/babel_zxing_local.js')],
+        plugins: [join(__dirname, 'zxing_cdn_address.js')],
       })?.code ?? '';
     // If a new reader version drops the default, this test has done its job and can go.
     expect(plain).toMatch(/https:\/\/fastly\.jsdelivr\.net/);

@@ -1,3 +1,6 @@
+// Leans on barcode-detector's and zxing-wasm's built files (matched by path) writing the
+// WebAssembly's CDN address as a template literal that starts with https://.
+//
 // Babel plugin: the barcode reader's default loader builds a public CDN address for its
 // WebAssembly. The app points the loader at its own copy (see src/platform/camera_permission.web.ts),
 // so the default is dead code; this turns it into the bare file name as well, so that the

@@ -1,3 +1,6 @@
+// Leans on expo-camera's web scanner (its files matched by path) loading the reader with
+// `import('barcode-detector')`.
+//
 // Babel plugin: expo-camera's web scanner loads the barcode reader with `import()`, while the
 // app's camera layer imports the reader's ponyfill statically (src/platform/camera_permission.web.ts).
 // Two bundles sharing the reader put it into the start-up chunk that the page loads at once; as a

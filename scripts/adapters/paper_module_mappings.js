@@ -1,3 +1,6 @@
+// Leans on react-native-paper's list of its modules (lib/mappings.json) and on where its two
+// Material 3 themes live in lib/module.
+//
 // The module of each react-native-paper export, for react-native-paper/babel: Paper's own list
 // plus the two Material 3 themes, which it leaves out, so that src/theme.ts does not pull in
 // Paper's index (and with it every component) for them.

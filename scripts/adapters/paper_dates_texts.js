@@ -1,3 +1,7 @@
+// Leans on react-native-paper-dates' files (matched by path): their names (Date/Day,
+// Time/TimeInput, DayNames, TimePickerModal…), the text 'toggle keyboard', the weekday format
+// 'narrow' and the style names below.
+//
 // Babel plugin: the date and time pickers' texts that no prop replaces, in Turkish and named for
 // screen readers. Within the picker library:
 // - the time picker's button that switches between the clock face and typed digits, named with a
