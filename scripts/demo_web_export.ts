@@ -12,6 +12,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { bundlerProgress, eventLogEnv, eventLogFd } from './adapters/expo_event_log';
+import { bundlerOutput, bundlesFolder } from './adapters/expo_export_page';
 import { BuildProgress } from './build_progress';
 import { paintFirstScreen } from './first_screen';
 import { precompressExport } from './precompress_export';
@@ -284,7 +285,7 @@ async function _export(
   if (options.platform === 'web') {
     progress?.step('staging the start');
     const stages = stageEntryBundle(options.outDir);
-    if (mapsForStaging) dropSourceMaps(path.join(options.outDir, '_expo'));
+    if (mapsForStaging) dropSourceMaps(path.join(options.outDir, bundlerOutput));
     // With the bundler's settings and cache of this build: it bundles the app's modules again.
     // Its output is only the bundler's start and its empty-cache notice, which the export has
     // just printed; it shows when the render fails.
@@ -346,7 +347,7 @@ function _bundles(dir: string, into: string[] = []): string[] {
 export function bundleCarries(outDir: string, resolverUrl: string): boolean {
   const quoted = Buffer.from(JSON.stringify(resolverUrl));
   const plain = Buffer.from(resolverUrl);
-  return _bundles(path.join(outDir, '_expo', 'static', 'js')).some((file) => {
+  return _bundles(path.join(outDir, bundlesFolder)).some((file) => {
     const bytes = readFileSync(file);
     return file.endsWith('.hbc') ? bytes.includes(plain) : bytes.includes(quoted);
   });

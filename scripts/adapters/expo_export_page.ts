@@ -1,8 +1,15 @@
-// Leans on the page that `expo export` writes for the web: Expo's template holds an empty
+// Leans on the page that `expo export` writes for the web, and where it puts the bundles
+// (`_expo/static/js/…`, the Hermes bytecode of the phones included): Expo's template holds an empty
 // `<div id="root"></div>` (this app keeps no page of its own), and the export names each bundle,
 // a file named after its content's hash (`entry-0123…cdef.js`), in a
 // `<script src="…" defer></script>` appended before `</body>`. The steps after the export find
 // and replace the bundles and the root by exactly these texts.
+
+import path from 'node:path';
+
+/** The folder of an export that holds what the bundler wrote, and its bundles' folder. */
+export const bundlerOutput = '_expo';
+export const bundlesFolder = path.join(bundlerOutput, 'static', 'js');
 
 /** The empty root of Expo's page template. */
 export const rootTag = '<div id="root"></div>';
