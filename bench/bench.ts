@@ -4,7 +4,7 @@
  * each beside its floor from the same run. Needs Chromium (CHROMIUM_PATH, default
  * /usr/bin/chromium).
  *
- * Both are built as the project builds them (the app through scripts/demo_web_export.ts) and
+ * Both are built as the project builds them (the app through scripts/export_app.ts) and
  * served by demo servers, precompressed. Lighthouse runs three times per app, alternating.
  *
  * Settings (environment): BENCH_RUNS (default 5), BENCH_IDLE_S (default 60), BENCH_PORT (the
@@ -16,7 +16,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebExport, exportApp } from '../scripts/demo_web_export';
+import { ensureWebExport, exportApp } from '../scripts/export_app';
 import { precompressExport } from '../scripts/precompress_export';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import {

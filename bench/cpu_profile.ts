@@ -14,7 +14,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { exportApp } from '../scripts/demo_web_export';
+import { exportApp } from '../scripts/export_app';
 import { startDemoServer } from '../server/demo_server';
 import { closePhone, launch, markTime, openPhone } from './browser';
 import { expoExport, floorButton, floorDir, outDir, writeFloorApp } from './builds';

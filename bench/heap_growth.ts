@@ -20,7 +20,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { exportApp } from '../scripts/demo_web_export';
+import { exportApp } from '../scripts/export_app';
 import { startDemoServer } from '../server/demo_server';
 import { chromiumPath, closePhone, heapAfterGc, launch, openPhone, sleep } from './browser';
 import { outDir } from './builds';

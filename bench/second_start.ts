@@ -158,7 +158,7 @@ export async function secondStartRows(appUrl: string, runs: number): Promise<Row
 }
 
 async function _main(): Promise<void> {
-  const { ensureWebExport, projectRoot } = await import('../scripts/demo_web_export');
+  const { ensureWebExport, projectRoot } = await import('../scripts/export_app');
   const { startDemoServer } = await import('../server/demo_server');
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const port = Number(process.env.BENCH_PORT ?? 47392);

@@ -19,7 +19,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 import { precompressedEncodings } from '../scripts/precompress_export';
 import { applyWebAppShell } from '../scripts/web_app_shell';
 import {

@@ -27,7 +27,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { ensureWebExport, inputsDigest, projectRoot } from '../scripts/demo_web_export';
+import { ensureWebExport, inputsDigest, projectRoot } from '../scripts/export_app';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 
 export const artifactsDir = path.join(projectRoot, 'e2e', 'artifacts');

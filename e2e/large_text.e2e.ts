@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 
 import {
   button,

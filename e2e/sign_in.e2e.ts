@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 import {
   button,
   expectText,

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 
 const _execFile = promisify(execFile);
 

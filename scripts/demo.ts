@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { ensureWebExport, projectRoot } from './demo_web_export';
+import { ensureWebExport, projectRoot } from './export_app';
 
 function _fail(message: string): never {
   process.stderr.write(`demo: ${message}\n`);

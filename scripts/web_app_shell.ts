@@ -1,6 +1,6 @@
 // Makes a web export installable and able to start from its own cache: the manifest and icons,
 // the iOS home-screen tags, and a service worker whose precache list is read from the exported
-// files. Runs on a finished export (scripts/demo_web_export.ts, the bench), before anything that
+// files. Runs on a finished export (scripts/export_app.ts, the bench), before anything that
 // only repackages the files, such as precompression.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

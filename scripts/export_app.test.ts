@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { inputsDigest, sourceMapsAsked } from './demo_web_export';
+import { inputsDigest, sourceMapsAsked } from './export_app';
 
 describe("what an export's arguments ask of source maps", () => {
   it.each([
