@@ -14,6 +14,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { moduleSystemSource } from '../scripts/adapters/metro_bundle_text';
 import { exportApp } from '../scripts/export_app';
 import { startDemoServer } from '../server/demo_server';
 import { closePhone, launch, markTime, openPhone } from './browser';
@@ -91,7 +92,7 @@ class _Attributor {
   }
 }
 
-const _loader = '@expo/cli/build/metro-require/require.js';
+const _loader = moduleSystemSource;
 
 /**
  * Self time of each module in a profile, ms. Two kinds of frame are given to another module: the

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
 import { exportedFunction, projectRoot, requireFromExpo, resolveFromExpo } from './expo_packages';
-import { readBundle, requireLater } from './metro_bundle_text';
+import { moduleSystemSource, readBundle, requireLater } from './metro_bundle_text';
 
 interface _Dependency {
   absolutePath: string | null;
@@ -67,7 +67,7 @@ describe("a web bundle's text as Expo's serializer writes it", () => {
   });
 
   it("runs a module through the module system's global require, as the page's script does", () => {
-    const runtime = readFileSync(resolveFromExpo('@expo/cli/build/metro-require/require.js'));
+    const runtime = readFileSync(resolveFromExpo(moduleSystemSource));
     const page: Record<string, unknown> = { __METRO_GLOBAL_PREFIX__: '', __DEV__: false };
     page.global = page;
     vm.runInNewContext(runtime.toString(), page);

@@ -32,6 +32,9 @@ function _dependencies(listed: string): number[] {
     .map(([, id]) => id as number);
 }
 
+/** The module system's own module (it defines `__d` and `__r`), by its path in its package. */
+export const moduleSystemSource = '@expo/cli/build/metro-require/require.js';
+
 const _run = /^__r\((\d+)\);$/;
 const _mapComment = /^\/\/# (sourceMappingURL|debugId)=/;
 
