@@ -42,7 +42,7 @@ export function compilePageScript(): string {
     'function runPageScript(',
   );
   if (declared === outputText) throw new Error(`${_loaderFile} no longer exports runPageScript`);
-  return declared.replace(/^\/\/# sourceMappingURL=.*$/m, '').trim();
+  return declared.trim();
 }
 
 const _loaderFile = path.join(__dirname, 'first_screen', 'loader.ts');
