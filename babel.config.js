@@ -10,9 +10,9 @@ module.exports = function (api) {
       // Keeps the barcode reader in the camera screens' bundle, out of the start-up chunk.
       './scripts/adapters/expo_camera_reader_import.js',
       // The web scanner reads any decoded frame: WebKit's camera video never reports more.
-      './scripts/babel_web_scanner_frames.js',
+      './scripts/adapters/expo_camera_scanner_frames.js',
       // The camera's own error reaches the app where a browser lacks one of its error classes.
-      './scripts/babel_missing_error_classes.js',
+      './scripts/adapters/expo_camera_error_classes.js',
       // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
       './scripts/adapters/paper_dates_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.

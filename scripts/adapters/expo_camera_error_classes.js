@@ -1,3 +1,6 @@
+// Leans on expo-camera's web camera code (its files matched by path) testing
+// `error instanceof OverconstrainedError`.
+//
 // Babel plugin: expo-camera's web camera code (build/web/WebCameraUtils.js) tests
 // `error instanceof OverconstrainedError`, a class that Firefox does not have. There the test
 // itself throws a ReferenceError, which reaches the app in place of the camera's own error and

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 // The steps that rewrite expo-camera's web code each look for one expression of one file; an
 // upgrade that changes it must fail here, not leave a scanner that silently reads nothing.
-const web = join(__dirname, '../node_modules/expo-camera/build/web');
+const web = join(__dirname, '../../node_modules/expo-camera/build/web');
 
 function _built(file: string, plugin?: string): string {
   const code =
@@ -18,7 +18,7 @@ function _built(file: string, plugin?: string): string {
 describe("expo-camera's web code as built", () => {
   it('scans any decoded frame, not only at HAVE_ENOUGH_DATA', () => {
     const plain = _built('useWebBarcodeScanner.js');
-    const built = _built('useWebBarcodeScanner.js', 'babel_web_scanner_frames.js');
+    const built = _built('useWebBarcodeScanner.js', 'expo_camera_scanner_frames.js');
     expect(plain).toContain('videoEl.readyState!==videoEl.HAVE_ENOUGH_DATA');
     expect(built).toContain('videoEl.readyState<videoEl.HAVE_CURRENT_DATA');
     expect(built).not.toContain('HAVE_ENOUGH_DATA');
@@ -26,7 +26,7 @@ describe("expo-camera's web code as built", () => {
 
   it('tests for OverconstrainedError only where the browser has the class', () => {
     const plain = _built('WebCameraUtils.js');
-    const built = _built('WebCameraUtils.js', 'babel_missing_error_classes.js');
+    const built = _built('WebCameraUtils.js', 'expo_camera_error_classes.js');
     expect(plain).toContain('if(errorinstanceofOverconstrainedError&&');
     expect(built).toContain(
       'if(typeofOverconstrainedError!=="undefined"&&errorinstanceofOverconstrainedError&&',

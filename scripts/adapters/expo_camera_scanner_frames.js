@@ -1,3 +1,6 @@
+// Leans on expo-camera's web scanner (its files matched by path) testing
+// `readyState !== HAVE_ENOUGH_DATA` before it reads a frame.
+//
 // Babel plugin: expo-camera's web scanner (build/web/useWebBarcodeScanner.js) reads a frame only
 // while the video reports HAVE_ENOUGH_DATA. WebKit keeps a live camera stream at HAVE_FUTURE_DATA
 // for the whole scan, so there nothing would ever be read. Any decoded frame will do: the test
