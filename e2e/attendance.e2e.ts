@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 
 import {
   button,
