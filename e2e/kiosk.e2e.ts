@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { projectRoot } from '../scripts/demo_web_export';
+import { projectRoot } from '../scripts/export_app';
 import { startDemoServer, type DemoServer } from '../server/demo_server';
 import { renderKiosk } from '../server/kiosk';
 
