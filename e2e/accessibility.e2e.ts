@@ -102,9 +102,6 @@ const known: Record<string, { why: string; only?: string }> = {
       'fixed palette: primary, warning and success on their tints and on the background, and ' +
       'the light inkMuted on the background (4.47:1), under 4.5:1 for small text',
   },
-  // An unattended screen at the door with nothing to read at length or type: it reloads only to
-  // show the code of the next period.
-  'meta-refresh': { why: 'the kiosk reloads at each rotation of its code', only: 'kiosk' },
 };
 
 const scanned: string[] = [];
