@@ -13,7 +13,8 @@ module.exports = function (api) {
       './scripts/adapters/expo_camera_scanner_frames.js',
       // The camera's own error reaches the app where a browser lacks one of its error classes.
       './scripts/adapters/expo_camera_error_classes.js',
-      // The pickers' names for screen readers in Turkish, and a time picker no wider than the window.
+      // The pickers' names for screen readers in Turkish, a time picker no wider than the window
+      // and a month that scrolls in a window shorter than it.
       './scripts/adapters/paper_dates_texts.js',
       // A release bundle for the phones without an https:// resolver address stops here.
       './scripts/babel_release_resolver.js',

@@ -195,35 +195,43 @@ function _faultsInPage(): string[] {
     faults.push(`${short(html.innerText)} is cut ${ellipsis ? 'to an ellipsis' : 'short'}`);
   }
 
-  // Text cut at the edge of a box that hides what overflows it (a card, a field), not scrolled
-  // out of a scroll view's sight. The page itself hides what lies past the window; that is the
-  // window's edge, not a box's.
+  // Text cut at the edge of a box that hides what overflows it (a card, a field, the page's
+  // body), not scrolled out of a scroll view's sight; and, outside any scroll view, text past the
+  // window's own edge, which nothing brings into sight: the page does not scroll, and a layer
+  // fixed to the window (a dialog, a picker) would not move with it if it did.
+  const pageScrolls = root.scrollHeight > root.clientHeight + 1;
   for (const { element, text } of texts) {
-    for (
-      let at = element.parentElement;
-      at !== null && at !== document.body;
-      at = at.parentElement
-    ) {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const whole = Array.from(range.getClientRects()).filter((r) => r.width > 1);
+    const outside = (box: { left: number; top: number; right: number; bottom: number }) =>
+      whole.some(
+        (r) =>
+          r.left < box.left - 1 ||
+          r.right > box.right + 1 ||
+          r.top < box.top - 1 ||
+          r.bottom > box.bottom + 1,
+      );
+    let [scrolled, fixed] = [false, false];
+    let cut: string | null = null;
+    for (let at = element.parentElement; at !== null && cut === null; at = at.parentElement) {
       const style = getComputedStyle(at);
-      if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const box = at.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const whole = Array.from(range.getClientRects()).filter((r) => r.width > 1);
-      if (
-        whole.some(
-          (r) =>
-            r.left < box.left - 1 ||
-            r.right > box.right + 1 ||
-            r.top < box.top - 1 ||
-            r.bottom > box.bottom + 1,
-        )
-      ) {
-        faults.push(`${short(text)} is cut at a box's edge`);
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) {
+        scrolled = true;
         break;
       }
+      fixed ||= style.position === 'fixed';
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (!outside(at.getBoundingClientRect())) continue;
+      cut = at === document.body || at === root ? "the window's edge" : "a box's edge";
     }
+    if (cut === null && !scrolled) {
+      const reach = pageScrolls && !fixed ? Infinity : window.innerHeight;
+      if (outside({ left: 0, top: 0, right: window.innerWidth, bottom: reach })) {
+        cut = "the window's edge";
+      }
+    }
+    if (cut !== null) faults.push(`${short(text)} is cut at ${cut}`);
   }
 
   // A control or a text that reaches past the card around it (a bordered box) sticks out.

@@ -16,23 +16,37 @@
 //   one letter each, where Saturday and Sunday's both read "C" and "P";
 // - the time picker's card keeps its width (280, or 328 with the clock face), and its hour and
 //   minute fields theirs, only where the window leaves room for them: in a zoomed browser the
-//   window's edge cut them.
+//   window's edge cut them;
+// - the date picker's month, laid out at a fixed height taller than a short window (a zoomed
+//   browser, a small phone, a phone on its side), scrolls under the picker's header instead of
+//   running past the window's bottom, and its day circles narrow to their columns where seven of
+//   them do not fit side by side.
 const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
 
-// Added to the time picker's styles: the card's column takes the window's width, so that the
-// card's share of it is known; the row of its buttons wraps rather than squeezing the toggle;
-// The hour and minute fields give up some of their fixed width in a narrow card.
-const _timeCardStyles = {
-  TimePickerModal: {
+// Added to the pickers' styles. The time picker's card column takes the window's width, so that
+// the card's share of it is known; the row of its buttons wraps rather than squeezing the toggle;
+// the hour and minute fields give up some of their fixed width in a narrow card. A day's circle
+// keeps its 46 only where its column is that wide, and stays round (its height follows its
+// width), as does the ring inside it.
+const _addedStyles = {
+  'Time/TimePickerModal': {
     center: { alignSelf: 'stretch' },
     bottom: { flexWrap: 'wrap' },
     inputTypeToggle: { flexShrink: 0 },
   },
-  TimeInputs: { inputContainer: { maxWidth: '100%' }, column: { flexShrink: 1 } },
-  TimeInput: { root: { flexShrink: 1 }, input: { maxWidth: '100%' } },
+  'Time/TimeInputs': { inputContainer: { maxWidth: '100%' }, column: { flexShrink: 1 } },
+  'Time/TimeInput': { root: { flexShrink: 1 }, input: { maxWidth: '100%' } },
+  'Date/Day': {
+    button: { maxWidth: '100%', aspectRatio: 1 },
+    day: { maxWidth: '100%', maxHeight: '100%' },
+  },
 };
+// Taken out of those styles: the fixed height that would keep a narrowed circle tall.
+const _droppedStyles = { 'Date/Day': { button: ['height'] } };
+const _styledModule = /[\\/](Time[\\/](?:TimePickerModal|TimeInputs?)|Date[\\/]Day)\.[jt]sx?$/;
 
 const _library = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]/;
+const _calendar = /[\\/]Date[\\/]Calendar\.[jt]sx?$/;
 
 module.exports = function pickerTexts({ types: t, template }) {
   const dayName = template.expression.ast(
@@ -52,9 +66,73 @@ module.exports = function pickerTexts({ types: t, template }) {
     return null;
   };
   const hasLabel = (keys) => keys.includes('accessibilityLabel');
+  // The tallest month (six weeks) by the library's own measures, as its single-month layout
+  // draws it; the content grows past it to fill a taller window. The list of months (the range
+  // mode's) scrolls by itself and gets no minimum.
+  const monthRoom = template.expression(
+    "({ flexGrow: 1, minHeight: scrollMode === 'horizontal' ? %%header%%('horizontal') + 6 * %%week%% + %%month%% : 0 })",
+  );
+  // The calendar's months, wrapped in a vertical scroll view. Done before the other plugins see
+  // the module, so that the imports it adds count as used when TypeScript's drops unused ones.
+  const scrollMonths = (program) => {
+    const ids = {
+      scroll: program.scope.generateUidIdentifier('ScrollView'),
+      header: program.scope.generateUidIdentifier('getCalendarHeaderHeight'),
+      week: program.scope.generateUidIdentifier('weekSize'),
+      month: program.scope.generateUidIdentifier('monthHeaderSingleHeight'),
+    };
+    const style = () => monthRoom({ header: ids.header, week: ids.week, month: ids.month });
+    let wrapped = 0;
+    program.traverse({
+      JSXElement(path) {
+        if (!t.isJSXIdentifier(path.node.openingElement.name, { name: 'Swiper' })) return;
+        const name = () => t.jsxIdentifier(ids.scroll.name);
+        const attribute = t.jsxAttribute(
+          t.jsxIdentifier('contentContainerStyle'),
+          t.jsxExpressionContainer(style()),
+        );
+        path.replaceWith(
+          t.jsxElement(t.jsxOpeningElement(name(), [attribute]), t.jsxClosingElement(name()), [
+            path.node,
+          ]),
+        );
+        path.skip();
+        wrapped += 1;
+      },
+      CallExpression(path) {
+        const [element, props] = path.node.arguments;
+        if (!t.isIdentifier(element, { name: 'Swiper' }) || !t.isObjectExpression(props)) return;
+        const wrapper = t.objectExpression([
+          t.objectProperty(t.identifier('contentContainerStyle'), style()),
+          t.objectProperty(t.identifier('children'), path.node),
+        ]);
+        path.replaceWith(t.callExpression(t.cloneNode(path.node.callee), [ids.scroll, wrapper]));
+        path.skip();
+        wrapped += 1;
+      },
+    });
+    if (wrapped === 0) return;
+    const named = (local, imported) => t.importSpecifier(local, t.identifier(imported));
+    program.unshiftContainer('body', [
+      t.importDeclaration([named(ids.scroll, 'ScrollView')], t.stringLiteral('react-native')),
+      t.importDeclaration(
+        [named(ids.header, 'getCalendarHeaderHeight')],
+        t.stringLiteral('./CalendarHeader'),
+      ),
+      t.importDeclaration(
+        [named(ids.week, 'weekSize'), named(ids.month, 'monthHeaderSingleHeight')],
+        t.stringLiteral('./Month'),
+      ),
+    ]);
+    program.scope.crawl();
+  };
   return {
     name: 'picker-texts',
     visitor: {
+      Program(path, state) {
+        const file = state.filename ?? '';
+        if (_library.test(file) && _calendar.test(file)) scrollMonths(path);
+      },
       StringLiteral(path, state) {
         const file = state.filename ?? '';
         if (!_library.test(file)) return;
@@ -79,11 +157,15 @@ module.exports = function pickerTexts({ types: t, template }) {
       },
       ObjectProperty(path, state) {
         const file = state.filename ?? '';
-        const module = /[\\/]Time[\\/](TimePickerModal|TimeInputs?)\.[jt]sx?$/.exec(file)?.[1];
+        const module = _styledModule.exec(file)?.[1].replace(/\\/g, '/');
         if (!_library.test(file) || module === undefined) return;
         const key = t.isIdentifier(path.node.key) ? path.node.key.name : '';
-        const extra = _timeCardStyles[module][key];
+        const extra = _addedStyles[module][key];
         if (extra !== undefined && t.isObjectExpression(path.node.value)) {
+          const dropped = _droppedStyles[module]?.[key] ?? [];
+          path.node.value.properties = path.node.value.properties.filter(
+            (p) => !(t.isObjectProperty(p) && dropped.includes(p.key.name)),
+          );
           for (const [name, value] of Object.entries(extra)) {
             path.node.value.properties.push(
               t.objectProperty(t.identifier(name), t.valueToNode(value)),
@@ -91,7 +173,10 @@ module.exports = function pickerTexts({ types: t, template }) {
           }
           return;
         }
-        if (module !== 'TimePickerModal' || !t.isIdentifier(path.node.key, { name: 'minWidth' })) {
+        if (
+          module !== 'Time/TimePickerModal' ||
+          !t.isIdentifier(path.node.key, { name: 'minWidth' })
+        ) {
           return;
         }
         if (!t.isConditionalExpression(path.node.value)) return;

@@ -67,6 +67,38 @@ describe('the pickers as built', () => {
     },
   );
 
+  it.each(['src', 'lib/module'])(
+    "from %s: the month scrolls in a window shorter than the library's tallest month",
+    (root) => {
+      const calendar = _built(_file(root, 'Date/Calendar'));
+      // The months sit inside a scroll view whose content is at least a six-week month tall.
+      expect(calendar).toMatch(
+        /\(_reactNative\.ScrollView,\{contentContainerStyle:\{flexGrow:1,minHeight:scrollMode==='horizontal'\?\(0,_CalendarHeader\.getCalendarHeaderHeight\)\('horizontal'\)\+6\*_Month\.weekSize\+_Month\.monthHeaderSingleHeight:0\},children:\(0,_jsxRuntime\.jsx\)\(_Swiper\.default,/,
+      );
+      // The measures it adds up are the ones the month's own layout is drawn with.
+      const month = _built(_file(root, 'Date/Month'));
+      expect(month).toContain('weekSize=exports.weekSize=');
+      expect(month).toContain('monthHeaderSingleHeight=exports.monthHeaderSingleHeight=');
+      expect(month).toMatch(/varc=calendarHeight\+currentMonthHeight\+extraHeight;/);
+      expect(_built(_file(root, 'Date/CalendarHeader'))).toContain(
+        'exports.getCalendarHeaderHeight=getCalendarHeaderHeight',
+      );
+    },
+  );
+
+  it.each(['src', 'lib/module'])(
+    'from %s: a day keeps to its column, round, where seven circles do not fit',
+    (root) => {
+      const day = _built(_file(root, 'Date/Day'));
+      const style = (key: string) => new RegExp(`[{,]${key}:\\{([^{}]*)\\}`).exec(day)?.[1];
+      expect(style('button')).toMatch(
+        /^width:_dateUtils\.daySize,.*maxWidth:"100%",aspectRatio:1$/,
+      );
+      expect(style('button')).not.toContain('height');
+      expect(style('day')).toMatch(/maxWidth:"100%",maxHeight:"100%"$/);
+    },
+  );
+
   it('names a day as the shifts tab writes dates, weekday last', () => {
     const name = new Intl.DateTimeFormat('tr-TR', {
       day: 'numeric',
