@@ -234,6 +234,30 @@ function _faultsInPage(): string[] {
     if (cut !== null) faults.push(`${short(text)} is cut at ${cut}`);
   }
 
+  // A control (a button, a field) that reaches past the window's side or bottom, outside any
+  // scroll view, is cut there as a text would be.
+  const inScrollView = (element: Element) => {
+    for (let at = element.parentElement; at !== null; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) return true;
+    }
+    return false;
+  };
+  for (const control of Array.from(
+    document.body.querySelectorAll('[role="button"], button, input, textarea'),
+  )) {
+    if (!shown(control)) continue;
+    const r = control.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const bottom = pageScrolls ? Infinity : window.innerHeight;
+    if (r.left >= -1 && r.right <= window.innerWidth + 1 && r.bottom <= bottom + 1) continue;
+    if (inScrollView(control)) continue;
+    const name =
+      control.getAttribute('aria-label') ??
+      ((control as HTMLInputElement).value || (control as HTMLElement).innerText);
+    faults.push(`${short(name || control.tagName)} is cut at the window's edge`);
+  }
+
   // A control or a text that reaches past the card around it (a bordered box) sticks out.
   const framed = Array.from(document.body.querySelectorAll('*')).filter((element) => {
     const style = getComputedStyle(element);

@@ -25,9 +25,9 @@ const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
 
 // Added to the pickers' styles. The time picker's card column takes the window's width, so that
 // the card's share of it is known; the row of its buttons wraps rather than squeezing the toggle;
-// the hour and minute fields give up some of their fixed width in a narrow card. A day's circle
-// keeps its 46 only where its column is that wide, and stays round (its height follows its
-// width), as does the ring inside it.
+// the hour and minute fields (their box and the input in it) give up some of their fixed width
+// in a narrow card. A day's circle keeps its 46 only where its column is that wide, and stays
+// round (its height follows its width), as does the ring inside it.
 const _addedStyles = {
   'Time/TimePickerModal': {
     center: { alignSelf: 'stretch' },
@@ -35,7 +35,7 @@ const _addedStyles = {
     inputTypeToggle: { flexShrink: 0 },
   },
   'Time/TimeInputs': { inputContainer: { maxWidth: '100%' }, column: { flexShrink: 1 } },
-  'Time/TimeInput': { root: { flexShrink: 1 }, input: { maxWidth: '100%' } },
+  'Time/TimeInput': { root: { flexShrink: 1, maxWidth: '100%' }, input: { maxWidth: '100%' } },
   'Date/Day': {
     button: { maxWidth: '100%', aspectRatio: 1 },
     day: { maxWidth: '100%', maxHeight: '100%' },

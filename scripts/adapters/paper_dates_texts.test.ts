@@ -61,7 +61,7 @@ describe('the pickers as built', () => {
       ]).toEqual([
         expect.stringContaining('maxWidth:"100%"'),
         expect.stringContaining('flexShrink:1'),
-        expect.stringContaining('flexShrink:1'),
+        expect.stringContaining('flexShrink:1,maxWidth:"100%"'),
         expect.stringContaining('maxWidth:"100%"'),
       ]);
     },
