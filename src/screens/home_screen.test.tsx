@@ -8,6 +8,7 @@ import { phone } from '../../test/notifications_stand_in';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState } from '../../test/signed_in_state';
 import { HomeScreen, _displayedIndex } from './home_screen';
+import { homeTabs } from './home_tabs';
 
 const withLab = (allowed: boolean) =>
   bootstrapJson({ lab: { enabled: true, allowed, can_claim: true, staff_name: 'Ayşe' } });
@@ -23,10 +24,18 @@ async function showHome(bootstrap = withLab(true)) {
   return { appState, transport };
 }
 
-const visible = (index: number) =>
-  StyleSheet.flatten(
-    screen.getByTestId(`tab-${index}`, { includeHiddenElements: true }).props.style,
-  ).display !== 'none';
+/** Whether a tab is shown; a hidden one is unseen, untouchable and out of the reader's way. */
+function visible(index: number): boolean {
+  const tab = screen.getByTestId(`tab-${index}`, { includeHiddenElements: true });
+  const style = StyleSheet.flatten(tab.props.style);
+  const hidden = [
+    style.opacity === 0 || style.display === 'none',
+    style.pointerEvents === 'none',
+    tab.props['aria-hidden'] === true && tab.props.accessibilityElementsHidden === true,
+  ];
+  expect(hidden).toEqual(hidden.map(() => hidden[0]));
+  return !hidden[0];
+}
 
 describe('HomeScreen', () => {
   it.each([
@@ -60,6 +69,23 @@ describe('HomeScreen', () => {
     const { transport } = await showHome();
     expect(transport.count('lab-recent')).toBe(1);
     expect([0, 1, 2, 3, 4].map(visible)).toEqual([true, false, false, false, false]);
+  });
+
+  it('draws no tab again when another one is chosen', async () => {
+    await showHome();
+    const names = [
+      'AttendanceTab',
+      'ShiftsTab',
+      'HistoryTab',
+      'LeavesTab',
+      'LabBarcodeTab',
+    ] as const;
+    const drawn = names.map((name) => jest.spyOn(homeTabs, name));
+    fireEvent.press(screen.getByTestId('destination-2'));
+    fireEvent.press(screen.getByTestId('destination-1'));
+    await framesRun();
+    expect([visible(1), visible(2)]).toEqual([true, false]);
+    expect(drawn.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
   });
 
   it('labels only the selected destination', async () => {

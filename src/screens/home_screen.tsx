@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import {
   ProgressRing,
   type AppIconName,
 } from '../widgets/app_widgets';
+import { hiddenTab } from './hidden_tab';
 import type { HomeTabs } from './home_tabs';
 import { TabOnScreen, TabShown } from './tabs/tab_shown';
 import { RefreshFailed, refreshAndReport } from './tabs/refresh_report';
@@ -63,13 +64,16 @@ const _tabsLoader: Loader<HomeTabs> = {
   },
 };
 
-/** One tab, or a progress ring in its place while the tabs' code is on the way. */
-const _Tab = function Tab({ name, appState }: _TabProps & { name: _TabName }) {
+/**
+ * One tab, or a progress ring in its place while the tabs' code is on the way. Each tab follows
+ * the session store itself, so a change of the shown tab redraws none of them.
+ */
+const _Tab = memo(function Tab({ name, appState }: _TabProps & { name: _TabName }) {
   const { value: tabs, failed, retry } = useLoadedPart(_tabsLoader);
   if (tabs === null) return failed ? <PartUnavailable onRetry={retry} /> : <_TabLoading />;
   const Component: ComponentType<_TabProps> = tabs[name];
   return <Component appState={appState} />;
-};
+});
 
 const _openSettings = async (
   navigator: ReturnType<typeof useAppNavigator>,
@@ -284,7 +288,8 @@ export function HomeScreen({ appState }: { appState: AppState }) {
             // Every tab stays mounted so that it keeps its state and scroll position while hidden.
             <View
               key={index}
-              style={[styles.tab, index !== shown && styles.hidden]}
+              style={[styles.tab, index !== shown && hiddenTab]}
+              aria-hidden={index !== shown}
               accessibilityElementsHidden={index !== shown}
               importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
               testID={`tab-${index}`}
@@ -335,7 +340,6 @@ const styles = StyleSheet.create({
   employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2, minHeight: 18 },
   tabs: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center' },
   destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: 4 },
   // No share of the rest: the icons beside it keep the room they need at 320 px and 200 %.
