@@ -58,9 +58,17 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     appState,
     location,
     openQrScanner,
-    chooseMethod: (kind) =>
+    chooseMethod: (kind, picked) =>
       methodSheet.open(
-        (close) => <_MethodChoice kind={kind} onPick={close} />,
+        (close) => (
+          <_MethodChoice
+            kind={kind}
+            onPick={(method) => {
+              picked(method);
+              close(method);
+            }}
+          />
+        ),
         _methodHeading(kind),
       ),
     showMessage: (text, tone, retry) => messageBar.show(text, tone, retry && retryAction(retry)),
