@@ -10,7 +10,8 @@
  * Settings (environment): BENCH_RUNS (default 5), BENCH_IDLE_S (default 60), BENCH_PORT (the
  * front server's port, default 47391), BENCH_LIGHTHOUSE_RUNS (default 3),
  * BENCH_SKIP_NATIVE=1 (no Android/iOS export), BENCH_SCROLL_LIMIT_S (cap of one scroll to the
- * end, default 30), BENCH_TABLE (file to write the table to).
+ * end, default 30), BENCH_TABLE (file to write the table to), BENCH_ONLY=interactions (only the
+ * interactions' rows, about 4 min).
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,6 +42,7 @@ import {
   writeFloorApp,
 } from './builds';
 import { startFrontServer, type FrontServer } from './front_server';
+import { interactionRows, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseFigures } from './lighthouse_run';
 import { profileTables } from './cpu_profile';
 import { measureParsing } from './parse_measure';
@@ -52,6 +54,7 @@ const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 60);
 const skipNative = process.env.BENCH_SKIP_NATIVE === '1';
 const scrollLimitMs = Number(process.env.BENCH_SCROLL_LIMIT_S ?? 30) * 1000;
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const only = process.env.BENCH_ONLY;
 
 const loginButton = 'Devam et · Kod gönder →';
 const verifyButton = 'Doğrula ve panele gir →';
@@ -414,6 +417,17 @@ async function main(): Promise<void> {
     floorServer = await startDemoServer({ port: 0, webDir: webFloor });
     browser = await launch();
 
+    log('interactions');
+    const interactions = interactionRows(
+      await measureInteractions(browser, front, `${front.url}/`, runs, log),
+    );
+    if (only === 'interactions') {
+      const text = renderTable(interactions);
+      console.log(text);
+      if (process.env.BENCH_TABLE) writeFileSync(process.env.BENCH_TABLE, `${text}\n`);
+      return;
+    }
+
     log('CPU profiles to the login button');
     const profile = await profileTables(browser, runs, log);
 
@@ -665,6 +679,7 @@ async function main(): Promise<void> {
       },
     );
     rows.push(...(await secondStartRows(`${front.url}/`, runs)));
+    rows.push(...interactions);
     const table = renderTable(rows);
     const header =
       `Ekiplo bench, ${new Date().toISOString().slice(0, 16)} UTC; ${runs} runs per figure ` +
