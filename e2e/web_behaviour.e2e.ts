@@ -9,6 +9,7 @@ import { noScriptNotice } from '../scripts/web_app_shell';
 import {
   button,
   expectText,
+  expectStill,
   expectValue,
   launchBrowser,
   openTab,
@@ -144,6 +145,87 @@ describe('the web', () => {
       } finally {
         await context.close();
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('tabs: a long history drawn a screenful at a time, kept out of reach while hidden', async () => {
+    const server = await startServer();
+    try {
+      await withApp(browser, {}, async ({ page }) => {
+        // 300 history rows, each ending in " · n".
+        await page.route('**/ekiplo/api/*', async (route) => {
+          const response = await route.fetch();
+          const answer = (await response.json().catch(() => null)) as Record<string, unknown>;
+          const data = (answer?.data ?? answer) as { history?: Record<string, unknown>[] } | null;
+          const seed = data?.history ?? [];
+          if (data === null || seed.length === 0) return route.fulfill({ response });
+          data.history = Array.from({ length: 300 }, (_, i) => ({
+            ...seed[i % seed.length],
+            id: 900000 + i,
+            display: `${String(seed[i % seed.length].display)} · ${i + 1}`,
+          }));
+          await route.fulfill({ response, json: answer });
+        });
+        await signIn(page, phones.ayse, 'Ayşe Yılmaz');
+        await expectText(page, 'Mesai işlemi');
+        const history = page.getByTestId('tab-2');
+        const list = page.getByTestId('history-tab').filter({ visible: true });
+        const rowsDrawn = () =>
+          history.evaluate(
+            (tab) =>
+              Array.from(tab.querySelectorAll('div')).filter(
+                (el) => el.childElementCount === 0 && / · \d+$/.test(el.textContent ?? ''),
+              ).length,
+          );
+        await openTab(page, 'Geçmiş');
+        await expectText(page, 'İşlem geçmişim');
+        await expectStill(list);
+        const drawn = await rowsDrawn();
+        assert.ok(drawn > 0 && drawn < 100, `${drawn} of 300 rows drawn`);
+        const scrolled = await list.evaluate((element) => {
+          element.scrollTop = 2000;
+          return element.scrollTop;
+        });
+        assert.ok(scrolled > 0, 'the history list scrolls');
+
+        await openTab(page, 'Giriş');
+        await expectText(page, 'Mesai işlemi');
+        assert.equal(await history.getAttribute('aria-hidden'), 'true');
+        assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /İşlem geçmişim/);
+        // Every Tab stop round the page is outside the hidden tabs.
+        const inHidden: boolean[] = [];
+        for (let i = 0; i < 14; i++) {
+          await page.keyboard.press('Tab');
+          inHidden.push(
+            await page.evaluate(
+              () => document.activeElement?.closest('[aria-hidden="true"]') != null,
+            ),
+          );
+        }
+        assert.deepEqual(
+          inHidden,
+          inHidden.map(() => false),
+        );
+        await assert.rejects(
+          history.getByText('İşlem geçmişim').click({ timeout: 1_000 }),
+          'a hidden tab takes no click',
+        );
+
+        await openTab(page, 'Geçmiş');
+        await expectValue(() => list.evaluate((element) => element.scrollTop), scrolled);
+        assert.ok((await rowsDrawn()) < 100, 'back on show, the list draws a screenful');
+
+        // The theme changed on a screen pushed over the list: it comes back as it was.
+        await button(page, 'Ayarlar').click();
+        await expectText(page, 'Görünüm');
+        await page.getByTestId('theme-dark').click();
+        await page.goBack();
+        await expectText(page, 'İşlem geçmişim');
+        await expectValue(() => list.evaluate((element) => element.scrollTop), scrolled);
+        assert.ok((await rowsDrawn()) < 100, 'after the theme change, a screenful');
+      });
     } finally {
       await server.close();
     }

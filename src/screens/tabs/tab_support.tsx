@@ -6,6 +6,7 @@ import type { AppState } from '../../app_state';
 import { useAppTheme } from '../../theme';
 import { useMounted } from '../../widgets/use_mounted';
 import { TabShown } from './tab_shown';
+import { WhileOnScreen } from './while_on_screen';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
 
 export { useMessageBar, type MessageBar } from '../../widgets/message_bar';
@@ -76,20 +77,22 @@ export function TabList<T>({
 }: TabListProps<T>) {
   const shown = useContext(TabShown);
   return (
-    <FlashList
-      testID={testID}
-      data={shown ? data : _none}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      refreshControl={refreshControl}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={_Gap}
-      ListHeaderComponent={header}
-      ListEmptyComponent={shown ? empty : null}
-      ListFooterComponent={footer}
-      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      focusable={focusable}
-    />
+    <WhileOnScreen>
+      <FlashList
+        testID={testID}
+        data={shown ? data : _none}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
+        ListHeaderComponent={header}
+        ListEmptyComponent={shown ? empty : null}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        focusable={focusable}
+      />
+    </WhileOnScreen>
   );
 }
 
