@@ -7,7 +7,7 @@ import { bootstrapJson } from '../../test/fixtures';
 import { phone } from '../../test/notifications_stand_in';
 import { renderWithProviders } from '../../test/render_with_providers';
 import { signedInAppState } from '../../test/signed_in_state';
-import { HomeScreen, _displayedIndex } from './home_screen';
+import { HomeScreen, _displayedIndex, prefetchHomeTabs } from './home_screen';
 import { homeTabs } from './home_tabs';
 
 const withLab = (allowed: boolean) =>
@@ -86,6 +86,22 @@ describe('HomeScreen', () => {
     await framesRun();
     expect([visible(1), visible(2)]).toEqual([true, false]);
     expect(drawn.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('draws the shown tab first and the others after the first frame', async () => {
+    prefetchHomeTabs();
+    const { appState, transport } = await signedInAppState(withLab(true));
+    transport.on('lab-recent', { body: { ok: true, orders: [] } });
+    await act(async () => {});
+    renderWithProviders(<HomeScreen appState={appState} />, { appState });
+    const drawn = () =>
+      ['attendance-tab', 'history-tab'].map(
+        (id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null,
+      );
+    expect(drawn()).toEqual([true, false]);
+    await framesRun();
+    await act(async () => {});
+    expect(drawn()).toEqual([true, true]);
   });
 
   it('labels only the selected destination', async () => {

@@ -1,5 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -273,6 +280,20 @@ export function HomeScreen({ appState }: { appState: AppState }) {
   ];
   if (hasLab) tabs.push(<_Tab key="lab" name="LabBarcodeTab" appState={appState} />);
   const shown = _displayedIndex(_index, tabs.length);
+  // The tabs out of sight are first drawn after the shown one is on screen, in a render that
+  // gives way to input: the home screen after the sign-in does not wait for all five.
+  const [_othersDrawn, _setOthersDrawn] = useState(false);
+  useEffect(() => {
+    if (_othersDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => _setOthersDrawn(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [_othersDrawn]);
   const messageBar = useMessageBar();
   const openPart = usePartOpener(messageBar.show);
   // A phone resumed the next morning (or after a while) shows that day's data, not yesterday's.
@@ -295,7 +316,9 @@ export function HomeScreen({ appState }: { appState: AppState }) {
               testID={`tab-${index}`}
             >
               <TabShown.Provider value={index === shown || _visited.includes(index)}>
-                <TabOnScreen.Provider value={index === shown}>{tab}</TabOnScreen.Provider>
+                <TabOnScreen.Provider value={index === shown}>
+                  {(index === shown || _othersDrawn) && tab}
+                </TabOnScreen.Provider>
               </TabShown.Provider>
             </View>
           ))}
