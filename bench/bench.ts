@@ -11,7 +11,7 @@
  * front server's port, default 47391), BENCH_LIGHTHOUSE_RUNS (default 3),
  * BENCH_SKIP_NATIVE=1 (no Android/iOS export), BENCH_SCROLL_LIMIT_S (cap of one scroll to the
  * end, default 30), BENCH_TABLE (file to write the table to), BENCH_ONLY=interactions (only the
- * interactions' rows, about 4 min).
+ * interactions' rows, about 4 min; with BENCH_PROFILE=1 then one run of them profiled by package).
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,9 +42,9 @@ import {
   writeFloorApp,
 } from './builds';
 import { startFrontServer, type FrontServer } from './front_server';
-import { interactionRows, measureInteractions } from './interactions';
+import { interactionRows, measureInteractions, profileInteractions } from './interactions';
 import { lighthouseRun, type LighthouseFigures } from './lighthouse_run';
-import { profileTables } from './cpu_profile';
+import { Attributor, profileTables } from './cpu_profile';
 import { measureParsing } from './parse_measure';
 import { secondStartRows } from './second_start';
 import { renderTable, spread, type Row, type Spread } from './stats';
@@ -422,7 +422,31 @@ async function main(): Promise<void> {
       await measureInteractions(browser, front, `${front.url}/`, runs, log),
     );
     if (only === 'interactions') {
-      const text = renderTable(interactions);
+      let text = renderTable(interactions);
+      if (process.env.BENCH_PROFILE === '1') {
+        // The same code with source maps, served behind the same front server.
+        const mapped = join(outDir, 'web_maps_front');
+        await exportApp({
+          platform: 'web',
+          outDir: mapped,
+          resolverUrl,
+          quiet: true,
+          log,
+          extraArgs: ['--source-maps'],
+        });
+        const mappedServer = await startDemoServer({
+          port: 0,
+          webDir: mapped,
+          publicUrl: front.url,
+        });
+        front.setUpstream(mappedServer.url);
+        try {
+          text += `\n\n${await profileInteractions(browser, `${front.url}/`, new Attributor(mapped), front)}`;
+        } finally {
+          front.setUpstream(demo.url);
+          await mappedServer.close();
+        }
+      }
       console.log(text);
       if (process.env.BENCH_TABLE) writeFileSync(process.env.BENCH_TABLE, `${text}\n`);
       return;

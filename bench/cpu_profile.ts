@@ -34,7 +34,7 @@ interface _Consumer {
 const _loginButton = 'Devam et · Kod gönder →';
 const _samplingMicros = 200;
 
-interface _CallFrame {
+export interface CallFrame {
   functionName: string;
   url: string;
   lineNumber: number;
@@ -43,11 +43,11 @@ interface _CallFrame {
 
 interface _Node {
   id: number;
-  callFrame: _CallFrame;
+  callFrame: CallFrame;
   children?: number[];
 }
 
-interface _Profile {
+export interface CpuProfile {
   nodes: _Node[];
   samples: number[];
   timeDeltas: number[];
@@ -64,11 +64,11 @@ export function moduleName(source: string): string {
 }
 
 /** Maps positions in an export's scripts to modules, each script's map read once. */
-class _Attributor {
+export class Attributor {
   private readonly _maps = new Map<string, _Consumer | null>();
   constructor(private readonly _webDir: string) {}
 
-  module(frame: _CallFrame): string {
+  module(frame: CallFrame): string {
     if (frame.url === '') return frame.functionName === '' ? '(native)' : frame.functionName;
     if (!/^https?:/.test(frame.url)) return '(browser)';
     const path = new URL(frame.url).pathname;
@@ -100,7 +100,10 @@ const _loader = moduleSystemSource;
  * counts a lazy compile to the caller), goes to the module where it ran just one; a browser
  * function (a layout read, say) is named with the module that called it.
  */
-export function selfTimes(profile: _Profile, moduleOf: (frame: _CallFrame) => string): ModuleTimes {
+export function selfTimes(
+  profile: CpuProfile,
+  moduleOf: (frame: CallFrame) => string,
+): ModuleTimes {
   const own = new Map<number, string>();
   const nodes = new Map<number, _Node>();
   const parent = new Map<number, number>();
@@ -162,7 +165,7 @@ async function _profiledStart(
   browser: Browser,
   url: string,
   text: string,
-  attributor: _Attributor,
+  attributor: Attributor,
 ): Promise<ModuleTimes> {
   const phone = await openPhone(browser, { working: { button: text } });
   try {
@@ -175,7 +178,7 @@ async function _profiledStart(
     await cdp.send('Profiler.start');
     await page.goto(url);
     await markTime(page, 'button');
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: _Profile };
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     return selfTimes(profile, (frame) => attributor.module(frame));
   } finally {
     await closePhone(phone);
@@ -232,7 +235,7 @@ function _sideBySide(
   return markdownTable(['#', `App: ${title}`, 'ms', `Floor: ${title}`, 'ms'], rows);
 }
 
-function _byPackage(modules: Map<string, number>): Map<string, number> {
+export function byPackage(modules: Map<string, number>): Map<string, number> {
   const packages = new Map<string, number>();
   for (const [name, ms] of modules) {
     const group = packageOf(name);
@@ -256,7 +259,7 @@ export function renderProfileTable(
     '',
     _sideBySide('module', app.modules, floor.modules, totals),
     '',
-    _sideBySide('package', _byPackage(app.modules), _byPackage(floor.modules), []),
+    _sideBySide('package', byPackage(app.modules), byPackage(floor.modules), []),
   ].join('\n');
 }
 
@@ -282,8 +285,8 @@ export async function profileTables(
   const appServer = await startDemoServer({ port: 0, webDir: appDir });
   const floorServer = await startDemoServer({ port: 0, webDir: floorWeb });
   try {
-    const appAttributor = new _Attributor(appDir);
-    const floorAttributor = new _Attributor(floorWeb);
+    const appAttributor = new Attributor(appDir);
+    const floorAttributor = new Attributor(floorWeb);
     const appRuns: ModuleTimes[] = [];
     const floorRuns: ModuleTimes[] = [];
     // One start of each first, not counted: the servers and the browser warm up.

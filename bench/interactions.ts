@@ -8,9 +8,10 @@
  * shown, left and shown again. In `npm run bench`; alone with `BENCH_ONLY=interactions`.
  */
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { closePhone, openPhone, sleep } from './browser';
+import { byPackage, selfTimes, type Attributor, type CpuProfile } from './cpu_profile';
 import { outDir } from './builds';
 import type { FrontServer } from './front_server';
 import { spread, type Row } from './stats';
@@ -28,7 +29,12 @@ export interface Sample {
   toResult: number;
   /** The longest task between the input and the result: the work after a server's answer. */
   longestTask: number;
+  /** Self time by package from the input to the result, ms, when profiled. */
+  packages?: Map<string, number>;
 }
+
+/** While set, each interaction runs under the sampling profiler (CPU 4× as measured). */
+let _profiling: { cdp: CDPSession; attributor: Attributor } | null = null;
 
 type _Samples = Map<string, Sample[]>;
 
@@ -90,6 +96,11 @@ async function _measure(page: Page, act: () => Promise<void>, result: _Result): 
     state.input = Number.NaN;
     return performance.now();
   });
+  if (_profiling !== null) {
+    await _profiling.cdp.send('Profiler.enable');
+    await _profiling.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await _profiling.cdp.send('Profiler.start');
+  }
   await act();
   const done = await page
     .waitForFunction(
@@ -151,6 +162,12 @@ async function _measure(page: Page, act: () => Promise<void>, result: _Result): 
       });
     });
   const resultAt = (await done.jsonValue()) as number;
+  let packages: Map<string, number> | undefined;
+  if (_profiling !== null) {
+    const { attributor } = _profiling;
+    const { profile } = (await _profiling.cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    packages = byPackage(selfTimes(profile, (frame) => attributor.module(frame)));
+  }
   // Event entries are reported after the frame that follows the handlers.
   await page.evaluate(
     () =>
@@ -174,7 +191,7 @@ async function _measure(page: Page, act: () => Promise<void>, result: _Result): 
   const from = Number.isNaN(input) ? started : input;
   // Up to two frames after the result; a task under 50 ms is no long task: 0 says none was.
   const longestTask = Math.max(0, ...tasks.map((task) => task.duration));
-  return { inp, toResult: resultAt - from, longestTask };
+  return { inp, toResult: resultAt - from, longestTask, packages };
 }
 
 function _note(samples: _Samples, name: string, sample: Sample): void {
@@ -352,6 +369,57 @@ async function _longRun(page: Page, samples: _Samples): Promise<void> {
     );
     await sleep(600);
   }
+}
+
+/**
+ * One sign-in's interactions on an export with source maps (served behind the same front), each
+ * under the profiler: what each one's time goes to, by package, as markdown.
+ */
+export async function profileInteractions(
+  browser: Browser,
+  appUrl: string,
+  attributor: Attributor,
+  front: FrontServer,
+): Promise<string> {
+  const demo: _Samples = new Map();
+  const long: _Samples = new Map();
+  for (const [samples, records] of [
+    [demo, null],
+    [long, 5000],
+  ] as const) {
+    front.setGrowth(records);
+    const phone = await _openPage(browser, appUrl);
+    _profiling = { cdp: phone.cdp, attributor };
+    try {
+      if (records === null) await _demoRun(phone.page, samples);
+      else await _longRun(phone.page, samples);
+    } finally {
+      _profiling = null;
+      front.setGrowth(null);
+      await closePhone(phone);
+    }
+  }
+  const lines: string[] = [
+    'Self time by package from the input to the result, CPU 4×, one run (ms):',
+    '',
+  ];
+  for (const [label, samples] of [
+    ['demo data', demo],
+    ['5,000 records', long],
+  ] as const) {
+    for (const [name, list] of samples) {
+      const last = list[list.length - 1];
+      if (last.packages === undefined) continue;
+      const top = [...last.packages]
+        .filter(([group]) => group !== '(idle)' && group !== '(root)')
+        .sort(([, a], [, b]) => b - a)
+        .slice(0, 6)
+        .map(([group, ms]) => `${group} ${ms.toFixed(0)}`)
+        .join(', ');
+      lines.push(`- ${name}, ${label} (INP ${last.inp.toFixed(0)}): ${top}`);
+    }
+  }
+  return lines.join('\n');
 }
 
 export interface InteractionFigures {
