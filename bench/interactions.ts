@@ -105,17 +105,20 @@ async function _measure(page: Page, act: () => Promise<void>, result: _Result): 
   const done = await page
     .waitForFunction(
       ([wanted, since]) => {
+        // Hidden tabs, covered screens and a closed sheet stay in the page, unseen.
         const visible = (element: Element | null): element is HTMLElement =>
           element instanceof HTMLElement &&
-          element.offsetParent !== null &&
-          getComputedStyle(element).visibility !== 'hidden';
-        const hasText = (root: ParentNode, text: string) =>
-          Array.from(root.querySelectorAll('div, span, input, button')).some(
-            (el) =>
-              visible(el) && el.childElementCount === 0 && (el.textContent ?? '').startsWith(text),
-          );
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+        // By text node: a heading may wrap its text in an element of its own.
+        const hasText = (root: Node, text: string) => {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            if ((node.nodeValue ?? '').startsWith(text) && visible(node.parentElement)) return true;
+          }
+          return false;
+        };
         let ok = false;
-        if ('text' in wanted && !('shownTab' in wanted)) ok = hasText(document, wanted.text);
+        if ('text' in wanted && !('shownTab' in wanted)) ok = hasText(document.body, wanted.text);
         if ('testIdText' in wanted) {
           const [id, text] = wanted.testIdText;
           const el = document.querySelector(`[data-testid="${id}"]`);
