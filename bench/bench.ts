@@ -10,8 +10,8 @@
  * Settings (environment): BENCH_RUNS (default 5), BENCH_IDLE_S (default 60), BENCH_PORT (the
  * front server's port, default 47391), BENCH_LIGHTHOUSE_RUNS (default 3),
  * BENCH_SKIP_NATIVE=1 (no Android/iOS export), BENCH_SCROLL_LIMIT_S (cap of one scroll to the
- * end, default 30), BENCH_TABLE (file to write the table to), BENCH_ONLY=interactions (only the
- * interactions' rows, about 4 min; with BENCH_PROFILE=1 then one run of them profiled by package).
+ * end, default 30), BENCH_TABLE (file to write the table to), BENCH_ONLY=growth (the long lists and the heap over ten refreshes, to the log) or
+ * BENCH_ONLY=interactions (only the interactions' rows, about 4 min; with BENCH_PROFILE=1 then one run of them profiled by package).
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -417,6 +417,11 @@ async function main(): Promise<void> {
     floorServer = await startDemoServer({ port: 0, webDir: webFloor });
     browser = await launch();
 
+    if (only === 'growth') {
+      // Its figures go to the log as it runs.
+      await measureGrowth(browser, front, `${front.url}/`);
+      return;
+    }
     log('interactions');
     const interactions = interactionRows(
       await measureInteractions(browser, front, `${front.url}/`, runs, log),
