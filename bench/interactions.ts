@@ -287,22 +287,7 @@ async function _demoRun(page: Page, samples: _Samples): Promise<void> {
       await sleep(400);
     }
   }
-  _note(
-    samples,
-    'Settings opened',
-    await _measure(page, () => page.getByLabel('Ayarlar').first().click(), { text: 'Görünüm' }),
-  );
-  await sleep(600);
-  for (const dark of [true, false]) {
-    _note(
-      samples,
-      'Theme change (light ↔ dark)',
-      await _measure(page, () => page.getByTestId(dark ? 'theme-dark' : 'theme-light').click(), {
-        dark,
-      }),
-    );
-    await sleep(600);
-  }
+  await _settingsAndTheme(page, samples);
   await page.goBack();
   await page.getByText('Mesai işlemi').first().waitFor();
   await sleep(600);
@@ -325,6 +310,26 @@ async function _demoRun(page: Page, samples: _Samples): Promise<void> {
       text: 'Saat seçin',
     }),
   );
+}
+
+/** Opens the settings from the home screen, then picks the dark theme and the light one again. */
+async function _settingsAndTheme(page: Page, samples: _Samples): Promise<void> {
+  _note(
+    samples,
+    'Settings opened',
+    await _measure(page, () => page.getByLabel('Ayarlar').first().click(), { text: 'Görünüm' }),
+  );
+  await sleep(600);
+  for (const dark of [true, false]) {
+    _note(
+      samples,
+      'Theme change (light ↔ dark)',
+      await _measure(page, () => page.getByTestId(dark ? 'theme-dark' : 'theme-light').click(), {
+        dark,
+      }),
+    );
+    await sleep(600);
+  }
 }
 
 async function _longRun(page: Page, samples: _Samples): Promise<void> {
@@ -356,22 +361,7 @@ async function _longRun(page: Page, samples: _Samples): Promise<void> {
     await _measure(page, () => page.getByLabel('Yenile').click(), { fetched: '/api/bootstrap' }),
   );
   await sleep(1500);
-  _note(
-    samples,
-    'Settings opened',
-    await _measure(page, () => page.getByLabel('Ayarlar').first().click(), { text: 'Görünüm' }),
-  );
-  await sleep(600);
-  for (const dark of [true, false]) {
-    _note(
-      samples,
-      'Theme change (light ↔ dark)',
-      await _measure(page, () => page.getByTestId(dark ? 'theme-dark' : 'theme-light').click(), {
-        dark,
-      }),
-    );
-    await sleep(600);
-  }
+  await _settingsAndTheme(page, samples);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, useLayoutEffect } from 'react';
+import { act, type ReactNode, useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
@@ -35,18 +35,24 @@ const _byTestId = (testID: string) =>
  */
 const _shut = (testID: string) => _byTestId(testID).closest('[inert]') !== null;
 
-describe('modalFocus on the web', () => {
-  let page: Root;
+/** A React root in a fresh `#root` for each test, unmounted and cleared after it. */
+function _pageRoot(): { render: (element: ReactNode) => void } {
+  let root: Root;
   beforeEach(() => {
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
-    page = createRoot(root);
+    const element = document.createElement('div');
+    element.id = 'root';
+    document.body.append(element);
+    root = createRoot(element);
   });
   afterEach(() => {
-    act(() => page.unmount());
+    act(() => root.unmount());
     document.body.innerHTML = '';
   });
+  return { render: (element) => root.render(element) };
+}
+
+describe('modalFocus on the web', () => {
+  const page = _pageRoot();
 
   it('shuts all but the topmost layer, and a picker closing over a sheet opens the sheet only', () => {
     const shown = (...testIDs: string[]) => testIDs.map((testID) => !_shut(testID));
@@ -97,17 +103,7 @@ function HomeStack({ scanner, onEscape }: { scanner: boolean; onEscape: () => vo
 const styles = StyleSheet.create({ hidden: { display: 'none' } });
 
 describe('useScreenFocus on the web', () => {
-  let page: Root;
-  beforeEach(() => {
-    const root = document.createElement('div');
-    root.id = 'root';
-    document.body.append(root);
-    page = createRoot(root);
-  });
-  afterEach(() => {
-    act(() => page.unmount());
-    document.body.innerHTML = '';
-  });
+  const page = _pageRoot();
 
   const escape = () =>
     act(() => {
