@@ -28,7 +28,7 @@ import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, usePrefetchSignedIn, useScreenResult } from '../navigation';
-import { takePaintedInput, type PaintedInput } from '../platform/painted_page';
+import { takePaintedInput } from '../platform/painted_page';
 import { AppColors, buildAppTheme } from '../theme';
 import {
   AppTextField,
@@ -39,7 +39,7 @@ import {
   OutlinedButton,
   ProgressRing,
 } from '../widgets/app_widgets';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction } from '../widgets/use_action';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useKeyboardShown } from '../widgets/keyboard_shown';
 import { RadialGlow } from '../widgets/vector_shapes';
@@ -260,72 +260,47 @@ const _PrivacyFooterLink = function PrivacyFooterLink() {
 export function LoginScreen({ appState }: { appState: AppState }) {
   _useAppStateVersion(appState);
   const navigator = useAppNavigator();
-  const mounted = useMounted();
   const compact = useCompactWidth();
-  const [_phone, _setPhone] = useState('');
-  const [_busy, _setBusy] = useState(false);
-  const [_error, _setError] = useState<string | null>(null);
-  // Set at once on a press, before the disabled button is drawn, so a quick second press is
-  // dropped; the keyboard's done action does not look at it.
-  const _pressed = useRef(false);
-  const _painted = useRef<PaintedInput | null>(null);
-
-  const _login = async (typed: string = _phone) => {
-    Keyboard.dismiss();
-    _pressed.current = true;
-    _setBusy(true);
-    _setError(null);
-    try {
-      const phone = typed.trim();
+  const [phone, setPhone] = useState('');
+  const login = useAction(
+    async (typed: string) => {
+      Keyboard.dismiss();
+      const number = typed.trim();
       // Back from the code screen with the same number: its code still signs in, and asking
       // again would only pile up codes until the workplace refuses more.
-      const held = appState.heldChallenge(phone);
-      const challenge = held ?? (await appState.resolveAndLogin(phone));
-      if (!mounted()) return;
-      await navigator.push<void>(
-        <VerifyScreen
-          appState={appState}
-          challenge={challenge}
-          phone={phone}
-          sentEarlier={held !== null}
-        />,
-      );
-    } catch (e) {
-      if (mounted()) _setError(e instanceof ApiException ? e.message : 'Giriş başlatılamadı.');
-    } finally {
-      if (mounted()) {
-        _pressed.current = false;
-        _setBusy(false);
-      }
-    }
-  };
-
-  const _onButton = () => {
-    if (_pressed.current) return;
-    void _login();
-  };
+      const held = appState.heldChallenge(number);
+      return { number, held, challenge: held ?? (await appState.resolveAndLogin(number)) };
+    },
+    {
+      done: ({ number, held, challenge }) =>
+        navigator.push<void>(
+          <VerifyScreen
+            appState={appState}
+            challenge={challenge}
+            phone={number}
+            sentEarlier={held !== null}
+          />,
+        ),
+      failed: (e) => (e instanceof ApiException ? e.message : 'Giriş başlatılamadı.'),
+    },
+  );
 
   // On the web the page may have drawn this screen before the code ran, and the user may have
-  // typed and pressed there: the number is taken before the first frame, the press once live.
+  // typed and pressed there: the number is taken before the first frame, and the press counts
+  // once (one that reached the app itself meanwhile is the same press).
   // Not as the first state: the first render must match the painted markup it takes over.
   useLayoutEffect(() => {
     const painted = takePaintedInput();
     if (painted === null) return;
-    _painted.current = painted;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- read once from the page
-    if (painted.text !== '') _setPhone(_digitsOnly(painted.text));
-    if (painted.submitted) _setBusy(true);
-  }, []);
-  useEffect(() => {
-    const painted = _painted.current;
-    // A press that reached the app itself meanwhile (its taking over was under way) counts once.
-    if (painted?.submitted && !_pressed.current) void _login(_digitsOnly(painted.text));
+    if (painted.text !== '') setPhone(_digitsOnly(painted.text));
+    if (painted.submitted) void login.run(_digitsOnly(painted.text));
     // Once, for what was done before the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Until a sign-in starts, why start-up dropped the stored session, if it did.
-  const _shownError = _error ?? appState.loginMessage;
+  const shownError = login.error ?? appState.loginMessage;
 
   return (
     <_AuthTheme>
@@ -363,22 +338,23 @@ export function LoginScreen({ appState }: { appState: AppState }) {
               />
             )
           }
-          value={_phone}
-          onChangeText={(text) => _setPhone(_digitsOnly(text))}
+          value={phone}
+          onChangeText={(text) => setPhone(_digitsOnly(text))}
           keyboardType="phone-pad"
           returnKeyType="done"
-          onSubmitEditing={() => void _login()}
+          // The keyboard's done action is a fresh attempt, even while one runs.
+          onSubmitEditing={() => void login.runAnyway(phone)}
           submitBehavior="blurAndSubmit"
           multiline={false}
         />
-        {_shownError !== null && <_AuthError message={_shownError} />}
+        {shownError !== null && <_AuthError message={shownError} />}
         <_BusyButton
           testID="login-button"
-          busy={_busy}
+          busy={login.busy}
           label="Devam et · Kod gönder →"
           height={54}
           indicator={_mainIndicator}
-          onPress={_onButton}
+          onPress={() => void login.run(phone)}
         />
         <View style={styles.footer}>
           <AppIcon name="lock-outline" size={13} color={_lockGreen} />
@@ -390,6 +366,50 @@ export function LoginScreen({ appState }: { appState: AppState }) {
     </_AuthTheme>
   );
 }
+
+/** The code field, its digits filtered and cut to six; done on the keyboard verifies. */
+const _CodeField = function CodeField({
+  code,
+  onChange,
+  onDone,
+}: {
+  code: string;
+  onChange: (code: string) => void;
+  onDone: () => void;
+}) {
+  const compact = useCompactWidth();
+  return (
+    <AppTextField
+      testID="code-field"
+      label="Altı haneli kod"
+      accessibilityLabel="Altı haneli kod"
+      placeholder="••••••"
+      left={
+        compact ? undefined : (
+          <TextInput.Icon
+            icon="form-textbox-password"
+            color={_fieldIcon}
+            testID="code-icon"
+            {..._decorative}
+          />
+        )
+      }
+      value={code}
+      // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
+      onChangeText={(text) => onChange(_digitsOnly(text).slice(0, 6))}
+      keyboardType="number-pad"
+      // iOS offers the code of the latest SMS above the keyboard, Android's autofill and the
+      // web's the same.
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      returnKeyType="done"
+      onSubmitEditing={onDone}
+      submitBehavior="blurAndSubmit"
+      autoFocus
+      contentStyle={styles.codeText}
+    />
+  );
+};
 
 export function VerifyScreen({
   appState,
@@ -407,72 +427,56 @@ export function VerifyScreen({
   const navigator = useAppNavigator();
   const result = useScreenResult<void>();
   const prefetchSignedIn = usePrefetchSignedIn();
-  const mounted = useMounted();
-  const compact = useCompactWidth();
-  const [_code, _setCode] = useState('');
-  const [_challenge, _setChallenge] = useState(challenge);
-  const [_busy, _setBusy] = useState(false);
-  const [_resending, _setResending] = useState(false);
-  const [_error, _setError] = useState<string | null>(null);
-  const [_sent, _setSent] = useState<_CodeSign | null>(
+  const [code, setCode] = useState('');
+  const [current, setCurrent] = useState(challenge);
+  const [sent, setSent] = useState<_CodeSign | null>(
     sentEarlier ? { message: _earlierCodeValid, earlier: true } : null,
   );
-  const _verifying = useRef(false);
-  const _requesting = useRef(false);
 
   // While the code is typed, the home screen's code comes, so that it shows at once after it.
   useEffect(() => prefetchSignedIn(), [prefetchSignedIn]);
 
-  const _verify = async () => {
-    Keyboard.dismiss();
-    _verifying.current = true;
-    _setBusy(true);
-    _setError(null);
+  // The two buttons run apart, and their one error line says what the latest of them said.
+  const [error, setError] = useState<string | null>(null);
+  const verify = useAction(
     // The challenge current now: a new code arriving meanwhile does not change this attempt.
-    const pending = _challenge.pending;
-    try {
-      await appState.verify(pending, _code.trim());
-      if (!mounted()) return;
-      navigator.popToTop();
-    } catch (e) {
-      if (mounted()) _setError(e instanceof ApiException ? e.message : 'Kod doğrulanamadı.');
-    } finally {
-      if (mounted()) {
-        _verifying.current = false;
-        _setBusy(false);
-      }
-    }
-  };
+    (pending: string) => {
+      Keyboard.dismiss();
+      setError(null);
+      return appState.verify(pending, code.trim());
+    },
+    {
+      done: () => navigator.popToTop(),
+      failed: (e) => {
+        setError(e instanceof ApiException ? e.message : 'Kod doğrulanamadı.');
+        return null;
+      },
+    },
+  );
+  const resend = useAction(
+    // The sign shown before goes while the request runs, so that a second code's sign shows anew
+    // even in the same words; a failure brings it back, as that code is still the one to type.
+    (_sentBefore: _CodeSign | null) => {
+      setError(null);
+      setSent(null);
+      return appState.login(phone);
+    },
+    {
+      done: (next) => {
+        setCurrent(next);
+        // The digits typed belong to the code just replaced.
+        setCode('');
+        setSent({ message: next.message, earlier: false });
+      },
+      failed: (e, sentBefore) => {
+        setSent(sentBefore);
+        if (e instanceof ApiException) setError(e.message);
+        return null;
+      },
+    },
+  );
 
-  const _resend = async () => {
-    _requesting.current = true;
-    _setResending(true);
-    _setError(null);
-    // Gone while the request runs, so that a second code's sign shows anew even in the same words.
-    const sentBefore = _sent;
-    _setSent(null);
-    try {
-      const next = await appState.login(phone);
-      if (!mounted()) return;
-      _setChallenge(next);
-      // The digits typed belong to the code just replaced.
-      _setCode('');
-      _setSent({ message: next.message, earlier: false });
-    } catch (e) {
-      if (mounted()) {
-        // The code sent before is still the one to type.
-        _setSent(sentBefore);
-        if (e instanceof ApiException) _setError(e.message);
-      }
-    } finally {
-      if (mounted()) {
-        _requesting.current = false;
-        _setResending(false);
-      }
-    }
-  };
-
-  const _back = useCallback(() => {
+  const back = useCallback(() => {
     if (result.canClose) result.close(null);
   }, [result]);
 
@@ -482,7 +486,7 @@ export function VerifyScreen({
         <IconButton
           icon="arrow-left"
           iconColor="#FFFFFF"
-          onPress={_back}
+          onPress={back}
           style={styles.back}
           accessibilityLabel="Geri"
           testID="verify-back"
@@ -496,58 +500,30 @@ export function VerifyScreen({
         </Text>
         <Text style={styles.intro}>{challenge.message}</Text>
         <View style={styles.gap18} />
-        <AppTextField
-          testID="code-field"
-          label="Altı haneli kod"
-          accessibilityLabel="Altı haneli kod"
-          placeholder="••••••"
-          left={
-            compact ? undefined : (
-              <TextInput.Icon
-                icon="form-textbox-password"
-                color={_fieldIcon}
-                testID="code-icon"
-                {..._decorative}
-              />
-            )
-          }
-          value={_code}
-          // Filter first, then cut to six, so a pasted "12 34 56" keeps all six digits.
-          onChangeText={(text) => _setCode(_digitsOnly(text).slice(0, 6))}
-          keyboardType="number-pad"
-          // iOS offers the code of the latest SMS above the keyboard, Android's autofill and the
-          // web's the same.
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          returnKeyType="done"
-          onSubmitEditing={() => void _verify()}
-          submitBehavior="blurAndSubmit"
-          autoFocus
-          contentStyle={styles.codeText}
+        <_CodeField
+          code={code}
+          onChange={setCode}
+          onDone={() => void verify.runAnyway(current.pending)}
         />
-        {_error !== null && <_AuthError message={_error} />}
+        {error !== null && <_AuthError message={error} />}
         <_BusyButton
           testID="verify-button"
-          busy={_busy}
+          busy={verify.busy}
           label="Doğrula ve panele gir →"
           height={54}
           indicator={_mainIndicator}
-          onPress={() => {
-            if (!_verifying.current) void _verify();
-          }}
+          onPress={() => void verify.run(current.pending)}
         />
         <_BusyButton
           outlined
           testID="resend-button"
-          busy={_resending}
+          busy={resend.busy}
           label="Yeni kod gönder"
           height={48}
           indicator={_resendIndicator}
-          onPress={() => {
-            if (!_requesting.current) void _resend();
-          }}
+          onPress={() => void resend.run(sent)}
         />
-        {_sent !== null && <_CodeSent sign={_sent} />}
+        {sent !== null && <_CodeSent sign={sent} />}
       </_AuthScaffold>
     </_AuthTheme>
   );

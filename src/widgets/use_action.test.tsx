@@ -54,6 +54,20 @@ describe('useAction', () => {
     expect(calls.map((call) => call.arg)).toEqual(['a', 'c']);
   });
 
+  it('starts a second run on runAnyway, busy until the last run ends', async () => {
+    const { action, calls } = _scripted();
+    const { result } = _render(action);
+    act(() => {
+      void result.current.run('a');
+      void result.current.runAnyway('b');
+    });
+    expect(calls.map((call) => call.arg)).toEqual(['a', 'b']);
+    await act(async () => calls[0]!.answer.resolve('ok'));
+    expect(result.current.busy).toBe(true);
+    await act(async () => calls[1]!.answer.resolve('ok'));
+    expect(result.current.busy).toBe(false);
+  });
+
   it.each([
     ['an answer', true, null, ['done:ok:a']],
     ['a failure', false, 'refused:a', ['failed:a']],

@@ -40,7 +40,7 @@ export interface ActionOptions<A extends unknown[], R, E> {
    * Runs with the action's result while the screen is still shown; the action stays busy until
    * what it answers settles (a screen pushed on top and awaited, a list reloaded).
    */
-  done?: (result: R, ...args: A) => void | Promise<void>;
+  done?: (result: R, ...args: A) => unknown;
   /**
    * What the screen keeps of a failure of the action or of `done`, shown as `error`; null keeps
    * none. Without it the failure is not the screen's to handle, and the run rejects with it.
@@ -51,6 +51,11 @@ export interface ActionOptions<A extends unknown[], R, E> {
 export interface ScreenAction<A extends unknown[], E> {
   /** Starts the action; a call while it runs does nothing, so a second tap sends nothing more. */
   run: (...args: A) => Promise<void>;
+  /**
+   * Starts the action even while a run is under way (a keyboard's done action, which the user
+   * means as a fresh attempt); busy lasts until the last run ends.
+   */
+  runAnyway: (...args: A) => Promise<void>;
   busy: boolean;
   /** What `failed` kept of the last run's failure; cleared when the next run starts. */
   error: E | null;
@@ -71,16 +76,15 @@ export function useAction<A extends unknown[], R, E = string>(
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<E | null>(null);
   // The busy state only redraws: two presses can land before the disabled button is drawn.
-  const running = useRef(false);
+  const running = useRef(0);
   const latest = useRef({ action, options });
   useLayoutEffect(() => {
     latest.current = { action, options };
   });
 
-  const run = useCallback(
+  const runAnyway = useCallback(
     async (...args: A) => {
-      if (running.current) return;
-      running.current = true;
+      running.current += 1;
       setBusy(true);
       setError(null);
       const { action: started, options: given } = latest.current;
@@ -92,12 +96,16 @@ export function useAction<A extends unknown[], R, E = string>(
         if (given.failed) setError(given.failed(failure, ...args));
         else unhandled = { failure };
       }
-      running.current = false;
-      setBusy(false);
+      running.current -= 1;
+      if (running.current === 0) setBusy(false);
       if (unhandled !== null) throw unhandled.failure;
     },
     [live],
   );
+  const run = useCallback(
+    (...args: A) => (running.current > 0 ? Promise.resolve() : runAnyway(...args)),
+    [runAnyway],
+  );
   const clearError = useCallback(() => setError(null), []);
-  return { run, busy, error, clearError };
+  return { run, runAnyway, busy, error, clearError };
 }
