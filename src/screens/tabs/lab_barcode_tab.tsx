@@ -22,7 +22,7 @@ import {
   StatusChip,
   useFieldIconColor,
 } from '../../widgets/app_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+import { useAction, useLive } from '../../widgets/use_action';
 import { useCompactWidth } from '../../widgets/use_compact_width';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
@@ -73,110 +73,99 @@ export interface LabBarcodeTabProps {
   openScanner?: () => Promise<string | null>;
 }
 
+/** The looked-up order, the recent orders, and the lookup and pull-to-refresh that fill them. */
+const _useLabOrders = function useLabOrders(appState: AppState) {
+  const live = useLive();
+  const reportRefreshFailure = useContext(RefreshFailed);
+  const [result, setResult] = useState<LabScanResult | null>(null);
+  const [recent, setRecent] = useState<readonly LabRecentOrder[]>([]);
+
+  const loadRecent = useCallback(
+    () =>
+      live(_fetchRecent(appState)).then((orders) => {
+        if (orders !== null) setRecent(orders);
+      }),
+    [appState, live],
+  );
+  useEffect(() => {
+    void loadRecent();
+  }, [loadRecent]);
+
+  const lookup = useAction((code: string, claim: boolean) => appState.labScan(code, claim), {
+    done: (answer) => {
+      setResult(answer);
+      // Busy lasts until the list shows the order just opened.
+      return loadRecent();
+    },
+    failed: (failure) => {
+      // An earlier order's card under the notice would read as the order the error is about.
+      setResult(null);
+      return failure instanceof ApiException ? failure.message : _lookupFallback;
+    },
+  });
+  const refresh = useAction(async () => {
+    // The recent orders are reloaded whatever the refresh gave.
+    await refreshAndReport(appState, reportRefreshFailure);
+    await loadRecent();
+  });
+  return { result, recent, lookup, refresh };
+};
+
+/** Opens the label scanner, one at a time, and answers the trimmed text read, or ''. */
+const _useScanner = function useScanner(
+  openScanner: LabBarcodeTabProps['openScanner'],
+  onRead: (code: string) => void,
+) {
+  const live = useLive();
+  const navigator = useAppNavigator();
+  const messageBar = useMessageBar();
+  const openPart = usePartOpener(messageBar.show);
+  // The guard sees a second tap before the redraw: it must not stack a second camera screen.
+  const open = useRef(false);
+  const scan = async (): Promise<void> => {
+    if (open.current) return;
+    open.current = true;
+    let scanned: string | null;
+    try {
+      if (openScanner) {
+        scanned = await live(openScanner());
+      } else {
+        const screens = await live(
+          openPart(
+            () => import('../scanner_screens'),
+            () => void scan(),
+          ),
+        );
+        if (screens === null) return;
+        const { LabBarcodeScanner } = screens;
+        scanned = await live(
+          navigator.push<string>(<LabBarcodeScanner />, { presentation: 'fullScreenModal' }),
+        );
+      }
+    } finally {
+      open.current = false;
+    }
+    const code = (scanned ?? '').trim();
+    if (code !== '') onRead(code);
+  };
+  return { scan, messageBar };
+};
+
 /** Lab order lookup by label or typed number, the order card, the claim and the recent orders. */
 export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   useAppStateUpdates();
   const colors = useAppColors();
-  const theme = useAppTheme();
-  const fieldIconColor = useFieldIconColor();
-  const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const reportRefreshFailure = useContext(RefreshFailed);
-  // The field shares its row with the arrow button: its hint needs the icon's room up to 340.
-  const compact = useCompactWidth(340);
-  const tight = useCompactWidth();
-
-  const [_code, _setCode] = useState('');
-  const [_result, _setResult] = useState<LabScanResult | null>(null);
-  const [_recent, _setRecent] = useState<readonly LabRecentOrder[]>([]);
-  const [_busy, _setBusy] = useState(false);
-  const [_error, _setError] = useState<string | null>(null);
-  const [_refreshing, _setRefreshing] = useState(false);
-  // The state flags only redraw; these guard, since two presses can land before the redraw.
-  const _busyGuard = useRef(false);
-  const _scannerOpen = useRef(false);
-  const _messageBar = useMessageBar();
-  const _openPart = usePartOpener(_messageBar.show);
+  const [code, setCode] = useState('');
+  const { result, recent, lookup, refresh } = _useLabOrders(appState);
+  const scanner = _useScanner(openScanner, (read) => void lookup.run(read, true));
 
   const lab = appState.bootstrap?.lab ?? null;
 
-  const _loadRecent = useCallback(
-    () =>
-      _fetchRecent(appState).then((orders) => {
-        if (orders !== null && mounted()) _setRecent(orders);
-      }),
-    [appState, mounted],
-  );
-
-  useEffect(() => {
-    void _loadRecent();
-  }, [_loadRecent]);
-
-  const _lookup = async (code: string, { claim = true }: { claim?: boolean } = {}) => {
-    if (_busyGuard.current) return;
-    _busyGuard.current = true;
-    _setBusy(true);
-    _setError(null);
-    try {
-      const answer = await appState.labScan(code, claim);
-      if (!mounted()) return;
-      _setResult(answer);
-      // Busy lasts until the list shows the order just opened.
-      await _loadRecent();
-    } catch (failure) {
-      if (mounted()) {
-        _setError(failure instanceof ApiException ? failure.message : _lookupFallback);
-        // An earlier order's card under the notice would read as the order the error is about.
-        _setResult(null);
-      }
-    } finally {
-      if (mounted()) {
-        _busyGuard.current = false;
-        _setBusy(false);
-      }
-    }
-  };
-
-  const _submitManual = () => {
-    const code = _code.trim();
-    if (code === '') return;
+  const submitManual = () => {
+    const typed = code.trim();
+    if (typed === '') return;
     Keyboard.dismiss();
-    void _lookup(code, { claim: true });
-  };
-
-  const _openScanner = async (): Promise<void> => {
-    // One scanner at a time: a double tap must not stack a second camera screen.
-    if (_scannerOpen.current) return;
-    _scannerOpen.current = true;
-    let scanned: string | null;
-    try {
-      if (openScanner) {
-        scanned = await openScanner();
-      } else {
-        const screens = await _openPart(
-          () => import('../scanner_screens'),
-          () => void _openScanner(),
-        );
-        if (screens === null) return;
-        const { LabBarcodeScanner } = screens;
-        scanned = await navigator.push<string>(<LabBarcodeScanner />, {
-          presentation: 'fullScreenModal',
-        });
-      }
-    } finally {
-      _scannerOpen.current = false;
-    }
-    if (!mounted()) return;
-    const code = (scanned ?? '').trim();
-    if (code !== '') await _lookup(code, { claim: true });
-  };
-
-  const _onRefresh = async () => {
-    _setRefreshing(true);
-    // The recent orders are reloaded whatever the refresh gave.
-    await refreshAndReport(appState, reportRefreshFailure);
-    await _loadRecent();
-    if (mounted()) _setRefreshing(false);
+    void lookup.run(typed, true);
   };
 
   if (lab === null || !lab.allowed) {
@@ -194,16 +183,83 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   // Everything above the recent orders, which are the list's rows.
   const listHeader = (
     <View style={styles.blocks}>
+      <_LabHeader canClaim={lab.canClaim} busy={lookup.busy} onScan={() => void scanner.scan()} />
+      <_ManualEntry code={code} onChange={setCode} onSubmit={submitManual} busy={lookup.busy} />
+
+      {lookup.error !== null && (
+        <NoticeCard
+          message={lookup.error}
+          icon="alert-circle-outline"
+          color={colors.danger}
+          title="Barkod açılamadı"
+        />
+      )}
+
+      {result !== null && (
+        <_OrderResult
+          result={result}
+          viewOnly={!lab.canClaim}
+          onClaim={() => void lookup.run(result.order.orderNo, true)}
+        />
+      )}
+
+      {recent.length > 0 && <SectionTitle title="Son barkodlarım" />}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TabList
+        testID="lab-barcode-tab"
+        keyboardShouldPersistTaps="handled"
+        data={recent}
+        keyExtractor={_recentKey}
+        renderItem={({ item }) => (
+          <_RecentRow
+            order={item}
+            colors={colors}
+            onTap={() => void lookup.run(item.orderNo, false)}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refresh.busy}
+            onRefresh={() => void refresh.run()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+            progressBackgroundColor={colors.surface}
+          />
+        }
+        header={listHeader}
+      />
+      {scanner.messageBar.element}
+    </View>
+  );
+}
+
+/** The tab's title and right, and the hero with the scan button. */
+const _LabHeader = function LabHeader({
+  canClaim,
+  busy,
+  onScan,
+}: {
+  canClaim: boolean;
+  busy: boolean;
+  onScan: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <>
       <View style={styles.header}>
         <View style={styles.headerText}>
           <ScreenTitle title="Laboratuvar barkodu" />
           <Text style={[styles.lead, { color: colors.inkMuted }]}>
-            {lab.canClaim
+            {canClaim
               ? 'Sipariş etiketini okutun, işi üstlenin.'
               : 'Sipariş etiketini okutun, siparişi görüntüleyin.'}
           </Text>
         </View>
-        {lab.canClaim ? (
+        {canClaim ? (
           <StatusChip label="İş devralma açık" color={colors.success} icon="check-decagram" />
         ) : (
           <StatusChip label="Görüntüleme" color={colors.primary} icon="eye-outline" />
@@ -219,8 +275,8 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
         </Text>
         <FilledButton
           icon="qrcode-scan"
-          onPress={_openScanner}
-          disabled={_busy}
+          onPress={onScan}
+          disabled={busy}
           buttonColor={colors.primary}
           textColor={_scanLabel}
           labelStyle={styles.scanLabel}
@@ -231,114 +287,87 @@ export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
           Barkod / QR tara
         </FilledButton>
       </GradientHero>
-
-      <AppCard inset={16}>
-        <Eyebrow text="ELLE SİPARİŞ NUMARASI" />
-        <View style={styles.manualRow}>
-          <AppTextField
-            testID="lab-code"
-            value={_code}
-            onChangeText={_setCode}
-            placeholder="Sipariş numarası"
-            accessibilityLabel="Sipariş numarası"
-            // Only decorates; Paper draws it as a button that screen readers would find unnamed.
-            // In a narrow window its room goes to the hint.
-            left={
-              compact ? undefined : (
-                <TextInput.Icon
-                  icon="pound"
-                  color={fieldIconColor}
-                  accessible={false}
-                  focusable={false}
-                  importantForAccessibility="no-hide-descendants"
-                  accessibilityElementsHidden
-                  aria-hidden
-                  tabIndex={-1}
-                />
-              )
-            }
-            contentStyle={tight ? styles.tightField : undefined}
-            returnKeyType="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={_submitManual}
-            style={styles.field}
-          />
-          <AppTooltip title="Siparişi aç">
-            <IconButton
-              mode="contained"
-              icon="arrow-right"
-              containerColor={colors.primary}
-              iconColor={theme.colors.onPrimary}
-              size={24}
-              onPress={_submitManual}
-              disabled={_busy}
-              accessibilityLabel="Siparişi aç"
-              testID="lab-open-order"
-            />
-          </AppTooltip>
-        </View>
-        {_busy && (
-          <ProgressBar
-            indeterminate
-            accessibilityLabel="Yükleniyor"
-            color={theme.components.progress.color}
-            style={styles.progress}
-            testID="lab-progress"
-          />
-        )}
-      </AppCard>
-
-      {_error !== null && (
-        <NoticeCard
-          message={_error}
-          icon="alert-circle-outline"
-          color={colors.danger}
-          title="Barkod açılamadı"
-        />
-      )}
-
-      {_result !== null && (
-        <_OrderResult
-          result={_result}
-          viewOnly={!lab.canClaim}
-          onClaim={() => void _lookup(_result.order.orderNo, { claim: true })}
-        />
-      )}
-
-      {_recent.length > 0 && <SectionTitle title="Son barkodlarım" />}
-    </View>
+    </>
   );
+};
 
+/** The typed order number, its open button and the lookup's progress. */
+const _ManualEntry = function ManualEntry({
+  code,
+  onChange,
+  onSubmit,
+  busy,
+}: {
+  code: string;
+  onChange: (code: string) => void;
+  onSubmit: () => void;
+  busy: boolean;
+}) {
+  const colors = useAppColors();
+  const theme = useAppTheme();
+  const fieldIconColor = useFieldIconColor();
+  // The field shares its row with the arrow button: its hint needs the icon's room up to 340.
+  const compact = useCompactWidth(340);
+  const tight = useCompactWidth();
   return (
-    <View style={styles.screen}>
-      <TabList
-        testID="lab-barcode-tab"
-        keyboardShouldPersistTaps="handled"
-        data={_recent}
-        keyExtractor={_recentKey}
-        renderItem={({ item }) => (
-          <_RecentRow
-            order={item}
-            colors={colors}
-            onTap={() => void _lookup(item.orderNo, { claim: false })}
+    <AppCard inset={16}>
+      <Eyebrow text="ELLE SİPARİŞ NUMARASI" />
+      <View style={styles.manualRow}>
+        <AppTextField
+          testID="lab-code"
+          value={code}
+          onChangeText={onChange}
+          placeholder="Sipariş numarası"
+          accessibilityLabel="Sipariş numarası"
+          // Only decorates; Paper draws it as a button that screen readers would find unnamed.
+          // In a narrow window its room goes to the hint.
+          left={
+            compact ? undefined : (
+              <TextInput.Icon
+                icon="pound"
+                color={fieldIconColor}
+                accessible={false}
+                focusable={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+                aria-hidden
+                tabIndex={-1}
+              />
+            )
+          }
+          contentStyle={tight ? styles.tightField : undefined}
+          returnKeyType="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={onSubmit}
+          style={styles.field}
+        />
+        <AppTooltip title="Siparişi aç">
+          <IconButton
+            mode="contained"
+            icon="arrow-right"
+            containerColor={colors.primary}
+            iconColor={theme.colors.onPrimary}
+            size={24}
+            onPress={onSubmit}
+            disabled={busy}
+            accessibilityLabel="Siparişi aç"
+            testID="lab-open-order"
           />
-        )}
-        refreshControl={
-          <RefreshControl
-            refreshing={_refreshing}
-            onRefresh={_onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-            progressBackgroundColor={colors.surface}
-          />
-        }
-        header={listHeader}
-      />
-      {_messageBar.element}
-    </View>
+        </AppTooltip>
+      </View>
+      {busy && (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel="Yükleniyor"
+          color={theme.components.progress.color}
+          style={styles.progress}
+          testID="lab-progress"
+        />
+      )}
+    </AppCard>
   );
-}
+};
 
 function _recentKey(order: LabRecentOrder, index: number): string {
   return `${order.id}:${index}`;
