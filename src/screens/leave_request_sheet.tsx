@@ -18,7 +18,7 @@ import { AppProgress, AppTextField, FilledButton, headingProps } from '../widget
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { useDismissGuard } from '../widgets/bottom_sheet';
 import { RefusedDayConfirms } from '../widgets/date_typing';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction, useLive } from '../widgets/use_action';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useModalFocus } from '../widgets/use_modal_focus';
 
@@ -101,6 +101,10 @@ interface _FormError {
  * day out of the allowed range, 422) is about the dates. Anything else (no answer, a server
  * fault, the session) holds until the next attempt.
  */
+function _failureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.';
+}
+
 function _failureSubject(failure: unknown): _ErrorSubject {
   if (!(failure instanceof ApiException)) return 'sending';
   return failure.statusCode === 409 || failure.statusCode === 422 ? 'dates' : 'sending';
@@ -144,48 +148,27 @@ export interface LeaveRequestSheetProps {
   onFiled: (notice: string) => void;
 }
 
-/**
- * The leave request form, shown in a bottom sheet; it closes itself only on success. Dismissed
- * with anything entered, it asks before dropping it.
- */
-export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps) {
-  const theme = useAppTheme();
-  const colors = theme.palette;
-  const mounted = useMounted();
-  const [initial] = useState(() => _initialRange(new Date()));
-  const [dates, setDates] = useState<_Range>(initial);
-  const { start, end } = dates;
-  const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<_FormError | null>(null);
+/** The date picker then the time picker, asked in turn; drawn where `element` is placed. */
+const _useDateTimePickers = function useDateTimePickers(theme: AppTheme) {
+  const live = useLive();
   const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
   const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
   const [refusedConfirms, setRefusedConfirms] = useState(0);
-  const [askingDiscard, setAskingDiscard] = useState(false);
-  // Counts the changes of the dates, so that a refusal of dates changed meanwhile is not shown.
-  const datesChanged = useRef(0);
-  // Said under the end field once both are chosen, not first at sending.
-  const orderError = end.getTime() > start.getTime() ? null : _endBeforeStart;
-  const entered =
-    reason.trim() !== '' ||
-    start.getTime() !== initial.start.getTime() ||
-    end.getTime() !== initial.end.getTime();
-  const discard = useDismissGuard(() => {
-    if (entered) setAskingDiscard(true);
-    return !entered;
-  });
 
+  /** The date and time picked from `current` on, or undefined when either was cancelled. */
   const pickDateTime = useCallback(
     async (current: Date): Promise<Date | undefined> => {
-      const date = await new Promise<Date | undefined>((resolve) =>
-        setDateAsk({ initial: current, resolve }),
+      const date = await live(
+        new Promise<Date | undefined>((resolve) => setDateAsk({ initial: current, resolve })),
       );
-      if (date === undefined || !mounted()) return undefined;
-      const time = await new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
-        setTimeAsk({ hours: current.getHours(), minutes: current.getMinutes(), resolve }),
+      if (date === undefined) return undefined;
+      const time = await live(
+        new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
+          setTimeAsk({ hours: current.getHours(), minutes: current.getMinutes(), resolve }),
+        ),
       );
       // A cancelled time drops the date just picked as well.
-      if (time === undefined || !mounted()) return undefined;
+      if (time === undefined) return undefined;
       return new Date(
         date.getFullYear(),
         date.getMonth(),
@@ -196,7 +179,7 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
         0,
       );
     },
-    [mounted],
+    [live],
   );
 
   const answerDate = (date: Date | undefined) => {
@@ -212,6 +195,90 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
   useBackAction(dateAsk !== null, () => answerDate(undefined));
   useBackAction(timeAsk !== null, () => answerTime(undefined));
 
+  const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
+  const compact = useCompactWidth();
+  // The pickers open on their named close button (the time picker's first stop is named).
+  useModalFocus(dateAsk !== null, 'react-native-paper-dates-close');
+  useModalFocus(timeAsk !== null);
+  const pickerTheme = useMemo(() => _pickerTheme(theme), [theme]);
+
+  const element = (
+    <ThemeProvider theme={pickerTheme}>
+      {dateAsk && range && (
+        <RefusedDayConfirms.Provider value={refusedConfirms}>
+          <DatePickerModal
+            visible
+            mode="single"
+            locale="tr"
+            date={dateAsk.initial}
+            validRange={range}
+            // The year list offers only the years of the selectable days, not the library's
+            // two centuries.
+            startYear={range.startDate.getFullYear()}
+            endYear={range.endDate.getFullYear()}
+            startWeekOnMonday
+            label="Tarih seçin"
+            saveLabel="Seç"
+            onDismiss={() => answerDate(undefined)}
+            // No day (a typed one that is incomplete or does not exist): the picker stays, and
+            // its field says why.
+            onConfirm={({ date }) =>
+              date === undefined ? setRefusedConfirms((n) => n + 1) : answerDate(date)
+            }
+          />
+        </RefusedDayConfirms.Provider>
+      )}
+      {timeAsk && (
+        <TimePickerModal
+          // Large text: the clock face does not fit the window, the typed digits do; crossing
+          // over opens the picker afresh in the other mode.
+          key={compact ? 'typed' : 'clock'}
+          defaultInputType={compact ? 'keyboard' : 'picker'}
+          inputFontSize={compact ? 40 : undefined}
+          visible
+          locale="tr"
+          use24HourClock
+          hours={timeAsk.hours}
+          minutes={timeAsk.minutes}
+          label="Saat seçin"
+          cancelLabel="Vazgeç"
+          confirmLabel="Seç"
+          onDismiss={() => answerTime(undefined)}
+          onConfirm={(time) => answerTime(time)}
+        />
+      )}
+    </ThemeProvider>
+  );
+  return { pickDateTime, element };
+};
+
+/**
+ * The leave request form, shown in a bottom sheet; it closes itself only on success. Dismissed
+ * with anything entered, it asks before dropping it.
+ */
+export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps) {
+  const theme = useAppTheme();
+  const colors = theme.palette;
+  const pickers = _useDateTimePickers(theme);
+  const [initial] = useState(() => _initialRange(new Date()));
+  const [dates, setDates] = useState<_Range>(initial);
+  const { start, end } = dates;
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<_FormError | null>(null);
+  const [askingDiscard, setAskingDiscard] = useState(false);
+  // Counts the changes of the dates, so that a refusal of dates changed meanwhile is not shown.
+  const datesChanged = useRef(0);
+  // Said under the end field once both are chosen, not first at sending.
+  const orderError = end.getTime() > start.getTime() ? null : _endBeforeStart;
+  const entered =
+    reason.trim() !== '' ||
+    start.getTime() !== initial.start.getTime() ||
+    end.getTime() !== initial.end.getTime();
+  const discard = useDismissGuard(() => {
+    if (entered) setAskingDiscard(true);
+    return !entered;
+  });
+
   // The pickers are modal: the dates cannot change while one is open.
   const changeDates = (next: _Range) => {
     if (next.start.getTime() === start.getTime() && next.end.getTime() === end.getTime()) return;
@@ -220,53 +287,49 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
     setError((shown) => (shown?.about === 'dates' ? null : shown));
   };
   const pickStart = async () => {
-    const picked = await pickDateTime(start);
-    if (picked && mounted()) changeDates(_withStart(dates, picked));
+    const picked = await pickers.pickDateTime(start);
+    if (picked) changeDates(_withStart(dates, picked));
   };
   const pickEnd = async () => {
-    const picked = await pickDateTime(end);
-    if (picked && mounted()) changeDates({ start, end: picked });
+    const picked = await pickers.pickDateTime(end);
+    if (picked) changeDates({ start, end: picked });
   };
   const changeReason = (text: string) => {
     setReason(text);
     setError((shown) => (shown?.about === 'reason' ? null : shown));
   };
 
-  const submit = async () => {
-    Keyboard.dismiss();
-    setBusy(true);
-    setError(null);
-    const datesSent = datesChanged.current;
-    let about: _ErrorSubject = 'reason';
-    try {
-      // Already said under the end field.
-      if (orderError !== null) return;
-      const toSend = leaveReasonToSend(reason);
-      about = 'sending';
-      const notice = await appState.requestLeave(_apiValue(start), _apiValue(end), toSend);
-      if (mounted()) {
+  const submit = useAction(
+    (toSend: string, _datesSent: number) =>
+      appState.requestLeave(_apiValue(start), _apiValue(end), toSend),
+    {
+      done: (notice) => {
         setAskingDiscard(false);
         onFiled(notice);
-      }
+      },
+      failed: (failure, _toSend, datesSent) => {
+        const about = _failureSubject(failure);
+        if (about !== 'dates' || datesChanged.current === datesSent) {
+          setError({ text: _failureText(failure), about });
+        }
+        return null;
+      },
+    },
+  );
+  const send = () => {
+    Keyboard.dismiss();
+    setError(null);
+    // Already said under the end field.
+    if (orderError !== null) return;
+    let toSend: string;
+    try {
+      toSend = leaveReasonToSend(reason);
     } catch (failure) {
-      if (about === 'sending') about = _failureSubject(failure);
-      const stale = about === 'dates' && datesChanged.current !== datesSent;
-      if (mounted() && !stale) {
-        const text =
-          failure instanceof ApiException ? failure.message : 'İzin talebi kaydedilemedi.';
-        setError({ text, about });
-      }
-    } finally {
-      if (mounted()) setBusy(false);
+      setError({ text: _failureText(failure), about: 'reason' });
+      return;
     }
+    void submit.run(toSend, datesChanged.current);
   };
-
-  const range = dateAsk || timeAsk ? _pickerRange(new Date()) : null;
-  const compact = useCompactWidth();
-  // The pickers open on their named close button (the time picker's first stop is named).
-  useModalFocus(dateAsk !== null, 'react-native-paper-dates-close');
-  useModalFocus(timeAsk !== null);
-  const pickerTheme = useMemo(() => _pickerTheme(theme), [theme]);
 
   return (
     <ScrollView
@@ -315,62 +378,18 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
       {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error.text}</Text>}
       <FilledButton
         testID="leave-submit"
-        disabled={busy}
-        onPress={submit}
+        disabled={submit.busy}
+        onPress={send}
         style={styles.submit}
         contentStyle={styles.submitContent}
       >
-        {busy ? (
+        {submit.busy ? (
           <AppProgress testID="leave-submit-busy" size={18} color={colors.inkMuted} />
         ) : (
           'İzin talebini gönder'
         )}
       </FilledButton>
-      <ThemeProvider theme={pickerTheme}>
-        {dateAsk && range && (
-          <RefusedDayConfirms.Provider value={refusedConfirms}>
-            <DatePickerModal
-              visible
-              mode="single"
-              locale="tr"
-              date={dateAsk.initial}
-              validRange={range}
-              // The year list offers only the years of the selectable days, not the library's
-              // two centuries.
-              startYear={range.startDate.getFullYear()}
-              endYear={range.endDate.getFullYear()}
-              startWeekOnMonday
-              label="Tarih seçin"
-              saveLabel="Seç"
-              onDismiss={() => answerDate(undefined)}
-              // No day (a typed one that is incomplete or does not exist): the picker stays, and
-              // its field says why.
-              onConfirm={({ date }) =>
-                date === undefined ? setRefusedConfirms((n) => n + 1) : answerDate(date)
-              }
-            />
-          </RefusedDayConfirms.Provider>
-        )}
-        {timeAsk && (
-          <TimePickerModal
-            // Large text: the clock face does not fit the window, the typed digits do; crossing
-            // over opens the picker afresh in the other mode.
-            key={compact ? 'typed' : 'clock'}
-            defaultInputType={compact ? 'keyboard' : 'picker'}
-            inputFontSize={compact ? 40 : undefined}
-            visible
-            locale="tr"
-            use24HourClock
-            hours={timeAsk.hours}
-            minutes={timeAsk.minutes}
-            label="Saat seçin"
-            cancelLabel="Vazgeç"
-            confirmLabel="Seç"
-            onDismiss={() => answerTime(undefined)}
-            onConfirm={(time) => answerTime(time)}
-          />
-        )}
-      </ThemeProvider>
+      {pickers.element}
       {askingDiscard && (
         <_DiscardDialog
           onStay={() => setAskingDiscard(false)}
