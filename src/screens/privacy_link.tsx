@@ -1,9 +1,7 @@
-import { useCallback, useState } from 'react';
-
 import { useAppNavigator } from '../navigation';
 import { openInBrowser } from '../platform/browser';
 import { privacyUrl } from '../session/config';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction } from '../widgets/use_action';
 import { PrivacyNoticeScreen } from './privacy_notice_screen';
 
 /** What a link to the privacy notice shows beside it when the browser does not open. */
@@ -18,20 +16,16 @@ export function browserRefusal(url: string): string {
  */
 export function usePrivacyLink() {
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const [failure, setFailure] = useState<string | null>(null);
-  const open = useCallback(async () => {
-    const url = privacyUrl;
-    setFailure(null);
-    if (url === null) {
-      await navigator.push(<PrivacyNoticeScreen />);
-      return;
-    }
-    try {
-      await openInBrowser(url);
-    } catch {
-      if (mounted()) setFailure(browserRefusal(url));
-    }
-  }, [mounted, navigator]);
-  return { open, failure, opensBrowser: privacyUrl !== null };
+  const link = useAction(
+    async (url: string | null) => {
+      if (url === null) await navigator.push(<PrivacyNoticeScreen />);
+      else await openInBrowser(url);
+    },
+    { failed: (_failure, url) => (url === null ? null : browserRefusal(url)) },
+  );
+  return {
+    open: () => link.run(privacyUrl),
+    failure: link.error,
+    opensBrowser: privacyUrl !== null,
+  };
 }

@@ -6,7 +6,7 @@ import type { AppState } from '../app_state';
 import { useAppColors } from '../theme';
 import { AppCard, SectionTitle } from '../widgets/app_widgets';
 import { useCompactWidth } from '../widgets/use_compact_width';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction } from '../widgets/use_action';
 import { OpenSettingsButton } from '../widgets/open_settings';
 
 export const remindersOnlyOnPhones =
@@ -17,21 +17,23 @@ export const notificationsRefused =
 /** The settings' reminders section: the switch on the phones, a sentence on the web. */
 export function ReminderSettings({ appState }: { appState: AppState }) {
   const p = useAppColors();
-  const mounted = useMounted();
-  const [asking, setAsking] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const reminders = appState.reminders;
   // Large text: the switch goes under the sentence, which takes the row's whole width.
   const compact = useCompactWidth();
 
-  const toggle = async (on: boolean) => {
-    setAsking(true);
-    setRefusal(null);
-    const nowOn = await appState.setRemindersOn(on);
-    if (!mounted()) return;
-    setAsking(false);
-    if (on && !nowOn) setRefusal(notificationsRefused);
-  };
+  const toggle = useAction(
+    (on: boolean) => {
+      setRefusal(null);
+      return appState.setRemindersOn(on);
+    },
+    {
+      done: (nowOn, on) => {
+        if (on && !nowOn) setRefusal(notificationsRefused);
+      },
+    },
+  );
+  const asking = toggle.busy;
 
   return (
     <>
@@ -52,7 +54,7 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
                 accessibilityLabel="Vardiya hatırlatıcıları"
                 value={reminders.on}
                 disabled={asking}
-                onValueChange={(on) => void toggle(on)}
+                onValueChange={(on) => void toggle.run(on)}
               />
             </View>
             {refusal !== null && (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppState } from '../app_state';
-import { useMounted } from '../widgets/use_mounted';
+import { useAction, useLive } from '../widgets/use_action';
 
 export interface SignOutFlow {
   /** The confirmation is open. */
@@ -29,63 +29,48 @@ export interface SignOutFlow {
  * screen is still shown.
  */
 export function useSignOutFlow(appState: AppState, onSignedOut?: () => void): SignOutFlow {
-  const mounted = useMounted();
+  const live = useLive();
   const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  // A second tap in the same frame, before the busy state has been drawn, sends nothing more.
-  const sending = useRef(false);
   const latestOnSignedOut = useRef(onSignedOut);
   useEffect(() => {
     latestOnSignedOut.current = onSignedOut;
   });
 
-  const send = useCallback(async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const result = await appState.logout();
-      if (!mounted()) return;
-      if (result.signedOut) {
-        setFailure(null);
-        latestOnSignedOut.current?.();
-      } else {
-        setFailure(result.error.message);
-      }
-    } finally {
-      sending.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }, [appState, mounted]);
+  const signedOut = useCallback(() => {
+    setFailure(null);
+    latestOnSignedOut.current?.();
+  }, []);
+  const send = useAction(() => appState.logout(), {
+    done: (result) => (result.signedOut ? signedOut() : setFailure(result.error.message)),
+  });
+  const { run, busy } = send;
 
   // Allowed while a request is still on its way: the user may give up waiting for the server.
   // Its late answer then finds the session over and changes nothing.
   const endOnDeviceOnly = useCallback(async () => {
-    await appState.logout({ deviceOnly: true });
-    if (!mounted()) return;
-    setFailure(null);
-    latestOnSignedOut.current?.();
-  }, [appState, mounted]);
+    await live(appState.logout({ deviceOnly: true }));
+    signedOut();
+  }, [appState, live, signedOut]);
 
   return {
     asking,
     busy,
     failure,
     ask: useCallback(() => {
-      if (!sending.current) setAsking(true);
-    }, []),
+      if (!busy) setAsking(true);
+    }, [busy]),
     answer: useCallback(
       (yes: boolean) => {
         setAsking(false);
-        if (yes) void send();
+        if (yes) void run();
       },
-      [send],
+      [run],
     ),
-    retry: useCallback(() => void send(), [send]),
+    retry: useCallback(() => void run(), [run]),
     endOnDeviceOnly: useCallback(() => void endOnDeviceOnly(), [endOnDeviceOnly]),
     keep: useCallback(() => {
-      if (!sending.current) setFailure(null);
-    }, []),
+      if (!busy) setFailure(null);
+    }, [busy]),
   };
 }

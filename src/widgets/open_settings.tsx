@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { canOpenPermissionSettings, openPermissionSettings } from '../platform/permission_settings';
 import { OutlinedButton } from './app_buttons';
 import type { MessageAction } from './message_bar';
-import { useMounted } from './use_mounted';
+import { useAction } from './use_action';
 
 export const openSettingsLabel = 'Ayarları aç';
 export const settingsNotOpened = 'Ayarlar açılamadı.';
@@ -33,21 +33,22 @@ export interface OpenSettingsButtonProps {
  * did not open; nothing where they cannot be opened.
  */
 export function OpenSettingsButton({ color, borderColor }: OpenSettingsButtonProps) {
-  const mounted = useMounted();
   const [failed, setFailed] = useState(false);
+  const open = useAction(
+    () => {
+      setFailed(false);
+      return openPermissionSettings();
+    },
+    { done: (opened) => setFailed(!opened) },
+  );
   if (!canOpenPermissionSettings) return null;
-  const open = async () => {
-    setFailed(false);
-    const opened = await openPermissionSettings();
-    if (mounted()) setFailed(!opened);
-  };
   return (
     <View style={styles.row} testID="open-settings">
       <OutlinedButton
         compact
         textColor={color}
         style={borderColor === undefined ? undefined : { borderColor }}
-        onPress={() => void open()}
+        onPress={() => void open.run()}
       >
         {openSettingsLabel}
       </OutlinedButton>

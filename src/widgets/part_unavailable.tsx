@@ -6,7 +6,7 @@ import { useAppColors } from '../theme';
 import { AppIcon } from './app_icons';
 import { OutlinedButton } from './app_widgets';
 import type { MessageBar } from './message_bar';
-import { useMounted } from './use_mounted';
+import { useLive } from './use_action';
 
 /** Said where a part of the app could not be opened because its code did not arrive. */
 export const partUnavailable =
@@ -20,18 +20,18 @@ export function retryAction(retry: () => void): { label: string; onPress: () => 
 
 /**
  * The code `load` fetches apart from the first bundle, or null when it did not come (offline, say).
- * Then, if the caller is still on screen, `unavailable` is handed `again` to offer as its retry.
+ * Then `unavailable` is handed `again` to offer as its retry. A caller that may be gone by then
+ * holds `load` to its screen (`useLive`), so that nothing is said for a screen removed meanwhile.
  */
 export async function openPart<T>(
   load: () => Promise<T>,
   again: () => void,
   unavailable: (retry: () => void) => void,
-  mounted: () => boolean,
 ): Promise<T | null> {
   try {
     return await load();
   } catch {
-    if (mounted()) unavailable(again);
+    unavailable(again);
     return null;
   }
 }
@@ -40,16 +40,15 @@ export type PartOpener = <T>(load: () => Promise<T>, again: () => void) => Promi
 
 /** `openPart` for a screen that says so on its message bar, in the danger tone. */
 export function usePartOpener(show: MessageBar['show']): PartOpener {
-  const mounted = useMounted();
+  const live = useLive();
   return useCallback(
     <T,>(load: () => Promise<T>, again: () => void) =>
       openPart(
-        load,
+        () => live(load()),
         again,
         (retry) => show(partUnavailable, 'danger', retryAction(retry)),
-        mounted,
       ),
-    [show, mounted],
+    [show, live],
   );
 }
 

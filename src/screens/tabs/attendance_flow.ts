@@ -518,8 +518,9 @@ export function useAttendanceFlow({
       const screens = await openPart(
         () => import('../scanner_screens'),
         () => void start(kind),
-        (retry) => showMessage(partUnavailable, 'danger', retry),
-        mounted,
+        (retry) => {
+          if (mounted()) showMessage(partUnavailable, 'danger', retry);
+        },
       );
       if (screens === null) return false;
       token = await navigator.push<string>(createElement(screens.QrScanScreen), {

@@ -13,7 +13,7 @@ import {
   StatusChip,
 } from '../../widgets/app_widgets';
 import { useBottomSheet } from '../../widgets/bottom_sheet';
-import { useMounted } from '../../widgets/use_mounted';
+import { useLive } from '../../widgets/use_action';
 import { usePartOpener } from '../../widgets/part_unavailable';
 import { TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
@@ -84,7 +84,7 @@ export function _leaveTitle(startsAt: string, endsAt: string): string | null {
 export function LeavesTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const colors = useAppColors();
-  const mounted = useMounted();
+  const live = useLive();
   const refreshControl = useRefreshControl(appState);
   const sheet = useBottomSheet<string>();
   const messageBar = useMessageBar();
@@ -99,13 +99,14 @@ export function LeavesTab({ appState }: { appState: AppState }) {
     );
     if (form === null) return;
     const { LeaveRequestSheet } = form;
-    if (!mounted()) return;
-    const notice = await sheet.open(
-      (close) => <LeaveRequestSheet appState={appState} onFiled={close} />,
-      'İzin talebi',
+    const notice = await live(
+      sheet.open(
+        (close) => <LeaveRequestSheet appState={appState} onFiled={close} />,
+        'İzin talebi',
+      ),
     );
     // Filing already put the new request into the session's data; only the notice is left.
-    if (notice !== undefined && mounted()) messageBar.show(notice);
+    if (notice !== undefined) messageBar.show(notice);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { shiftCalendarFile } from '../../schedule/shift_calendar';
 import { type AppColors, useAppColors } from '../../theme';
 import { type ShiftDay, shiftDay, type WeekdayName } from '../../schedule/week_days';
 import { StatusChip } from '../../widgets/app_widgets';
-import { useMounted } from '../../widgets/use_mounted';
+import { useAction } from '../../widgets/use_action';
 import { momentOf } from '../../widgets/data_moment';
 
 /**
@@ -88,22 +88,12 @@ export function AddToCalendar({
   place: ShiftPlace;
   colors: AppColors;
 }) {
-  const mounted = useMounted();
   const day = useShiftDay(shift, place);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const onPress = async () => {
+  const calendar = useAction(exportToCalendar, { failed: () => 'Takvim dosyası açılamadı.' });
+  const { busy, error } = calendar;
+  const onPress = () => {
     const file = shiftCalendarFile(shift, place);
-    if (file === null) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await exportToCalendar(file);
-    } catch {
-      if (mounted()) setError('Takvim dosyası açılamadı.');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    if (file !== null) void calendar.run(file);
   };
   // Only a planned shift ("Planlandı") with real start and end times goes to the calendar.
   if (!shift.isPlanned || shiftCalendarFile(shift, place) === null) return null;

@@ -1,10 +1,10 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useContext, useState } from 'react';
+import { type ReactElement, useContext } from 'react';
 import { RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../app_state';
 import { useAppTheme } from '../../theme';
-import { useMounted } from '../../widgets/use_mounted';
+import { useAction } from '../../widgets/use_action';
 import { TabShown } from './tab_shown';
 import { WhileOnScreen } from './while_on_screen';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
@@ -14,21 +14,12 @@ export { useMessageBar, type MessageBar } from '../../widgets/message_bar';
 /** Pull-to-refresh over `AppState.refresh`: the indicator stays until the refresh is over. */
 export function useRefreshControl(appState: AppState): ReactElement<RefreshControlProps> {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const report = useContext(RefreshFailed);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refreshAndReport(appState, report);
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  }, [appState, mounted, report]);
+  const refresh = useAction(() => refreshAndReport(appState, report));
   return (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      refreshing={refresh.busy}
+      onRefresh={refresh.run}
       colors={[theme.palette.primary]}
       tintColor={theme.palette.primary}
       progressBackgroundColor={theme.palette.surface}
