@@ -15,7 +15,7 @@ import type { AttendanceRecord, Branch, BootstrapData } from '../../models';
 import { useAppNavigator } from '../../navigation';
 import type { MessageTone } from '../../theme';
 import { createLocationService, type LocationService } from '../../platform/location';
-import { useMounted } from '../../widgets/use_mounted';
+import { useLive } from '../../widgets/use_action';
 import { openPart, partUnavailable } from '../../widgets/part_unavailable';
 import { daysBetween, parseInstant } from '../../schedule/zoned_time';
 import { permissionSettingsPlace } from '../../platform/permission_settings';
@@ -281,58 +281,21 @@ export interface AttendanceFlow {
 }
 
 /**
- * The attendance tab's workflow: the advisory location check (after the first frame, on every
- * return to the foreground, on request) and the clock-in/clock-out attempt by the branch's
- * method. It keeps the state the view draws; the view decides nothing.
+ * The advisory location check: after the first frame, on every return to the foreground, and on
+ * request. Only the check whose answer is shown runs; one asked for meanwhile is dropped.
  */
-export function useAttendanceFlow({
-  appState,
-  location,
-  openQrScanner,
-  chooseMethod,
-  showMessage,
-  showUntilRead,
-}: AttendanceFlowOptions): AttendanceFlow {
-  const mounted = useMounted();
-  const navigator = useAppNavigator();
-  const service = location ?? _deviceLocation();
-
-  const [busy, setBusy] = useState(false);
-  const [busyText, setBusyText] = useState('');
+const _useLocationCheck = function useLocationCheck(appState: AppState, service: LocationService) {
+  const live = useLive();
   const [checkingLocation, setCheckingLocation] = useState(false);
   const [locationOk, setLocationOk] = useState<boolean | null>(null);
   const [locationMessage, setLocationMessage] = useState(_checking);
   const [locationAccuracy, setLocationAccuracy] = useState<number | null>(null);
   // The guard must see a check started in this same frame, before React re-renders.
   const checking = useRef(false);
-  const inCardRef: CardRef = useRef(null);
-  const outCardRef: CardRef = useRef(null);
-  // The card that started an attempt was disabled while it ran, and a browser moves the focus
-  // off a disabled control to the page: once the attempt has ended and the card is enabled
-  // again, the focus goes back to it.
-  const [refocus, setRefocus] = useState<{ kind: ClockKind; id: number } | null>(null);
-  const refocused = useRef(0);
-  useEffect(() => {
-    if (refocus === null || busy || refocused.current === refocus.id) return;
-    refocused.current = refocus.id;
-    const card = (refocus.kind === 'in' ? inCardRef : outCardRef).current as {
-      focus?: () => void;
-    } | null;
-    card?.focus?.();
-  }, [refocus, busy]);
 
-  // The attempt whose outcome is shown; a newer one drops what an older one still waits for.
-  const attempts = useRef(0);
-  const secondRead = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dropSecondRead = () => {
-    if (secondRead.current !== null) clearTimeout(secondRead.current);
-    secondRead.current = null;
-  };
-  useEffect(() => dropSecondRead, []);
-
-  const autoCheckLocation = useCallback(
+  const check = useCallback(
     async (cause: _CheckCause) => {
-      if (!mounted() || checking.current) return;
+      if (checking.current) return;
       const userAction = cause === 'start' || cause === 'user';
       const branch = appState.bootstrap?.branch ?? null;
       if (branch === null || !branch.allowsGps) {
@@ -347,19 +310,18 @@ export function useAttendanceFlow({
       setCheckingLocation(true);
       setLocationMessage(_checking);
       try {
-        if (!(await service.servicesEnabled())) {
-          if (mounted()) setLocationMessage(_servicesOff);
+        if (!(await live(service.servicesEnabled()))) {
+          setLocationMessage(_servicesOff);
           return;
         }
-        if (!mounted()) return;
-        const permissionRefusal = await _permissionRefusal(service, userAction, cause === 'user');
+        const permissionRefusal = await live(
+          _permissionRefusal(service, userAction, cause === 'user'),
+        );
         if (permissionRefusal !== null) {
-          if (mounted()) setLocationMessage(permissionRefusal);
+          setLocationMessage(permissionRefusal);
           return;
         }
-        if (!mounted()) return;
-        const position = await service.currentPosition({ mayShowSettingsDialog: userAction });
-        if (!mounted()) return;
+        const position = await live(service.currentPosition({ mayShowSettingsDialog: userAction }));
         const refusal = _accuracyRefusal(position.accuracy);
         if (refusal !== null) {
           setLocationOk(false);
@@ -367,36 +329,31 @@ export function useAttendanceFlow({
           setLocationMessage(refusal);
           return;
         }
-        const result = await appState.checkLocation(
-          position.latitude,
-          position.longitude,
-          position.accuracy,
+        const result = await live(
+          appState.checkLocation(position.latitude, position.longitude, position.accuracy),
         );
-        if (!mounted()) return;
         setLocationOk(result.allowed);
         setLocationAccuracy(result.accuracyM ?? position.accuracy);
         setLocationMessage(result.message);
       } catch (failure) {
-        if (mounted()) {
-          setLocationMessage(
-            failure instanceof ApiException
-              ? failure.message
-              : 'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
-          );
-        }
+        setLocationMessage(
+          failure instanceof ApiException
+            ? failure.message
+            : 'Konum kontrol edilemedi. GPS ve izinleri kontrol edin.',
+        );
       } finally {
         checking.current = false;
-        if (mounted()) setCheckingLocation(false);
+        setCheckingLocation(false);
       }
     },
-    [appState, mounted, service],
+    [appState, live, service],
   );
 
   // The start-up and foreground checks always run the current version of the check.
-  const latestCheck = useRef(autoCheckLocation);
+  const latestCheck = useRef(check);
   useEffect(() => {
-    latestCheck.current = autoCheckLocation;
-  }, [autoCheckLocation]);
+    latestCheck.current = check;
+  }, [check]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void latestCheck.current('start'));
@@ -410,9 +367,66 @@ export function useAttendanceFlow({
     };
   }, []);
 
-  const showError = (message: string, toSettings = false) => {
-    if (mounted()) showUntilRead(message, 'danger', toSettings);
+  return { checkingLocation, locationOk, locationMessage, locationAccuracy, check };
+};
+
+/**
+ * The card that started an attempt was disabled while it ran, and a browser moves the focus off a
+ * disabled control to the page: once the attempt has ended and the card is enabled again, the
+ * focus goes back to it.
+ */
+const _useCardRefocus = function useCardRefocus(busy: boolean) {
+  const inCardRef: CardRef = useRef(null);
+  const outCardRef: CardRef = useRef(null);
+  const [refocus, setRefocus] = useState<{ kind: ClockKind; id: number } | null>(null);
+  const refocused = useRef(0);
+  useEffect(() => {
+    if (refocus === null || busy || refocused.current === refocus.id) return;
+    refocused.current = refocus.id;
+    const card = (refocus.kind === 'in' ? inCardRef : outCardRef).current as {
+      focus?: () => void;
+    } | null;
+    card?.focus?.();
+  }, [refocus, busy]);
+  const ended = useCallback(
+    (kind: ClockKind) => setRefocus((last) => ({ kind, id: (last?.id ?? 0) + 1 })),
+    [],
+  );
+  return { inCardRef, outCardRef, ended };
+};
+
+/**
+ * The attendance tab's workflow: the advisory location check and the clock-in/clock-out attempt
+ * by the branch's method. It keeps the state the view draws; the view decides nothing.
+ */
+export function useAttendanceFlow({
+  appState,
+  location,
+  openQrScanner,
+  chooseMethod,
+  showMessage,
+  showUntilRead,
+}: AttendanceFlowOptions): AttendanceFlow {
+  const live = useLive();
+  const navigator = useAppNavigator();
+  const service = location ?? _deviceLocation();
+  const locationCheck = _useLocationCheck(appState, service);
+
+  const [busy, setBusy] = useState(false);
+  const [busyText, setBusyText] = useState('');
+  const cards = _useCardRefocus(busy);
+
+  // The attempt whose outcome is shown; a newer one drops what an older one still waits for.
+  const attempts = useRef(0);
+  const secondRead = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const dropSecondRead = () => {
+    if (secondRead.current !== null) clearTimeout(secondRead.current);
+    secondRead.current = null;
   };
+  useEffect(() => dropSecondRead, []);
+
+  const showError = (message: string, toSettings = false) =>
+    showUntilRead(message, 'danger', toSettings);
 
   /**
    * After a clock request whose outcome is unknown: `AppState` has begun one read of the data;
@@ -425,16 +439,18 @@ export function useAttendanceFlow({
     lead: string,
     attempt: number,
   ) => {
-    const current = () => mounted() && attempts.current === attempt && appState.token !== null;
-    await appState.followUpsSettled();
+    const current = () => attempts.current === attempt && appState.token !== null;
+    await live(appState.followUpsSettled());
     if (!current()) return;
     if (_sameEvent(before, appState.bootstrap?.lastEvent ?? null)) {
-      await new Promise<void>((resolve) => {
-        secondRead.current = setTimeout(resolve, secondReadMs);
-      });
+      await live(
+        new Promise<void>((resolve) => {
+          secondRead.current = setTimeout(resolve, secondReadMs);
+        }),
+      );
       secondRead.current = null;
       if (!current()) return;
-      await appState.refresh();
+      await live(appState.refresh());
       if (!current()) return;
     }
     const last = appState.bootstrap?.lastEvent ?? null;
@@ -454,20 +470,21 @@ export function useAttendanceFlow({
     const attempt = attempts.current;
     const before = appState.bootstrap?.lastEvent ?? null;
     try {
-      const notice = await appState.attendance(kind, method, {
-        qrToken: options.qrToken,
-        latitude: options.latitude,
-        longitude: options.longitude,
-        accuracyM: options.accuracy,
-      });
-      if (!mounted()) return;
+      const notice = await live(
+        appState.attendance(kind, method, {
+          qrToken: options.qrToken,
+          latitude: options.latitude,
+          longitude: options.longitude,
+          accuracyM: options.accuracy,
+        }),
+      );
       showMessage(notice, _isLateCompletion(appState.bootstrap) ? 'warning' : 'success');
     } catch (failure) {
       const told = _clockFailure(kind, failure);
       showError(told.text);
-      if (told.lead !== null && mounted()) void followUp(kind, before, told.lead, attempt);
+      if (told.lead !== null) void followUp(kind, before, told.lead, attempt);
     } finally {
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -475,20 +492,17 @@ export function useAttendanceFlow({
     setBusy(true);
     setBusyText('Konumunuz alınıyor…');
     try {
-      if (!(await service.servicesEnabled())) {
+      if (!(await live(service.servicesEnabled()))) {
         showError(_notRecorded(kind, _servicesOff));
         return;
       }
-      if (!mounted()) return;
-      const permissionRefusal = await _permissionRefusal(service, true, true);
+      const permissionRefusal = await live(_permissionRefusal(service, true, true));
       if (permissionRefusal !== null) {
         showError(_notRecorded(kind, permissionRefusal), true);
         return;
       }
-      if (!mounted()) return;
-      const position = await service.currentPosition({ mayShowSettingsDialog: true });
       // A tab removed meanwhile (sign-out) sends nothing and shows nothing.
-      if (!mounted()) return;
+      const position = await live(service.currentPosition({ mayShowSettingsDialog: true }));
       const refusal = _accuracyRefusal(position.accuracy);
       if (refusal !== null) {
         showError(_notRecorded(kind, refusal));
@@ -504,7 +518,7 @@ export function useAttendanceFlow({
         _notRecorded(kind, 'Konum alınamadı. GPS ve konum iznini kontrol edip tekrar deneyin.'),
       );
     } finally {
-      if (mounted()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -512,22 +526,22 @@ export function useAttendanceFlow({
   const qr = async (kind: ClockKind): Promise<boolean> => {
     let token: string | null | undefined;
     if (openQrScanner) {
-      token = await openQrScanner();
+      token = await live(openQrScanner());
     } else {
       // The camera screens come in a bundle of their own, fetched the first time one opens.
       const screens = await openPart(
-        () => import('../scanner_screens'),
+        () => live(import('../scanner_screens')),
         () => void start(kind),
-        (retry) => {
-          if (mounted()) showMessage(partUnavailable, 'danger', retry);
-        },
+        (retry) => showMessage(partUnavailable, 'danger', retry),
       );
       if (screens === null) return false;
-      token = await navigator.push<string>(createElement(screens.QrScanScreen), {
-        presentation: 'fullScreenModal',
-      });
+      token = await live(
+        navigator.push<string>(createElement(screens.QrScanScreen), {
+          presentation: 'fullScreenModal',
+        }),
+      );
     }
-    if (!mounted() || typeof token !== 'string' || token === '') return false;
+    if (typeof token !== 'string' || token === '') return false;
     await submit(kind, 'qr', { qrToken: token });
     return true;
   };
@@ -542,11 +556,13 @@ export function useAttendanceFlow({
     if (branch.needsChoice) {
       // The position is asked for while the sheet slides away, not after it.
       const early: { gps: Promise<void> | null } = { gps: null };
-      const method = await chooseMethod(kind, (picked) => {
-        if (picked === 'gps') early.gps ??= gps(kind);
-      });
+      const method = await live(
+        chooseMethod(kind, (picked) => {
+          if (picked === 'gps') early.gps ??= gps(kind);
+        }),
+      );
       if (method === 'gps') await (early.gps ?? gps(kind));
-      if (method === undefined || !mounted()) return false;
+      if (method === undefined) return false;
       return method === 'qr' ? qr(kind) : true;
     }
     if (branch.allowsGps && !branch.allowsQr) {
@@ -562,25 +578,25 @@ export function useAttendanceFlow({
     attempts.current += 1;
     dropSecondRead();
     const underWay = await attempt(kind);
-    if (!mounted()) return;
-    setRefocus((last) => ({ kind, id: (last?.id ?? 0) + 1 }));
+    cards.ended(kind);
     // The position and the time have moved on since the last check, and the card must not keep
     // an outcome the attempt has just contradicted (a green check, then a fix too inaccurate).
-    if (underWay) void autoCheckLocation('attempt');
+    if (underWay) void locationCheck.check('attempt');
   };
 
   return {
     busy,
     busyText,
-    checkingLocation,
-    locationOk,
-    locationMessage,
-    locationAccuracy,
+    checkingLocation: locationCheck.checkingLocation,
+    locationOk: locationCheck.locationOk,
+    locationMessage: locationCheck.locationMessage,
+    locationAccuracy: locationCheck.locationAccuracy,
     locationToSettings:
-      locationMessage === _permissionRefused || locationMessage === _approximateOnly,
+      locationCheck.locationMessage === _permissionRefused ||
+      locationCheck.locationMessage === _approximateOnly,
     start,
-    recheck: () => void autoCheckLocation('user'),
-    inCardRef,
-    outCardRef,
+    recheck: () => void locationCheck.check('user'),
+    inCardRef: cards.inCardRef,
+    outCardRef: cards.outCardRef,
   };
 }
