@@ -20,7 +20,7 @@ import {
   cameraPermissionGranted,
   requestCameraPermission,
 } from '../platform/camera_permission';
-import { useMounted } from '../widgets/use_mounted';
+import { useLive } from '../widgets/use_action';
 import { useFollowedAppState } from '../widgets/app_state_updates';
 import { OpenSettingsButton } from '../widgets/open_settings';
 import { useScreenFocus } from '../widgets/use_modal_focus';
@@ -59,7 +59,7 @@ export interface CameraScannerViewProps {
  */
 export function CameraScannerView(props: CameraScannerViewProps) {
   const { formats, onDetect, onClose, frame, shade } = props;
-  const mounted = useMounted();
+  const live = useLive();
   const [_access, _setAccess] = useState<CameraAccess | 'asking'>('asking');
   const [_cameraFailed, _setCameraFailed] = useState(false);
   // A new key gives a new preview, which starts the camera afresh.
@@ -79,10 +79,9 @@ export function CameraScannerView(props: CameraScannerViewProps) {
   // as it exists, and reports a mount error (and stays dead) when the grant is not there yet.
   useEffect(() => {
     void (async () => {
-      const access = await requestCameraPermission();
-      if (mounted()) _setAccess(access);
+      _setAccess(await live(requestCameraPermission()));
     })();
-  }, [mounted]);
+  }, [live]);
 
   // A mount error right after the grant can still be the session that started before the system
   // had recorded it; once the permission reads granted, a fresh preview gets the camera.
@@ -98,9 +97,9 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     // and that return must not be missed.
     _awaitingGrant.current = true;
     void (async () => {
-      const granted = await cameraPermissionGranted();
-      // Gone, or the return to the front has already made a fresh preview.
-      if (!mounted() || !_awaitingGrant.current) return;
+      const granted = await live(cameraPermissionGranted());
+      // The return to the front has already made a fresh preview.
+      if (!_awaitingGrant.current) return;
       if (granted && !_retried.current) {
         _retried.current = true;
         _awaitingGrant.current = false;
@@ -119,14 +118,14 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     const lifecycle = AppLifecycle.addEventListener('change', (next) => {
       if (next !== 'active' || !_awaitingGrant.current) return;
       void (async () => {
-        if (!(await cameraPermissionGranted()) || !mounted() || !_awaitingGrant.current) return;
+        if (!(await live(cameraPermissionGranted())) || !_awaitingGrant.current) return;
         _awaitingGrant.current = false;
         _setCameraFailed(false);
         _setPreviewKey((key) => key + 1);
       })();
     });
     return () => lifecycle.remove();
-  }, [mounted]);
+  }, [live]);
 
   // A refusal points to the settings; Android keeps the app alive while the user allows the
   // camera there (iOS restarts it), so the camera starts once the app is back in front.
@@ -136,11 +135,11 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     const lifecycle = AppLifecycle.addEventListener('change', (next) => {
       if (next !== 'active') return;
       void (async () => {
-        if ((await cameraPermissionGranted()) && mounted()) _setAccess('granted');
+        if (await live(cameraPermissionGranted())) _setAccess('granted');
       })();
     });
     return () => lifecycle.remove();
-  }, [denied, mounted]);
+  }, [denied, live]);
 
   // expo-camera reports one barcode per event; each event is one report here.
   const onScanned = (result: BarcodeScanningResult) =>

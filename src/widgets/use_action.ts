@@ -59,8 +59,6 @@ export interface ScreenAction<A extends unknown[], E> {
   busy: boolean;
   /** What `failed` kept of the last run's failure; cleared when the next run starts. */
   error: E | null;
-  /** Drops the error shown, for an error another action of the screen makes stale. */
-  clearError: () => void;
 }
 
 /**
@@ -106,6 +104,5 @@ export function useAction<A extends unknown[], R, E = string>(
     (...args: A) => (running.current > 0 ? Promise.resolve() : runAnyway(...args)),
     [runAnyway],
   );
-  const clearError = useCallback(() => setError(null), []);
-  return { run, runAnyway, busy, error, clearError };
+  return { run, runAnyway, busy, error };
 }
