@@ -396,26 +396,14 @@ const _useCardRefocus = function useCardRefocus(busy: boolean) {
 };
 
 /**
- * The attendance tab's workflow: the advisory location check and the clock-in/clock-out attempt
- * by the branch's method. It keeps the state the view draws; the view decides nothing.
+ * What became of a clock request whose answer was lost, read once the data has been read again;
+ * only the latest attempt's finding is said.
  */
-export function useAttendanceFlow({
-  appState,
-  location,
-  openQrScanner,
-  chooseMethod,
-  showMessage,
-  showUntilRead,
-}: AttendanceFlowOptions): AttendanceFlow {
+const _useUnknownOutcome = function useUnknownOutcome(
+  appState: AppState,
+  showUntilRead: AttendanceFlowOptions['showUntilRead'],
+) {
   const live = useLive();
-  const navigator = useAppNavigator();
-  const service = location ?? _deviceLocation();
-  const locationCheck = _useLocationCheck(appState, service);
-
-  const [busy, setBusy] = useState(false);
-  const [busyText, setBusyText] = useState('');
-  const cards = _useCardRefocus(busy);
-
   // The attempt whose outcome is shown; a newer one drops what an older one still waits for.
   const attempts = useRef(0);
   const secondRead = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -424,9 +412,6 @@ export function useAttendanceFlow({
     secondRead.current = null;
   };
   useEffect(() => dropSecondRead, []);
-
-  const showError = (message: string, toSettings = false) =>
-    showUntilRead(message, 'danger', toSettings);
 
   /**
    * After a clock request whose outcome is unknown: `AppState` has begun one read of the data;
@@ -464,10 +449,44 @@ export function useAttendanceFlow({
     showUntilRead(told.text, told.tone);
   };
 
+  /** A new attempt starts: what an older one still waits for is dropped. */
+  const begin = () => {
+    attempts.current += 1;
+    dropSecondRead();
+  };
+  return { begin, attempt: () => attempts.current, followUp };
+};
+
+/**
+ * The attendance tab's workflow: the advisory location check and the clock-in/clock-out attempt
+ * by the branch's method. It keeps the state the view draws; the view decides nothing.
+ */
+export function useAttendanceFlow({
+  appState,
+  location,
+  openQrScanner,
+  chooseMethod,
+  showMessage,
+  showUntilRead,
+}: AttendanceFlowOptions): AttendanceFlow {
+  const live = useLive();
+  const navigator = useAppNavigator();
+  const service = location ?? _deviceLocation();
+  const locationCheck = _useLocationCheck(appState, service);
+
+  const [busy, setBusy] = useState(false);
+  const [busyText, setBusyText] = useState('');
+  const cards = _useCardRefocus(busy);
+
+  const outcome = _useUnknownOutcome(appState, showUntilRead);
+
+  const showError = (message: string, toSettings = false) =>
+    showUntilRead(message, 'danger', toSettings);
+
   const submit = async (kind: ClockKind, method: ClockMode, options: _SubmitOptions) => {
     setBusy(true);
     setBusyText(kind === 'in' ? 'Giriş kaydediliyor…' : 'Çıkış kaydediliyor…');
-    const attempt = attempts.current;
+    const attempt = outcome.attempt();
     const before = appState.bootstrap?.lastEvent ?? null;
     try {
       const notice = await live(
@@ -482,7 +501,7 @@ export function useAttendanceFlow({
     } catch (failure) {
       const told = _clockFailure(kind, failure);
       showError(told.text);
-      if (told.lead !== null) void followUp(kind, before, told.lead, attempt);
+      if (told.lead !== null) void outcome.followUp(kind, before, told.lead, attempt);
     } finally {
       setBusy(false);
     }
@@ -575,8 +594,7 @@ export function useAttendanceFlow({
   };
 
   const start = async (kind: ClockKind) => {
-    attempts.current += 1;
-    dropSecondRead();
+    outcome.begin();
     const underWay = await attempt(kind);
     cards.ended(kind);
     // The position and the time have moved on since the last check, and the card must not keep
