@@ -86,6 +86,62 @@ export class AppColors {
   }
 }
 
+/**
+ * Margins, paddings and gaps, in points. The whole steps keep to a 4-point grid; the half steps
+ * between them (`…Plus`) are the ones the dense rows and cards use. A number off the scale stays
+ * where it is written, with why.
+ */
+export const spacing = {
+  xxxs: 2,
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii: small controls, tiles and buttons, cards, sheets, and the fully rounded pill. */
+export const radius = {
+  xs: 4,
+  sm: 12,
+  // Tiles and the buttons, a step rounder than a field.
+  tile: 13,
+  md: 16,
+  lg: 20,
+  xl: 24,
+  pill: 99,
+} as const;
+
+/**
+ * Text sizes of the screens' own styles, in half-point steps (`…Plus`) from the captions to the
+ * card titles; Paper's variants in `theme.fonts` name the headings. The large figures of the
+ * sign-in look and the hero stay with their drawings.
+ */
+export const fontSizes = {
+  micro: 10,
+  xxs: 10.5,
+  xs: 11,
+  xsPlus: 11.5,
+  sm: 12,
+  smPlus: 12.5,
+  md: 13,
+  mdPlus: 13.5,
+  lg: 14,
+  lgPlus: 14.5,
+  xl: 15,
+  xxl: 16,
+  title: 18,
+  titlePlus: 20,
+  headline: 22,
+  display: 24,
+} as const;
+
 /** The palette of the theme in effect at the calling component. */
 export function useAppColors(): AppColors {
   return AppColors.of(useTheme());
@@ -312,7 +368,7 @@ function buildComponents(
       outlineColor: palette.line,
       activeOutlineColor: palette.primary,
       errorOutlineColor: palette.danger,
-      outlineRadius: 13,
+      outlineRadius: radius.tile,
       outlineWidth: 1,
       focusedOutlineWidth: 1.5,
       textColor: palette.ink,
@@ -321,14 +377,14 @@ function buildComponents(
       iconColor: palette.inkMuted,
     },
     filledButton: {
-      style: { borderRadius: 13, minWidth: 48 },
+      style: { borderRadius: radius.tile, minWidth: 48 },
       contentStyle: { minHeight: 50 },
-      labelStyle: { fontSize: 15, fontWeight: '800' },
+      labelStyle: { fontSize: fontSizes.xl, fontWeight: '800' },
       buttonColor: colors.primary,
       textColor: colors.onPrimary,
     },
     outlinedButton: {
-      style: { borderRadius: 13, minWidth: 48, borderColor: palette.line },
+      style: { borderRadius: radius.tile, minWidth: 48, borderColor: palette.line },
       contentStyle: { minHeight: 48 },
       labelStyle: { fontWeight: '700' },
       textColor: palette.ink,
@@ -338,13 +394,13 @@ function buildComponents(
       activeIndicatorStyle: {
         backgroundColor: withOpacity(palette.primary, palette.isDark ? 0.22 : 0.13),
       },
-      labelStyle: { color: palette.inkMuted, fontSize: 11, fontWeight: '700' },
+      labelStyle: { color: palette.inkMuted, fontSize: fontSizes.xs, fontWeight: '700' },
       iconSize: 24,
       activeColor: palette.primary,
       inactiveColor: palette.inkMuted,
     },
     snackbar: {
-      style: { backgroundColor: palette.ink, borderRadius: 12 },
+      style: { backgroundColor: palette.ink, borderRadius: radius.sm },
       textStyle: { color: palette.background, fontWeight: '600' },
     },
     progress: { color: palette.primary },
