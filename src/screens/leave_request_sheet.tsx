@@ -358,37 +358,9 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
         onTap={pickEnd}
         error={orderError}
       />
-      <AppTextField
-        testID="leave-reason"
-        label="Mazeret / açıklama"
-        accessibilityLabel="Mazeret / açıklama"
-        placeholder="İzin talebinizin nedenini yazın"
-        value={reason}
-        onChangeText={changeReason}
-        multiline
-        numberOfLines={3}
-        maxLength={_reasonMaxLength}
-        autoCapitalize="sentences"
-        keyboardType="default"
-        style={styles.reason}
-      />
-      <Text style={[styles.counter, { color: colors.inkMuted }]}>
-        {reason.length}/{_reasonMaxLength}
-      </Text>
+      <_ReasonField reason={reason} onChange={changeReason} colors={colors} />
       {error !== null && <Text style={[styles.error, { color: colors.danger }]}>{error.text}</Text>}
-      <FilledButton
-        testID="leave-submit"
-        disabled={submit.busy}
-        onPress={send}
-        style={styles.submit}
-        contentStyle={styles.submitContent}
-      >
-        {submit.busy ? (
-          <AppProgress testID="leave-submit-busy" size={18} color={colors.inkMuted} />
-        ) : (
-          'İzin talebini gönder'
-        )}
-      </FilledButton>
+      <_SubmitButton busy={submit.busy} onPress={send} colors={colors} />
       {pickers.element}
       {askingDiscard && (
         <_DiscardDialog
@@ -402,6 +374,66 @@ export function LeaveRequestSheet({ appState, onFiled }: LeaveRequestSheetProps)
     </ScrollView>
   );
 }
+
+/** The reason, up to its length, with the count of what is typed under it. */
+const _ReasonField = function ReasonField({
+  reason,
+  onChange,
+  colors,
+}: {
+  reason: string;
+  onChange: (text: string) => void;
+  colors: AppColors;
+}) {
+  return (
+    <>
+      <AppTextField
+        testID="leave-reason"
+        label="Mazeret / açıklama"
+        accessibilityLabel="Mazeret / açıklama"
+        placeholder="İzin talebinizin nedenini yazın"
+        value={reason}
+        onChangeText={onChange}
+        multiline
+        numberOfLines={3}
+        maxLength={_reasonMaxLength}
+        autoCapitalize="sentences"
+        keyboardType="default"
+        style={styles.reason}
+      />
+      <Text style={[styles.counter, { color: colors.inkMuted }]}>
+        {reason.length}/{_reasonMaxLength}
+      </Text>
+    </>
+  );
+};
+
+/** The send button, which shows a progress ring in place of its label while the form is sent. */
+const _SubmitButton = function SubmitButton({
+  busy,
+  onPress,
+  colors,
+}: {
+  busy: boolean;
+  onPress: () => void;
+  colors: AppColors;
+}) {
+  return (
+    <FilledButton
+      testID="leave-submit"
+      disabled={busy}
+      onPress={onPress}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+    >
+      {busy ? (
+        <AppProgress testID="leave-submit-busy" size={18} color={colors.inkMuted} />
+      ) : (
+        'İzin talebini gönder'
+      )}
+    </FilledButton>
+  );
+};
 
 /** Asked before a dismissal drops what was entered; everything but "Sil ve kapat" stays. */
 const _DiscardDialog = function DiscardDialog({
