@@ -87,6 +87,54 @@ export class AppColors {
 }
 
 /**
+ * The looks that are the same in both themes, beside the palettes so that a screen names a role
+ * and never a colour: the sign-in screens' dark page, and the dark blue hero cards.
+ */
+export const fixedLooks = {
+  signIn: {
+    backdrop: '#08111F',
+    glow: [
+      [0, '#173366'],
+      [0.55, '#0C1A31'],
+      [1, '#070F1D'],
+    ],
+    softCircle: 'rgba(46, 123, 255, 0.12)',
+    card: '#101E36CC',
+    cardBorder: '#2E466E',
+    cardShadow: '0px 18px 38px rgba(2, 8, 20, 0.4)',
+    accent: '#80BBFF',
+    title: '#F3F7FF',
+    intro: '#B4C6E4',
+    footer: '#8FA6C8',
+    lock: '#5FE0B4',
+    badge: '#1B3157',
+    badgeBorder: '#38537F',
+    badgeText: '#A5C4ED',
+    back: '#FFFFFF',
+    // The success and danger inks of the dark palette, on the sign-in look's dark ground.
+    sent: AppColors.dark.success,
+    errorIcon: AppColors.dark.danger,
+    errorText: '#FFB7C2',
+    errorGround: 'rgba(182, 62, 83, 0.13)',
+    errorBorder: 'rgba(182, 62, 83, 0.4)',
+  },
+  hero: {
+    gradient: ['#1A3767', '#0E1D38', '#091326'],
+    border: '#2E466E',
+    shadow: '0px 14px 28px rgba(8, 24, 53, 0.133)',
+    title: '#FFFFFF',
+    text: 'rgba(255, 255, 255, 0.72)',
+    // The dark label on the hero's primary-filled scan button.
+    buttonLabel: '#06101F',
+  },
+  /** The profile's avatar: the light palette's primary into its deep primary, in both themes. */
+  avatar: {
+    gradient: [AppColors.light.primary, AppColors.light.primaryDeep],
+    letter: '#FFFFFF',
+  },
+} as const;
+
+/**
  * Margins, paddings and gaps, in points. The whole steps keep to a 4-point grid; the half steps
  * between them (`…Plus`) are the ones the dense rows and cards use. A number off the scale stays
  * where it is written, with why.
