@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme, withOpacity } from '../theme';
+import { useAppTheme, withOpacity, radius, spacing } from '../theme';
 import { AppIcon, type AppIconName } from './app_icons';
 
 export interface AppButtonProps {
@@ -105,17 +105,17 @@ export function OutlinedButton(props: AppButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 20, overflow: 'hidden' },
+  button: { borderRadius: radius.lg, overflow: 'hidden' },
   outline: { borderWidth: 1 },
   pressed: { opacity: 0.88 },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.smPlus,
   },
-  compact: { paddingHorizontal: 12 },
+  compact: { paddingHorizontal: spacing.md },
   label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -27,7 +27,7 @@ import {
 
 import type { AppColors, MessageTone } from '../theme';
 import { AppIcon, type AppIconName } from './app_icons';
-import { useAppColors, useAppTheme, withOpacity } from '../theme';
+import { fixedLooks, fontSizes, radius, spacing, useAppTheme, withOpacity } from '../theme';
 import { RingArc } from './vector_shapes';
 import { useCompactWidth } from './use_compact_width';
 
@@ -121,7 +121,7 @@ export interface AppCardProps {
 }
 
 export function AppCard({ children, child, inset, onTap, testID }: AppCardProps) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const s = _stylesOf(p);
   const content = child ?? children;
   if (onTap === undefined) {
@@ -158,7 +158,7 @@ export function AppCard({ children, child, inset, onTap, testID }: AppCardProps)
 export const denseTextGrowth = 1.3;
 
 export function Eyebrow({ text, color }: { text: string; color?: string }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   // toUpperCase is the locale-independent mapping: a dotted small i becomes a plain I.
   // A one-line caption: it grows with the font size only so far.
   return (
@@ -180,7 +180,7 @@ export function StatusChip({
   color: string;
   icon?: AppIconName;
 }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   return (
     <View
       testID="status-chip"
@@ -215,7 +215,7 @@ export function EmptyState({
   title: string;
   message: string;
 }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const s = _stylesOf(p);
   return (
     <View style={[styles.empty, s.card]}>
@@ -308,7 +308,7 @@ export function GradientHero({ children, child }: { children?: ReactNode; child?
   return (
     <View style={styles.heroShadow}>
       <LinearGradient
-        colors={['#1A3767', '#0E1D38', '#091326']}
+        colors={fixedLooks.hero.gradient}
         locations={[0, 0.5, 1]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -510,56 +510,56 @@ export function ProgressRing({
 const styles = StyleSheet.create({
   paperIcon: { backgroundColor: 'transparent' },
   mirrored: { transform: [{ scaleX: -1 }] },
-  card: { borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
-  cardPress: { borderRadius: 20 },
-  eyebrow: { fontSize: 10.5, fontWeight: '900', letterSpacing: 1.7 },
+  card: { borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
+  cardPress: { borderRadius: radius.lg },
+  eyebrow: { fontSize: fontSizes.xxs, fontWeight: '900', letterSpacing: 1.7 },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 99,
+    borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 9,
-    paddingVertical: 4,
+    paddingVertical: spacing.xxs,
   },
   chipIcon: { marginRight: 5 },
-  chipLabel: { fontSize: 10.5, fontWeight: '800' },
+  chipLabel: { fontSize: fontSizes.xxs, fontWeight: '800' },
   empty: {
     alignSelf: 'stretch',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: radius.lg,
     paddingHorizontal: 22,
     paddingVertical: 30,
   },
-  emptyTitle: { marginTop: 12, textAlign: 'center' },
-  emptyMessage: { marginTop: 6, fontSize: 12.5, textAlign: 'center' },
-  sectionTitle: { alignSelf: 'stretch', marginTop: 4, marginBottom: 10 },
+  emptyTitle: { marginTop: spacing.md, textAlign: 'center' },
+  emptyMessage: { marginTop: spacing.xs, fontSize: fontSizes.smPlus, textAlign: 'center' },
+  sectionTitle: { alignSelf: 'stretch', marginTop: spacing.xxs, marginBottom: spacing.smPlus },
   notice: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderRadius: 15,
     borderWidth: 1,
-    padding: 14,
+    padding: spacing.mdPlus,
   },
-  fieldWithLabel: { alignSelf: 'stretch', gap: 4 },
-  labelAbove: { fontSize: 13, fontWeight: '700' },
-  noticeBody: { flex: 1, marginLeft: 10 },
+  fieldWithLabel: { alignSelf: 'stretch', gap: spacing.xxs },
+  labelAbove: { fontSize: fontSizes.md, fontWeight: '700' },
+  noticeBody: { flex: 1, marginLeft: spacing.smPlus },
   noticeStacked: { flexDirection: 'column' },
-  noticeBodyStacked: { alignSelf: 'stretch', marginTop: 8 },
-  noticeTitle: { fontSize: 12.5, fontWeight: '800', marginBottom: 3 },
-  noticeMessage: { fontSize: 12.5, lineHeight: 12.5 * 1.5 },
+  noticeBodyStacked: { alignSelf: 'stretch', marginTop: spacing.sm },
+  noticeTitle: { fontSize: fontSizes.smPlus, fontWeight: '800', marginBottom: 3 },
+  noticeMessage: { fontSize: fontSizes.smPlus, lineHeight: fontSizes.smPlus * 1.5 },
   heroShadow: {
     alignSelf: 'stretch',
-    borderRadius: 24,
-    boxShadow: '0px 14px 28px rgba(8, 24, 53, 0.133)',
+    borderRadius: radius.xl,
+    boxShadow: fixedLooks.hero.shadow,
   },
   hero: {
-    borderRadius: 24,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: '#2E466E',
-    padding: 20,
+    borderColor: fixedLooks.hero.border,
+    padding: spacing.xl,
     overflow: 'hidden',
   },
 });

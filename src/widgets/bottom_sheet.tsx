@@ -20,12 +20,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackAction } from '../navigation';
 import { useKeyboardShown } from './keyboard_shown';
 import { useModalFocus } from './use_modal_focus';
+import { spacing, useAppTheme } from '../theme';
 
 // The native driver does not exist on the web; there Animated runs on the JS side.
 const _nativeDriver = Platform.OS !== 'web';
@@ -60,7 +60,7 @@ export function BottomSheet({
   accessibilityLabel,
   children,
 }: BottomSheetProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   // The keyboard covers the home indicator or the navigation bar, and the padding above it
   // already lifts the sheet: their inset under the sheet as well would be a blank band.
@@ -311,9 +311,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 32,
     height: 4,
+    // Half its height: the handle is a pill.
     borderRadius: 2,
-    marginTop: 12,
-    marginBottom: 8,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
     opacity: 0.4,
   },
 });

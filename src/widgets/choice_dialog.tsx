@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useBackAction } from '../navigation';
-import { useAppTheme } from '../theme';
+import { useAppTheme, spacing } from '../theme';
 import { headingProps } from './app_widgets';
 import { useCompactWidth } from './use_compact_width';
 import { useModalFocus } from './use_modal_focus';
@@ -99,19 +99,20 @@ export const ChoiceDialog = function ChoiceDialog({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  pageCompact: { padding: 12 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  pageCompact: { padding: spacing.md },
+  // Material's dialog corner, rounder than the app's cards.
   dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
   scroll: { flexGrow: 0 },
-  content: { padding: 24 },
-  contentCompact: { padding: 16 },
-  text: { marginTop: 16 },
+  content: { padding: spacing.xxl },
+  contentCompact: { padding: spacing.lg },
+  text: { marginTop: spacing.lg },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 24,
+    gap: spacing.sm,
+    marginTop: spacing.xxl,
   },
-  actionsStacked: { alignItems: 'stretch', gap: 8, marginTop: 24 },
+  actionsStacked: { alignItems: 'stretch', gap: spacing.sm, marginTop: spacing.xxl },
 });

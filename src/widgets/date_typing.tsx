@@ -5,7 +5,9 @@
 // app opens.
 import { createContext, memo, useContext, useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import { HelperText, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { spacing, useAppTheme } from '../theme';
 
 export const typedDayHint = 'GG.AA.YYYY';
 export const impossibleDay = 'Geçerli bir tarih girin.';
@@ -110,7 +112,7 @@ const _TypingInput = function TypingInput({
   onChange,
   validRange,
 }: DateTypingFieldProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [text, setText] = useState(state.date === undefined ? '' : _dayText(state.date));
   const [error, setError] = useState<string | null>(null);
   const refusedConfirms = useContext(RefusedDayConfirms);
@@ -165,7 +167,7 @@ const _TypingInput = function TypingInput({
 };
 
 const styles = StyleSheet.create({
-  root: { padding: 12 },
+  root: { padding: spacing.md },
 });
 
 export default memo(DateTypingField);

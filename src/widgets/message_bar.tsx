@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type MessageTone, useAppTheme } from '../theme';
+import { type MessageTone, useAppTheme, spacing } from '../theme';
 import { AppSnackbar } from './app_widgets';
 
 const _messageMs = 4000;
@@ -88,7 +88,7 @@ export function useMessageBar({ belowContent = false }: MessageBarOptions = {}):
 }
 
 const styles = StyleSheet.create({
-  bar: { marginHorizontal: 12 },
+  bar: { marginHorizontal: spacing.md },
   // The tab bar below already keeps clear of the phone's edge.
   belowContent: { position: 'relative', paddingBottom: 0 },
 });

@@ -6,6 +6,7 @@ import { canOpenPermissionSettings, openPermissionSettings } from '../platform/p
 import { OutlinedButton } from './app_buttons';
 import type { MessageAction } from './message_bar';
 import { useAction } from './use_action';
+import { fontSizes, spacing } from '../theme';
 
 export const openSettingsLabel = 'Ayarları aç';
 export const settingsNotOpened = 'Ayarlar açılamadı.';
@@ -62,6 +63,6 @@ export function OpenSettingsButton({ color, borderColor }: OpenSettingsButtonPro
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  note: { fontSize: 12, fontWeight: '700' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.smPlus },
+  note: { fontSize: fontSizes.sm, fontWeight: '700' },
 });

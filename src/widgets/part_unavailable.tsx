@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppColors } from '../theme';
+import { fontSizes, spacing, useAppTheme } from '../theme';
 import { AppIcon } from './app_icons';
 import { OutlinedButton } from './app_widgets';
 import type { MessageBar } from './message_bar';
@@ -54,7 +54,7 @@ export function usePartOpener(show: MessageBar['show']): PartOpener {
 
 /** In the place of a part whose code could not be fetched: says so, and offers to try again. */
 export function PartUnavailable({ onRetry }: { onRetry: () => void }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   return (
     <View style={styles.root} testID="part-unavailable">
       <AppIcon name="cloud-off-outline" size={34} color={p.inkMuted} />
@@ -69,6 +69,12 @@ export function PartUnavailable({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
-  message: { textAlign: 'center', fontSize: 15, lineHeight: 22, maxWidth: 360 },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.mdPlus,
+    padding: spacing.xxl,
+  },
+  message: { textAlign: 'center', fontSize: fontSizes.xl, lineHeight: 22, maxWidth: 360 },
 });
