@@ -345,6 +345,21 @@ describe('LeaveRequestSheet', () => {
     expect(screen.getByTestId('leave-submit')).not.toBeDisabled();
   });
 
+  it('files once on a double press, before the busy button is drawn', async () => {
+    const { transport } = await _openSheet();
+    transport.on('leave', { body: mutationJson('Alındı.', bootstrapJson()) }).hold('leave');
+    fireEvent.changeText(screen.getByTestId('leave-reason'), 'Aile ziyareti');
+    const button = screen.getByText('İzin talebini gönder');
+    // Both in one frame: the second lands before the disabled button is drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(transport.count('leave')).toBe(1));
+    await act(async () => transport.release('leave'));
+    expect(transport.count('leave')).toBe(1);
+  });
+
   it('clears the old error and shows the busy button while filing', async () => {
     const { transport } = await _openSheet();
     transport.on('leave', { body: mutationJson('Alındı.', bootstrapJson()) }).hold('leave');
