@@ -164,4 +164,15 @@ describe('shift days and the calendar', () => {
     await act(async () => fireEvent.press(screen.getAllByText('Takvime ekle')[1]));
     await waitFor(() => expect(screen.getByText('Takvim dosyası açılamadı.')).toBeTruthy());
   });
+
+  it('hands over one event on a double press, before the busy button is drawn', async () => {
+    _export.mockReturnValue(new Promise(() => {}));
+    await _shifts();
+    const action = screen.getAllByText('Takvime ekle')[0];
+    act(() => {
+      fireEvent.press(action);
+      fireEvent.press(action);
+    });
+    expect(_export).toHaveBeenCalledTimes(1);
+  });
 });
