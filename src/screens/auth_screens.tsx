@@ -29,7 +29,7 @@ import type { AppState } from '../app_state';
 import type { LoginChallenge } from '../models';
 import { useAppNavigator, usePrefetchSignedIn, useScreenResult } from '../navigation';
 import { takePaintedInput } from '../platform/painted_page';
-import { AppColors, buildAppTheme } from '../theme';
+import { AppColors, buildAppTheme, fixedLooks, fontSizes, radius, spacing } from '../theme';
 import {
   AppTextField,
   BrandMark,
@@ -47,14 +47,7 @@ import { usePrivacyLink } from './privacy_link';
 import { privacyNoticeTitle } from './privacy_notice_screen';
 
 // The sign-in look is fixed: the same in both themes.
-const _backdrop = '#08111F';
-const _accent = '#80BBFF';
-// The success green of the dark palette, on the sign-in look's dark ground.
-const _sentInk = '#50D6A3';
-const _titleInk = '#F3F7FF';
-const _introInk = '#B4C6E4';
-const _footerInk = '#8FA6C8';
-const _lockGreen = '#5FE0B4';
+const _look = fixedLooks.signIn;
 
 function _digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
@@ -72,12 +65,6 @@ const _AuthTheme = function AuthTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 };
 
-const _glowStops = [
-  [0, '#173366'],
-  [0.55, '#0C1A31'],
-  [1, '#070F1D'],
-] as const;
-
 const _Backdrop = function Backdrop() {
   const { width, height } = useWindowDimensions();
   const radius = 1.25 * Math.min(width, height);
@@ -94,7 +81,7 @@ const _Backdrop = function Backdrop() {
         cx={width * 0.9}
         cy={height * 0.08}
         r={radius}
-        stops={_glowStops}
+        stops={_look.glow}
       />
       <View style={styles.softCircle} />
     </View>
@@ -143,7 +130,7 @@ export const _AuthScaffold = function AuthScaffold({
 export function _AuthError({ message }: { message: string }) {
   return (
     <View style={styles.error} testID="auth-error">
-      <AppIcon name="alert-circle-outline" size={18} color="#FF91A3" />
+      <AppIcon name="alert-circle-outline" size={18} color={_look.errorIcon} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -167,7 +154,7 @@ function _CodeSent({ sign }: { sign: _CodeSign }) {
   const { message, earlier } = sign;
   return (
     <View style={styles.sent} testID={earlier ? 'code-still-valid' : 'code-sent'}>
-      <AppIcon name="check-circle-outline" size={18} color={_sentInk} />
+      <AppIcon name="check-circle-outline" size={18} color={_look.sent} />
       <Text accessibilityLiveRegion="polite" style={styles.sentText}>
         {message}
       </Text>
@@ -308,12 +295,12 @@ export function LoginScreen({ appState }: { appState: AppState }) {
         <View style={styles.brandRow}>
           <BrandMark width={172} />
           <View style={styles.badge}>
-            <AppIcon name="lock" size={11} color={_lockGreen} />
+            <AppIcon name="lock" size={11} color={_look.lock} />
             <Text style={styles.badgeText}>GÜVENLİ</Text>
           </View>
         </View>
         <View style={styles.gap18} />
-        <Eyebrow text="PERSONEL ERİŞİMİ" color={_accent} />
+        <Eyebrow text="PERSONEL ERİŞİMİ" color={_look.accent} />
         <Text style={styles.loginTitle} {...headingProps(1)}>
           {appState.clinicName ?? 'Ekiplo'}
         </Text>
@@ -357,7 +344,7 @@ export function LoginScreen({ appState }: { appState: AppState }) {
           onPress={() => void login.run(phone)}
         />
         <View style={styles.footer}>
-          <AppIcon name="lock-outline" size={13} color={_lockGreen} />
+          <AppIcon name="lock-outline" size={13} color={_look.lock} />
           <Text style={styles.footerText}>Telefon numaranız kayıtlı kliniğe yönlendirilir.</Text>
           <Text style={styles.footerEnd}>{'5\u00A0dk'}</Text>
         </View>
@@ -485,7 +472,7 @@ export function VerifyScreen({
       <_AuthScaffold>
         <IconButton
           icon="arrow-left"
-          iconColor="#FFFFFF"
+          iconColor={_look.back}
           onPress={back}
           style={styles.back}
           accessibilityLabel="Geri"
@@ -493,7 +480,7 @@ export function VerifyScreen({
         />
         <BrandMark width={172} />
         <View style={styles.gap18} />
-        <Eyebrow text="DOĞRULAMA" color={_accent} />
+        <Eyebrow text="DOĞRULAMA" color={_look.accent} />
         {appState.clinicName !== null && <Text style={styles.clinic}>{appState.clinicName}</Text>}
         <Text style={styles.verifyTitle} {...headingProps(1)}>
           Kodu girin.
@@ -530,86 +517,93 @@ export function VerifyScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: _backdrop },
+  page: { flex: 1, backgroundColor: _look.backdrop },
   safe: { flex: 1 },
   clip: { overflow: 'hidden' },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 18 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lgPlus },
   softCircle: {
     position: 'absolute',
     width: 320,
     height: 320,
+    // Half its side: a circle.
     borderRadius: 160,
     top: -110,
     right: -120,
-    backgroundColor: 'rgba(46, 123, 255, 0.12)',
+    backgroundColor: _look.softCircle,
   },
   card: {
     width: '100%',
     maxWidth: 440,
     alignItems: 'stretch',
-    borderRadius: 24,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: '#2E466E',
-    backgroundColor: '#101E36CC',
-    boxShadow: '0px 18px 38px rgba(2, 8, 20, 0.4)',
-    padding: 24,
+    borderColor: _look.cardBorder,
+    backgroundColor: _look.card,
+    boxShadow: _look.cardShadow,
+    padding: spacing.xxl,
   },
-  cardCompact: { padding: 16 },
-  scrollCompact: { padding: 10 },
+  cardCompact: { padding: spacing.lg },
+  scrollCompact: { padding: spacing.smPlus },
   // The badge goes under the logo where both do not fit.
   brandRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
+    gap: spacing.smPlus,
   },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    borderRadius: 99,
+    gap: spacing.xxs,
+    borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: '#38537F',
-    backgroundColor: '#1B3157',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderColor: _look.badgeBorder,
+    backgroundColor: _look.badge,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
-  badgeText: { color: '#A5C4ED', fontSize: 10, fontWeight: '800', letterSpacing: 1 },
+  badgeText: {
+    color: _look.badgeText,
+    fontSize: fontSizes.micro,
+    fontWeight: '800',
+    letterSpacing: 1,
+  },
   gap18: { height: 18 },
+  // The sign-in look's title and code are drawn larger than the screens' type scale.
   loginTitle: {
-    color: _titleInk,
+    color: _look.title,
     fontSize: 31,
     fontWeight: '800',
     letterSpacing: -0.8,
-    marginTop: 6,
+    marginTop: spacing.xs,
   },
   verifyTitle: {
-    color: _titleInk,
+    color: _look.title,
     fontSize: 33,
     fontWeight: '800',
     letterSpacing: -1,
-    marginTop: 6,
+    marginTop: spacing.xs,
   },
-  clinic: { color: _accent, fontSize: 13, fontWeight: '800', marginTop: 6 },
-  intro: { color: _introInk, fontSize: 14, lineHeight: 21, marginTop: 8 },
+  clinic: { color: _look.accent, fontSize: fontSizes.md, fontWeight: '800', marginTop: spacing.xs },
+  intro: { color: _look.intro, fontSize: fontSizes.lg, lineHeight: 21, marginTop: spacing.sm },
   codeText: { textAlign: 'center', fontSize: 29, fontWeight: '800', letterSpacing: 9 },
   error: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: spacing.sm,
     alignSelf: 'stretch',
-    marginTop: 12,
-    padding: 12,
+    marginTop: spacing.md,
+    padding: spacing.md,
     borderRadius: 11,
     borderWidth: 1,
-    backgroundColor: 'rgba(182, 62, 83, 0.13)',
-    borderColor: 'rgba(182, 62, 83, 0.4)',
+    backgroundColor: _look.errorGround,
+    borderColor: _look.errorBorder,
   },
-  errorText: { flex: 1, color: '#FFB7C2', fontSize: 13, lineHeight: 19 },
-  sent: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
-  sentText: { flex: 1, color: _sentInk, fontSize: 13, lineHeight: 19 },
-  buttonBox: { marginTop: 16, alignSelf: 'stretch', justifyContent: 'center' },
+  errorText: { flex: 1, color: _look.errorText, fontSize: fontSizes.md, lineHeight: 19 },
+  sent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginTop: spacing.md },
+  sentText: { flex: 1, color: _look.sent, fontSize: fontSizes.md, lineHeight: 19 },
+  buttonBox: { marginTop: spacing.lg, alignSelf: 'stretch', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   buttonIndicator: {
     position: 'absolute',
@@ -620,16 +614,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 18 },
-  footerText: { flex: 1, color: _footerInk, fontSize: 11.5 },
-  footerEnd: { color: _footerInk, fontSize: 11.5, fontWeight: '700' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.lgPlus,
+  },
+  footerText: { flex: 1, color: _look.footer, fontSize: fontSizes.xsPlus },
+  footerEnd: { color: _look.footer, fontSize: fontSizes.xsPlus, fontWeight: '700' },
   // A target of 44 high for its one short line; the text sits at the row's start.
-  privacyLink: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginTop: 4 },
+  privacyLink: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginTop: spacing.xxs,
+  },
   privacyLinkText: {
-    color: _accent,
-    fontSize: 11.5,
+    color: _look.accent,
+    fontSize: fontSizes.xsPlus,
     fontWeight: '700',
     textDecorationLine: 'underline',
   },
-  back: { alignSelf: 'flex-start', marginLeft: -8, marginTop: -8 },
+  back: { alignSelf: 'flex-start', marginLeft: -spacing.sm, marginTop: -spacing.sm },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState, ThemeMode } from '../app_state';
 import { useAppNavigator, useScreenResult } from '../navigation';
-import { useAppColors, useAppTheme, type AppColors } from '../theme';
+import { useAppTheme, type AppColors, fixedLooks, fontSizes, radius, spacing } from '../theme';
 import {
   AppBar,
   AppCard,
@@ -47,7 +47,7 @@ export const _InfoRow = function InfoRow({
   sentence = false,
   address = false,
 }: _InfoRowProps) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   // Large text: the label goes above its value, which takes the row's whole width.
   const compact = useCompactWidth();
   const whole = sentence || address || compact;
@@ -143,7 +143,7 @@ const _ThemeSelector = function ThemeSelector({
 
 /** The privacy notice's row: the workplace's page in the browser, or the app's own notice. */
 const _PrivacyRow = function PrivacyRow() {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const privacy = usePrivacyLink();
   return (
     <AppCard inset={{ left: 16, right: 16, top: 4, bottom: 4 }}>
@@ -173,7 +173,7 @@ const _PrivacyRow = function PrivacyRow() {
 
 export function SettingsScreen({ appState }: { appState: AppState }) {
   useAppStateUpdates();
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const s = _paletteStyles(p);
   const screen = useScreenResult<void>();
   const navigator = useAppNavigator();
@@ -189,11 +189,11 @@ export function SettingsScreen({ appState }: { appState: AppState }) {
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
       <AppBar title="Ayarlar" onBack={screen.canClose ? () => screen.close() : undefined} />
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottom }]}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: spacing.xxxl + bottom }]}>
         <AppCard inset={18}>
           <View style={styles.profile}>
             <LinearGradient
-              colors={['#5877E9', '#304CB1']}
+              colors={fixedLooks.avatar.gradient}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={styles.avatar}
@@ -295,9 +295,9 @@ function _paletteStyles(p: AppColors) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 12 },
+  list: { padding: spacing.lg, gap: spacing.md },
   // The name goes under the avatar before a word of it has to break.
-  profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.mdPlus },
   avatar: {
     width: 56,
     height: 56,
@@ -305,37 +305,48 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
-  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  avatarLetter: { color: fixedLooks.avatar.letter, fontSize: fontSizes.display, fontWeight: '800' },
+  profileText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxxs },
   name: { fontSize: 17, fontWeight: '800' },
-  phone: { fontSize: 12 },
-  email: { fontSize: 11.5 },
+  phone: { fontSize: fontSizes.sm },
+  email: { fontSize: fontSizes.xsPlus },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 11 },
-  rowStacked: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+  rowStacked: { flexDirection: 'column', alignItems: 'stretch', gap: spacing.xxs },
   rowHead: { flexDirection: 'row', alignItems: 'center' },
   rowHeadBeside: { flex: 1 },
-  rowLabel: { flex: 1, fontSize: 12, marginLeft: 10 },
-  rowValue: { flex: 1, fontSize: 12.5, fontWeight: '700', textAlign: 'right', marginLeft: 10 },
+  rowLabel: { flex: 1, fontSize: fontSizes.sm, marginLeft: spacing.smPlus },
+  rowValue: {
+    flex: 1,
+    fontSize: fontSizes.smPlus,
+    fontWeight: '700',
+    textAlign: 'right',
+    marginLeft: spacing.smPlus,
+  },
   rowValueStacked: { flex: 0, textAlign: 'left', marginLeft: 29 },
   // The row is a tap target: at least the 48 of Android's guidance.
   privacyRow: { minHeight: 48 },
-  privacyLabel: { fontSize: 13, fontWeight: '700' },
-  privacyFailure: { fontSize: 12, fontWeight: '700', paddingBottom: 11 },
-  themeTitle: { fontSize: 13.5, fontWeight: '800' },
-  themeHint: { fontSize: 11.5, marginTop: 2, marginBottom: 12 },
-  signOut: { marginTop: 8 },
-  footer: { textAlign: 'center', fontSize: 10.5, marginTop: 4 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+  privacyLabel: { fontSize: fontSizes.md, fontWeight: '700' },
+  privacyFailure: { fontSize: fontSizes.sm, fontWeight: '700', paddingBottom: 11 },
+  themeTitle: { fontSize: fontSizes.mdPlus, fontWeight: '800' },
+  themeHint: { fontSize: fontSizes.xsPlus, marginTop: spacing.xxxs, marginBottom: spacing.md },
+  signOut: { marginTop: spacing.sm },
+  footer: { textAlign: 'center', fontSize: fontSizes.xxs, marginTop: spacing.xxs },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
   segment: {
     flex: 1,
     minHeight: 52,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 3,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     paddingVertical: 7,
   },
   segmentsStacked: { flexDirection: 'column' },
-  segmentStacked: { flexDirection: 'row', justifyContent: 'flex-start', gap: 10, padding: 12 },
-  segmentLabel: { fontSize: 13, fontWeight: '700' },
+  segmentStacked: {
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    gap: spacing.smPlus,
+    padding: spacing.md,
+  },
+  segmentLabel: { fontSize: fontSizes.md, fontWeight: '700' },
 });

@@ -8,7 +8,15 @@ import { ApiException } from '../../api';
 import type { AppState } from '../../app_state';
 import type { LabOrderItem, LabRecentOrder, LabScanResult, LabTimelineEntry } from '../../models';
 import { useAppNavigator } from '../../navigation';
-import { type AppColors, useAppColors, useAppTheme, withOpacity } from '../../theme';
+import {
+  type AppColors,
+  useAppTheme,
+  withOpacity,
+  fontSizes,
+  radius,
+  spacing,
+  fixedLooks,
+} from '../../theme';
 import {
   AppCard,
   AppTextField,
@@ -31,10 +39,8 @@ import { usePartOpener } from '../../widgets/part_unavailable';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
 
-// Fixed colours of the hero, which is dark blue in both themes.
-const _heroTitle = '#FFFFFF';
-const _heroText = 'rgba(255, 255, 255, 0.72)';
-const _scanLabel = '#06101F';
+// The hero is dark blue in both themes.
+const _hero = fixedLooks.hero;
 
 /** Palette role of a lab order status, by exact comparison; anything else is informational. */
 export function _labStatusTone(status: string): 'success' | 'danger' | 'warning' | 'primary' {
@@ -154,7 +160,7 @@ const _useScanner = function useScanner(
 /** Lab order lookup by label or typed number, the order card, the claim and the recent orders. */
 export function LabBarcodeTab({ appState, openScanner }: LabBarcodeTabProps) {
   useAppStateUpdates();
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const [code, setCode] = useState('');
   const { result, recent, lookup, refresh } = _useLabOrders(appState);
   const scanner = _useScanner(openScanner, (read) => void lookup.run(read, true));
@@ -247,7 +253,7 @@ const _LabHeader = function LabHeader({
   busy: boolean;
   onScan: () => void;
 }) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   return (
     <>
       <View style={styles.header}>
@@ -278,7 +284,7 @@ const _LabHeader = function LabHeader({
           onPress={onScan}
           disabled={busy}
           buttonColor={colors.primary}
-          textColor={_scanLabel}
+          textColor={_hero.buttonLabel}
           labelStyle={styles.scanLabel}
           style={styles.scanButton}
           contentStyle={styles.scanContent}
@@ -303,8 +309,8 @@ const _ManualEntry = function ManualEntry({
   onSubmit: () => void;
   busy: boolean;
 }) {
-  const colors = useAppColors();
   const theme = useAppTheme();
+  const colors = theme.palette;
   const fieldIconColor = useFieldIconColor();
   // The field shares its row with the arrow button: its hint needs the icon's room up to 340.
   const compact = useCompactWidth(340);
@@ -440,7 +446,7 @@ export const _OrderResult = function OrderResult({
   viewOnly: boolean;
   onClaim: () => void;
 }) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const { order } = result;
   const tone = colors[_labStatusTone(order.status)];
   const items = order.items.slice(0, _shownItems);
@@ -551,22 +557,27 @@ function _kv(label: string, value: string | null, colors: AppColors) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  locked: { flex: 1, justifyContent: 'center', padding: 20 },
-  blocks: { gap: 14 },
+  locked: { flex: 1, justifyContent: 'center', padding: spacing.xl },
+  blocks: { gap: spacing.mdPlus },
   // The chip goes under the title, and the arrow under the field, before a word or the field's
   // hint has to be cut.
-  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
   headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
-  lead: { marginTop: 4, fontSize: 13.5 },
+  lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
   heroTitle: {
-    color: _heroTitle,
-    fontSize: 24,
+    color: _hero.title,
+    fontSize: fontSizes.display,
     fontWeight: '800',
     letterSpacing: -0.5,
-    marginTop: 8,
+    marginTop: spacing.sm,
   },
-  heroText: { color: _heroText, fontSize: 13.5, lineHeight: 20, marginTop: 6 },
-  scanButton: { alignSelf: 'stretch', marginTop: 16 },
+  heroText: {
+    color: _hero.text,
+    fontSize: fontSizes.mdPlus,
+    lineHeight: 20,
+    marginTop: spacing.xs,
+  },
+  scanButton: { alignSelf: 'stretch', marginTop: spacing.lg },
   scanContent: { minHeight: 48 },
   scanLabel: { fontWeight: '900' },
   manualRow: {
@@ -574,27 +585,33 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 10,
+    gap: spacing.sm,
+    marginTop: spacing.smPlus,
   },
   field: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   // A narrow window gives the hint the field's inner margins and a point or two of its size.
-  tightField: { paddingHorizontal: 6, fontSize: 14 },
-  progress: { height: 3, marginTop: 10, borderRadius: 2 },
+  tightField: { paddingHorizontal: spacing.xs, fontSize: fontSizes.lg },
+  progress: { height: 3, marginTop: spacing.smPlus, borderRadius: 2 },
   // The date, then the text, go to a line of their own before a word has to break.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-  tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
-  recentTitle: { fontWeight: '800', fontSize: 14.5 },
-  small: { fontSize: 12.5 },
-  tiny: { fontSize: 11 },
-  order: { gap: 12 },
-  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  orderNo: { flex: 1, fontSize: 22, fontWeight: '900', letterSpacing: -0.4 },
-  kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
-  kvLabel: { width: 68, fontSize: 12, fontWeight: '700', lineHeight: 19 },
-  kvValue: { flex: 1, fontSize: 13.5, lineHeight: 19 },
-  section: { gap: 4 },
-  heading: { fontWeight: '800', fontSize: 14 },
-  line: { fontSize: 12.5, lineHeight: 18 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
+  recentTitle: { fontWeight: '800', fontSize: fontSizes.lgPlus },
+  small: { fontSize: fontSizes.smPlus },
+  tiny: { fontSize: fontSizes.xs },
+  order: { gap: spacing.md },
+  orderHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },
+  orderNo: { flex: 1, fontSize: fontSizes.headline, fontWeight: '900', letterSpacing: -0.4 },
+  kv: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.xs },
+  kvLabel: { width: 68, fontSize: fontSizes.sm, fontWeight: '700', lineHeight: 19 },
+  kvValue: { flex: 1, fontSize: fontSizes.mdPlus, lineHeight: 19 },
+  section: { gap: spacing.xxs },
+  heading: { fontWeight: '800', fontSize: fontSizes.lg },
+  line: { fontSize: fontSizes.smPlus, lineHeight: 18 },
 });
