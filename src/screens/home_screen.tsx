@@ -15,7 +15,7 @@ import { AppTooltip } from '../widgets/app_tooltip';
 import { AppIcon } from '../widgets/app_icons';
 import type { AppState } from '../app_state';
 import { useAppNavigator } from '../navigation';
-import { useAppColors, useAppTheme } from '../theme';
+import { useAppTheme, fontSizes, radius, spacing } from '../theme';
 import {
   AppDivider,
   denseTextGrowth,
@@ -134,8 +134,8 @@ const _Header = function Header({
   onRefreshFailed: (message: string) => void;
   openPart: PartOpener;
 }) {
-  const p = useAppColors();
-  const { appBar } = useAppTheme().components;
+  const { palette: p, components } = useAppTheme();
+  const { appBar } = components;
   const navigator = useAppNavigator();
   const { top } = useSafeAreaInsets();
   const roomy = !useCompactWidth();
@@ -258,7 +258,7 @@ const _NavigationBar = function NavigationBar({
 
 export function HomeScreen({ appState }: { appState: AppState }) {
   useAppStateUpdates();
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const [_index, setIndex] = useState(0);
   const [_visited, _setVisited] = useState<readonly number[]>([0]);
   const navigator = useAppNavigator();
@@ -344,35 +344,46 @@ const styles = StyleSheet.create({
     height: 74,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xxs,
   },
   emblemTile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     borderWidth: 1,
-    padding: 4,
+    padding: spacing.xxs,
     overflow: 'hidden',
   },
   emblem: { width: '100%', height: '100%' },
   titles: { flex: 1, minWidth: 0 },
-  titlesAfterEmblem: { marginLeft: 12 },
-  product: { fontSize: 10.5, fontWeight: '900', letterSpacing: 0.2 },
+  titlesAfterEmblem: { marginLeft: spacing.md },
+  product: { fontSize: fontSizes.xxs, fontWeight: '900', letterSpacing: 0.2 },
   // An empty name still takes its line, so the product name above it keeps its place.
-  employee: { fontSize: 15, fontWeight: '800', letterSpacing: -0.2, minHeight: 18 },
+  employee: { fontSize: fontSizes.xl, fontWeight: '800', letterSpacing: -0.2, minHeight: 18 },
   tabs: { flex: 1 },
   tab: { ...StyleSheet.absoluteFill },
   bar: { flexDirection: 'row', alignItems: 'center' },
-  destination: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destination: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xxs,
+  },
   // No share of the rest: the icons beside it keep the room they need at 320 px and 200 %.
-  destinationWide: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 4 },
+  destinationWide: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    paddingHorizontal: spacing.xxs,
+  },
   // As wide as a destination leaves room for, 64 at most: five fit a 195 wide window.
   indicator: {
     width: '100%',
     maxWidth: 64,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

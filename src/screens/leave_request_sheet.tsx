@@ -13,7 +13,7 @@ import { ApiException } from '../api';
 import type { AppState } from '../app_state';
 import { useBackAction } from '../navigation';
 import { leaveReasonToSend } from './leave_reason';
-import { type AppColors, type AppTheme, useAppTheme } from '../theme';
+import { type AppColors, type AppTheme, useAppTheme, fontSizes, spacing } from '../theme';
 import { AppProgress, AppTextField, FilledButton, headingProps } from '../widgets/app_widgets';
 import { ChoiceDialog } from '../widgets/choice_dialog';
 import { useDismissGuard } from '../widgets/bottom_sheet';
@@ -516,26 +516,31 @@ const _DateField = function DateField({
 const _lineHeight = 22;
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20, gap: 12 },
-  lead: { fontSize: 13, marginTop: -6 },
+  content: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xl,
+    gap: spacing.md,
+  },
+  lead: { fontSize: fontSizes.md, marginTop: -spacing.xs },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     borderWidth: 1,
     borderRadius: 15,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
   },
-  fieldBlock: { gap: 6 },
+  fieldBlock: { gap: spacing.xs },
   fieldText: { flex: 1 },
-  fieldStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: 6 },
+  fieldStacked: { flexDirection: 'column', alignItems: 'flex-start', gap: spacing.xs },
   fieldTextStacked: { alignSelf: 'stretch' },
-  fieldLabel: { fontSize: 11.5, fontWeight: '700' },
-  fieldValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },
+  fieldLabel: { fontSize: fontSizes.xsPlus, fontWeight: '700' },
+  fieldValue: { fontSize: fontSizes.xl, fontWeight: '700', marginTop: spacing.xxxs },
   reason: { minHeight: 3 * _lineHeight + 30, maxHeight: 5 * _lineHeight + 30 },
-  counter: { alignSelf: 'flex-end', fontSize: 11.5, marginTop: -8 },
-  error: { fontSize: 12.5, fontWeight: '600' },
-  submit: { marginTop: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: fontSizes.xsPlus, marginTop: -spacing.sm },
+  error: { fontSize: fontSizes.smPlus, fontWeight: '600' },
+  submit: { marginTop: spacing.xxs },
   submitContent: { minHeight: 52 },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenResult } from '../navigation';
-import { useAppColors } from '../theme';
+import { fontSizes, spacing, useAppTheme } from '../theme';
 import { AppBar, AppCard } from '../widgets/app_widgets';
 
 export const privacyNoticeTitle = 'Gizlilik ve aydınlatma metni';
@@ -48,7 +48,7 @@ const _sections: { title: string; lines: string[] }[] = [
 
 /** The short notice shipped with the app, for a build that names no address of the workplace's. */
 export function PrivacyNoticeScreen() {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const screen = useScreenResult<void>();
   const { bottom } = useSafeAreaInsets();
   return (
@@ -57,7 +57,7 @@ export function PrivacyNoticeScreen() {
         title={privacyNoticeTitle}
         onBack={screen.canClose ? () => screen.close() : undefined}
       />
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + bottom }]}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: spacing.xxxl + bottom }]}>
         <AppCard inset={16}>
           {_sections.map((section) => (
             <View key={section.title} style={styles.section}>
@@ -79,8 +79,8 @@ export function PrivacyNoticeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16 },
-  section: { gap: 6, paddingVertical: 8 },
-  title: { fontSize: 13.5, fontWeight: '800' },
-  line: { fontSize: 12.5, lineHeight: 12.5 * 1.5 },
+  list: { padding: spacing.lg },
+  section: { gap: spacing.xs, paddingVertical: spacing.sm },
+  title: { fontSize: fontSizes.mdPlus, fontWeight: '800' },
+  line: { fontSize: fontSizes.smPlus, lineHeight: 12.5 * 1.5 },
 });

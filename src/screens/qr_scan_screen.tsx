@@ -24,6 +24,7 @@ import { useLive } from '../widgets/use_action';
 import { useFollowedAppState } from '../widgets/app_state_updates';
 import { OpenSettingsButton } from '../widgets/open_settings';
 import { useScreenFocus } from '../widgets/use_modal_focus';
+import { fontSizes, spacing } from '../theme';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
 export interface ScanCapture {
@@ -336,14 +337,14 @@ export function QrScanScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  message: { alignItems: 'center', paddingHorizontal: 36, gap: 14 },
-  messageText: { color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 21 },
+  message: { alignItems: 'center', paddingHorizontal: 36, gap: spacing.mdPlus },
+  messageText: { color: '#FFFFFF', textAlign: 'center', fontSize: fontSizes.lg, lineHeight: 21 },
   column: { flex: 1, alignItems: 'center' },
   topRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
   },
   flexOne: { flex: 1 },
   flexTwo: { flex: 2 },
@@ -357,13 +358,13 @@ const styles = StyleSheet.create({
   hintBand: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    marginTop: 12,
-    paddingTop: 12,
-    paddingBottom: 14,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.mdPlus,
   },
   heading: {
     color: '#FFFFFF',
-    fontSize: 16,
+    fontSize: fontSizes.xxl,
     fontWeight: '700',
     textAlign: 'center',
   },
@@ -371,7 +372,7 @@ const styles = StyleSheet.create({
     marginTop: 7,
     marginHorizontal: 36,
     color: 'rgba(255, 255, 255, 0.7)',
-    fontSize: 13,
+    fontSize: fontSizes.md,
     lineHeight: 19,
     textAlign: 'center',
   },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import type { AppState } from '../app_state';
-import { useAppColors } from '../theme';
+import { fontSizes, spacing, useAppTheme } from '../theme';
 import { AppCard, SectionTitle } from '../widgets/app_widgets';
 import { useCompactWidth } from '../widgets/use_compact_width';
 import { useAction } from '../widgets/use_action';
@@ -16,7 +16,7 @@ export const notificationsRefused =
 
 /** The settings' reminders section: the switch on the phones, a sentence on the web. */
 export function ReminderSettings({ appState }: { appState: AppState }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   const [refusal, setRefusal] = useState<string | null>(null);
   const reminders = appState.reminders;
   // Large text: the switch goes under the sentence, which takes the row's whole width.
@@ -78,11 +78,11 @@ export function ReminderSettings({ appState }: { appState: AppState }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rowStacked: { flexDirection: 'column', alignItems: 'flex-start' },
-  text: { flexGrow: 1, flexShrink: 1, gap: 2 },
-  title: { fontSize: 13.5, fontWeight: '800' },
-  hint: { fontSize: 11.5, lineHeight: 11.5 * 1.45 },
-  refusal: { marginTop: 10, gap: 8, alignItems: 'flex-start' },
-  refusalText: { fontSize: 12, fontWeight: '700' },
+  text: { flexGrow: 1, flexShrink: 1, gap: spacing.xxxs },
+  title: { fontSize: fontSizes.mdPlus, fontWeight: '800' },
+  hint: { fontSize: fontSizes.xsPlus, lineHeight: 11.5 * 1.45 },
+  refusal: { marginTop: spacing.smPlus, gap: spacing.sm, alignItems: 'flex-start' },
+  refusalText: { fontSize: fontSizes.sm, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
 import type { BootstrapData } from '../../models';
-import { withOpacity } from '../../theme';
+import { withOpacity, fontSizes, radius, spacing } from '../../theme';
 import { dayPlan, type DayPlan, workDay } from '../../schedule/work_day';
 import { Eyebrow, GradientHero } from '../../widgets/app_widgets';
 import { momentOf } from '../../widgets/data_moment';
@@ -128,21 +128,21 @@ const _hero = {
 const styles = StyleSheet.create({
   // Rows that wrap when the text grows (large fonts, a zoomed browser) instead of squeezing a
   // word into a column too narrow for it.
-  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
-  topText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.md },
+  topText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
   // Keeps its line when the name is empty, so the hero does not change shape.
   name: {
     color: _hero.white,
-    fontSize: 22,
+    fontSize: fontSizes.headline,
     fontWeight: '800',
     letterSpacing: -0.4,
     minHeight: 26,
   },
-  line: { color: _hero.paleBlue, fontSize: 13 },
+  line: { color: _hero.paleBlue, fontSize: fontSizes.md },
   badge: {
     width: 50,
     height: 50,
-    borderRadius: 16,
+    borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
     borderColor: 'rgba(255, 255, 255, 0.12)',
@@ -150,14 +150,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   strip: {
-    marginTop: 18,
+    marginTop: spacing.lgPlus,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 13,
+    gap: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
+    paddingVertical: spacing.md,
+    borderRadius: radius.tile,
     borderWidth: 1,
     backgroundColor: 'rgba(255, 255, 255, 0.07)',
     borderColor: 'rgba(255, 255, 255, 0.12)',
@@ -174,21 +174,26 @@ const styles = StyleSheet.create({
     flexBasis: 120,
     color: _hero.nearWhite,
     fontWeight: '700',
-    fontSize: 13.5,
+    fontSize: fontSizes.mdPlus,
   },
-  stripTime: { color: _hero.paleBlue, fontSize: 11.5 },
+  stripTime: { color: _hero.paleBlue, fontSize: fontSizes.xsPlus },
   // A line of its own under the sentence.
   worked: {
     flexBasis: '100%',
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'baseline',
-    columnGap: 8,
+    columnGap: spacing.sm,
   },
-  workedLabel: { color: _hero.paleBlue, fontSize: 12.5 },
-  workedFigure: { color: _hero.white, fontSize: 18, fontWeight: '800' },
-  shift: { marginTop: 14, flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  shiftText: { flex: 1, gap: 2 },
-  shiftLine: { color: _hero.nearWhite, fontSize: 13, lineHeight: 18 },
-  hint: { color: _hero.paleBlue, fontSize: 12.5 },
+  workedLabel: { color: _hero.paleBlue, fontSize: fontSizes.smPlus },
+  workedFigure: { color: _hero.white, fontSize: fontSizes.title, fontWeight: '800' },
+  shift: {
+    marginTop: spacing.mdPlus,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+  },
+  shiftText: { flex: 1, gap: spacing.xxxs },
+  shiftLine: { color: _hero.nearWhite, fontSize: fontSizes.md, lineHeight: 18 },
+  hint: { color: _hero.paleBlue, fontSize: fontSizes.smPlus },
 });

@@ -9,9 +9,11 @@ import type { LocationService } from '../../platform/location';
 import {
   type AppColors,
   type MessageTone,
-  useAppColors,
   useAppTheme,
   withOpacity,
+  fontSizes,
+  radius,
+  spacing,
 } from '../../theme';
 import {
   AppCard,
@@ -48,7 +50,7 @@ export interface AttendanceTabProps {
 /** Clock-in and clock-out, verified by the branch's policy, with the live location check. */
 export function AttendanceTab({ appState, location, openQrScanner }: AttendanceTabProps) {
   useAppStateUpdates();
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   // Its failures stay until read: the bar must not hide the cards meanwhile.
   const messageBar = useMessageBar({ belowContent: true });
   const methodSheet = useBottomSheet<ClockMode>();
@@ -224,7 +226,7 @@ const _ActionCard = function ActionCard({
   cardRef,
 }: _ActionCardProps) {
   const theme = useAppTheme();
-  const colors = useAppColors();
+  const colors = theme.palette;
   const color = colors[tone];
   // A filled card takes the tone's shade that text reads on, and the text of a message bar's
   // fill; the outlined one keeps the surface with its tone for the border and the icon.
@@ -361,7 +363,7 @@ const _methodHeading = (kind: ClockKind) => (kind === 'in' ? 'Giriş yöntemi' :
 
 // Reads the palette itself: the sheet stays open across a theme change.
 const _MethodChoice = function MethodChoice({ kind, onPick }: _MethodChoiceProps) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   return (
     <View style={styles.sheet} testID="method-sheet">
       <Text variant="titleLarge" {...headingProps(1)}>
@@ -436,17 +438,17 @@ const _MethodTile = function MethodTile({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 20, paddingBottom: 32, gap: 16 },
-  lead: { fontSize: 13.5, marginTop: -6 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  list: { padding: spacing.xl, paddingBottom: spacing.xxxl, gap: spacing.lg },
+  lead: { fontSize: fontSizes.mdPlus, marginTop: -spacing.xs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   actionCard: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 100,
     borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 4,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xxs,
   },
   actionTile: {
     width: 46,
@@ -454,42 +456,42 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.smPlus,
   },
   actionTitle: { fontSize: 19, fontWeight: '800' },
-  actionSubtitle: { fontSize: 12.5 },
-  verifyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  actionSubtitle: { fontSize: fontSizes.smPlus },
+  verifyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   // Large text: an icon tile stands above its text, which keeps the whole width.
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
   stackedBody: { flex: 0, alignSelf: 'stretch' },
   verifyTile: {
     width: 38,
     height: 38,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  verifyBody: { flex: 1, gap: 4 },
-  verifyTitle: { fontWeight: '800', fontSize: 15 },
-  policy: { fontSize: 13, lineHeight: 13 * 1.5 },
+  verifyBody: { flex: 1, gap: spacing.xxs },
+  verifyTitle: { fontWeight: '800', fontSize: fontSizes.xl },
+  policy: { fontSize: fontSizes.md, lineHeight: 13 * 1.5 },
   status: {
-    marginTop: 8,
+    marginTop: spacing.sm,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1,
     borderRadius: 11,
-    paddingLeft: 10,
-    paddingVertical: 6,
-    paddingRight: 4,
+    paddingLeft: spacing.smPlus,
+    paddingVertical: spacing.xs,
+    paddingRight: spacing.xxs,
   },
   // Large text: the icon and the button in a row of their own above the sentence and figure.
   statusCompact: { flexWrap: 'wrap', alignItems: 'center' },
-  statusBody: { flex: 1, marginTop: 5, gap: 2 },
-  statusBodyCompact: { flex: 0, flexBasis: '100%', marginTop: 0, paddingRight: 6 },
-  spinner: { width: 16, height: 16, marginTop: 6 },
-  statusText: { fontSize: 12.5, lineHeight: 12.5 * 1.4 },
-  accuracy: { fontSize: 12, fontWeight: '700' },
+  statusBody: { flex: 1, marginTop: 5, gap: spacing.xxxs },
+  statusBodyCompact: { flex: 0, flexBasis: '100%', marginTop: 0, paddingRight: spacing.xs },
+  spinner: { width: 16, height: 16, marginTop: spacing.xs },
+  statusText: { fontSize: fontSizes.smPlus, lineHeight: 12.5 * 1.4 },
+  accuracy: { fontSize: fontSizes.sm, fontWeight: '700' },
   recheck: { margin: 0, width: 30, height: 30 },
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -498,26 +500,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 40,
   },
-  overlayBody: { alignItems: 'center', gap: 14, minWidth: 180 },
-  overlayText: { fontWeight: '700', fontSize: 14, textAlign: 'center' },
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, gap: 12 },
-  sheetLead: { fontSize: 13.5, marginTop: -4, marginBottom: 4 },
+  overlayBody: { alignItems: 'center', gap: spacing.mdPlus, minWidth: 180 },
+  overlayText: { fontWeight: '700', fontSize: fontSizes.lg, textAlign: 'center' },
+  sheet: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xxs,
+    paddingBottom: spacing.xl,
+    gap: spacing.md,
+  },
+  sheetLead: { fontSize: fontSizes.mdPlus, marginTop: -spacing.xxs, marginBottom: spacing.xxs },
   method: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 16,
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
     borderWidth: 1,
   },
   methodTile: {
     width: 42,
     height: 42,
-    borderRadius: 13,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  methodText: { flex: 1, gap: 2 },
-  methodTitle: { fontWeight: '700', fontSize: 14.5 },
-  methodSubtitle: { fontSize: 12.5 },
+  methodText: { flex: 1, gap: spacing.xxxs },
+  methodTitle: { fontWeight: '700', fontSize: fontSizes.lgPlus },
+  methodSubtitle: { fontSize: fontSizes.smPlus },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
-import { type AppColors, useAppColors, withOpacity } from '../../theme';
+import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } from '../../theme';
 import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
@@ -18,7 +18,7 @@ function _locationTone(locationResult: string): 'success' | 'warning' {
 /** The employee's recent clock events, as the server listed them. */
 export function HistoryTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];
   const uncounted = appState.bootstrap === null ? null : hoursOf(appState.bootstrap).uncounted;
@@ -109,14 +109,20 @@ function _EventCard({
 }
 
 const styles = StyleSheet.create({
-  header: { marginBottom: 16 },
-  lead: { marginTop: 4, fontSize: 13.5 },
-  hours: { marginTop: 14 },
+  header: { marginBottom: spacing.lg },
+  lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
+  hours: { marginTop: spacing.mdPlus },
   // The chip goes to a line of its own before a word of the row has to break.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
-  title: { fontWeight: '700', fontSize: 14.5 },
-  small: { fontSize: 12.5 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
+  title: { fontWeight: '700', fontSize: fontSizes.lgPlus },
+  small: { fontSize: fontSizes.smPlus },
   bold: { fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { BootstrapData } from '../../models';
 import { plannedWeekMs } from '../../schedule/planned_hours';
-import { type AppColors, useAppColors } from '../../theme';
+import { type AppColors, fontSizes, spacing, useAppTheme } from '../../theme';
 import {
   durationText,
   LONGEST_PAIR_MS,
@@ -41,7 +41,7 @@ export function hoursOf(bootstrap: BootstrapData): HoursFigures {
 
 /** The hours card; drawn with the list, so an open clock-in's figure is as of the last refresh. */
 export function HoursCard({ hours }: { hours: HoursFigures }) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const { plannedMs } = hours;
   return (
     <AppCard inset={16} testID="hours-card">
@@ -110,10 +110,10 @@ function _Figure({
 }
 
 const styles = StyleSheet.create({
-  figures: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  figure: { flex: 1, gap: 2 },
-  label: { fontSize: 12.5 },
-  value: { fontSize: 20, fontWeight: '800' },
-  planned: { fontSize: 12.5, fontWeight: '700' },
-  note: { marginTop: 10, fontSize: 12.5, fontWeight: '700' },
+  figures: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  figure: { flex: 1, gap: spacing.xxxs },
+  label: { fontSize: fontSizes.smPlus },
+  value: { fontSize: fontSizes.titlePlus, fontWeight: '800' },
+  planned: { fontSize: fontSizes.smPlus, fontWeight: '700' },
+  note: { marginTop: spacing.smPlus, fontSize: fontSizes.smPlus, fontWeight: '700' },
 });

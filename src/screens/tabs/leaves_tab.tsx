@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { LeaveRequest } from '../../models';
-import { type AppColors, useAppColors, withOpacity } from '../../theme';
+import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } from '../../theme';
 import {
   AppCard,
   EmptyState,
@@ -83,7 +83,7 @@ export function _leaveTitle(startsAt: string, endsAt: string): string | null {
 /** The employee's leave requests and the entry to a new one. */
 export function LeavesTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const live = useLive();
   const refreshControl = useRefreshControl(appState);
   const sheet = useBottomSheet<string>();
@@ -185,15 +185,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    marginBottom: 16,
+    gap: spacing.md,
+    marginBottom: spacing.lg,
   },
   headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
-  lead: { marginTop: 4, fontSize: 13.5 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-  tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
-  title: { fontWeight: '700', fontSize: 14.5 },
-  small: { fontSize: 12.5 },
-  reason: { marginTop: 10, fontSize: 13.5, lineHeight: 19 },
+  lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
+  title: { fontWeight: '700', fontSize: fontSizes.lgPlus },
+  small: { fontSize: fontSizes.smPlus },
+  reason: { marginTop: spacing.smPlus, fontSize: fontSizes.mdPlus, lineHeight: 19 },
 });

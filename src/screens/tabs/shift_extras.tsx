@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { BootstrapData, Shift } from '../../models';
 import { exportToCalendar } from '../../platform/calendar_export';
 import { shiftCalendarFile } from '../../schedule/shift_calendar';
-import { type AppColors, useAppColors } from '../../theme';
+import { type AppColors, fontSizes, spacing, useAppTheme } from '../../theme';
 import { type ShiftDay, shiftDay, type WeekdayName } from '../../schedule/week_days';
 import { StatusChip } from '../../widgets/app_widgets';
 import { useAction } from '../../widgets/use_action';
@@ -50,7 +50,7 @@ function useShiftDay(shift: Shift, place: ShiftPlace): ShiftDay | null {
 
 /** The weekday's short name, for the front of a shift's date; nothing without a usable start. */
 export function ShiftWeekday({ shift, place }: { shift: Shift; place: ShiftPlace }) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const day = useShiftDay(shift, place);
   if (day === null) return null;
   return <Text style={[styles.weekday, { color: colors.primaryDeep }]}>{day.weekday}</Text>;
@@ -58,7 +58,7 @@ export function ShiftWeekday({ shift, place }: { shift: Shift; place: ShiftPlace
 
 /** "Bugün" or "Yarın" on those days of the branch's clock. */
 export function ShiftDayChip({ shift, place }: { shift: Shift; place: ShiftPlace }) {
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const day = useShiftDay(shift, place);
   if (day?.marker == null) return null;
   return <StatusChip label={day.marker} color={colors.primaryDeep} />;
@@ -120,8 +120,8 @@ export function AddToCalendar({
 }
 
 const styles = StyleSheet.create({
-  weekday: { fontWeight: '800', fontSize: 15 },
-  action: { alignItems: 'flex-start', marginTop: -4, marginLeft: -8 },
-  actionLabel: { fontSize: 12.5, marginVertical: 4 },
-  error: { fontSize: 12.5, marginLeft: 8 },
+  weekday: { fontWeight: '800', fontSize: fontSizes.xl },
+  action: { alignItems: 'flex-start', marginTop: -spacing.xxs, marginLeft: -spacing.sm },
+  actionLabel: { fontSize: fontSizes.smPlus, marginVertical: spacing.xxs },
+  error: { fontSize: fontSizes.smPlus, marginLeft: spacing.sm },
 });

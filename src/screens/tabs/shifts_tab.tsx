@@ -6,7 +6,7 @@ import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { Shift } from '../../models';
 import { parseInstant } from '../../schedule/zoned_time';
-import { AppColors, useAppColors, withOpacity } from '../../theme';
+import { AppColors, withOpacity, fontSizes, spacing, useAppTheme } from '../../theme';
 import {
   AppCard,
   EmptyState,
@@ -93,7 +93,7 @@ function _rowsOf(shifts: readonly Shift[], place: ShiftPlace | null): _Row[] {
 /** The employee's upcoming shifts, those just behind them, and the time zone they are given in. */
 export function ShiftsTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
-  const colors = useAppColors();
+  const colors = useAppTheme().palette;
   const refreshControl = useRefreshControl(appState);
   const bootstrap = appState.bootstrap;
   const branch = bootstrap?.branch ?? null;
@@ -194,15 +194,15 @@ function _ShiftCard({
 }
 
 const styles = StyleSheet.create({
-  header: { marginBottom: 16 },
-  lead: { marginTop: 4, fontSize: 13.5 },
+  header: { marginBottom: spacing.lg },
+  lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
   // The chip, then the times, go to a line of their own before a word has to break.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   tile: { width: 48, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 3 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  title: { fontWeight: '700', fontSize: 15 },
-  small: { fontSize: 12.5 },
-  zone: { fontSize: 12.5, marginTop: 14 },
-  pastTitle: { marginTop: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
+  title: { fontWeight: '700', fontSize: fontSizes.xl },
+  small: { fontSize: fontSizes.smPlus },
+  zone: { fontSize: fontSizes.smPlus, marginTop: spacing.mdPlus },
+  pastTitle: { marginTop: spacing.smPlus },
 });

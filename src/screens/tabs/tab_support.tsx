@@ -3,7 +3,7 @@ import { type ReactElement, useContext } from 'react';
 import { RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../app_state';
-import { useAppTheme } from '../../theme';
+import { useAppTheme, spacing } from '../../theme';
 import { useAction } from '../../widgets/use_action';
 import { TabShown } from './tab_shown';
 import { WhileOnScreen } from './while_on_screen';
@@ -94,6 +94,6 @@ function _Gap() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 20, paddingBottom: 32 },
+  list: { padding: spacing.xl, paddingBottom: spacing.xxxl },
   gap: { height: 10 },
 });
