@@ -28,7 +28,7 @@ import { HomeScreen } from './src/screens/home_screen';
 import { SignOutDialogs } from './src/screens/sign_out_dialogs';
 import { useSignOutFlow } from './src/screens/sign_out_flow';
 import { useAppNavigator } from './src/navigation';
-import { buildAppTheme, useAppColors, type AppTheme, type Brightness } from './src/theme';
+import { buildAppTheme, useAppTheme, type AppTheme, type Brightness } from './src/theme';
 import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
 import {
   AppCard,
@@ -106,7 +106,7 @@ export const _SplashScreen = function SplashScreen() {
 
 /** Shown when a stored session could not load its data. */
 export const _ConnectionScreen = function ConnectionScreen({ appState }: { appState: AppState }) {
-  const p = useAppColors();
+  const p = useAppTheme().palette;
   // A start without network loads the data as soon as the browser says the network is back.
   useReloadWhenBackOnline(appState);
   // The root shows the login screen once the session is over: nothing to do here then.

@@ -8,14 +8,7 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { pageColours } from '../scripts/web_app_shell';
 
-import {
-  AppColors,
-  buildAppTheme,
-  hexColor,
-  useAppColors,
-  useAppTheme,
-  withOpacity,
-} from './theme';
+import { AppColors, buildAppTheme, hexColor, useAppTheme, withOpacity } from './theme';
 
 describe('AppColors', () => {
   it.each([
@@ -43,7 +36,7 @@ describe('AppColors', () => {
 
   it('follows the theme in effect, also in a nested subtree under another theme', () => {
     function Probe({ id }: { id: string }) {
-      return <Text testID={id}>{useAppColors().isDark ? 'dark' : 'light'}</Text>;
+      return <Text testID={id}>{useAppTheme().palette.isDark ? 'dark' : 'light'}</Text>;
     }
     render(
       <PaperProvider theme={buildAppTheme('light')}>

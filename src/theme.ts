@@ -190,11 +190,6 @@ export const fontSizes = {
   display: 24,
 } as const;
 
-/** The palette of the theme in effect at the calling component. */
-export function useAppColors(): AppColors {
-  return AppColors.of(useTheme());
-}
-
 /** A colour with the given opacity, as an `rgba()` text; accepts `#RRGGBB` and `#RRGGBBAA`. */
 export function withOpacity(color: string, opacity: number): string {
   const rgb = color.replace('#', '').slice(0, 6);
