@@ -28,7 +28,16 @@ import { HomeScreen } from './src/screens/home_screen';
 import { SignOutDialogs } from './src/screens/sign_out_dialogs';
 import { useSignOutFlow } from './src/screens/sign_out_flow';
 import { useAppNavigator } from './src/navigation';
-import { buildAppTheme, useAppTheme, type AppTheme, type Brightness } from './src/theme';
+import {
+  buildAppTheme,
+  fixedLooks,
+  fontSizes,
+  radius,
+  spacing,
+  useAppTheme,
+  type AppTheme,
+  type Brightness,
+} from './src/theme';
 import { FollowAppState, useAppStateUpdates } from './src/widgets/app_state_updates';
 import {
   AppCard,
@@ -44,11 +53,7 @@ const _emblem = require('./assets/ekiplo-emblem.png') as number;
 
 const _themeChangeMs = 200;
 
-const _splashStops = [
-  [0, '#173366'],
-  [0.5, '#0C1A31'],
-  [1, '#070F1D'],
-] as const;
+const _splash = fixedLooks.splash;
 
 const _SplashBackground = function SplashBackground() {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -68,7 +73,7 @@ const _SplashBackground = function SplashBackground() {
           cx={size.width * 0.6}
           cy={size.height * 0.4}
           r={radius}
-          stops={_splashStops}
+          stops={_splash.glow}
         />
       )}
     </View>
@@ -94,7 +99,7 @@ export const _SplashScreen = function SplashScreen() {
         <BrandMark width={170} />
         <Text style={styles.splashWord}>EKİPLO</Text>
         <View style={styles.splashProgress}>
-          <ProgressRing size={24} strokeWidth={2.4} color="#80BBFF" />
+          <ProgressRing size={24} strokeWidth={2.4} color={_splash.ring} />
         </View>
         <Text accessibilityLiveRegion="polite" style={styles.splashSlow}>
           {slow ? 'Hâlâ yükleniyor…' : ''}
@@ -276,23 +281,38 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#08111F', alignItems: 'center', justifyContent: 'center' },
+  splash: {
+    flex: 1,
+    backgroundColor: _splash.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   splashColumn: { alignItems: 'center' },
-  splashEmblem: { width: 112, height: 96, borderRadius: 24, marginBottom: 18 },
+  splashEmblem: { width: 112, height: 96, borderRadius: radius.xl, marginBottom: spacing.lgPlus },
   splashWord: {
-    color: '#72C9FF',
-    fontSize: 11,
+    color: _splash.word,
+    fontSize: fontSizes.xs,
     fontWeight: '900',
     letterSpacing: 3.4,
-    marginTop: 10,
+    marginTop: spacing.smPlus,
   },
   splashProgress: { marginTop: 26, width: 24, height: 24 },
   // Its line is kept while empty, so the column does not move when the words come.
-  splashSlow: { marginTop: 14, minHeight: 20, color: '#B9D3F5', fontSize: 14, textAlign: 'center' },
-  connectionPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  splashSlow: {
+    marginTop: spacing.mdPlus,
+    minHeight: 20,
+    color: _splash.slow,
+    fontSize: fontSizes.lg,
+    textAlign: 'center',
+  },
+  connectionPage: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
   connectionBox: { width: '100%', maxWidth: 420 },
-  connectionColumn: { alignItems: 'center', gap: 12 },
+  connectionColumn: { alignItems: 'center', gap: spacing.md },
   centred: { textAlign: 'center' },
-  connectionMessage: { fontSize: 12.5, lineHeight: 12.5 * 1.5, textAlign: 'center' },
+  connectionMessage: {
+    fontSize: fontSizes.smPlus,
+    lineHeight: fontSizes.smPlus * 1.5,
+    textAlign: 'center',
+  },
   stretch: { alignSelf: 'stretch' },
 });

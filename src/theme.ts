@@ -88,7 +88,7 @@ export class AppColors {
 
 /**
  * The looks that are the same in both themes, beside the palettes so that a screen names a role
- * and never a colour: the sign-in screens' dark page, and the dark blue hero cards.
+ * and never a colour: the sign-in screens' dark page, the start-up screen, the dark blue hero cards.
  */
 export const fixedLooks = {
   signIn: {
@@ -126,6 +126,18 @@ export const fixedLooks = {
     text: 'rgba(255, 255, 255, 0.72)',
     // The dark label on the hero's primary-filled scan button.
     buttonLabel: '#06101F',
+  },
+  /** The start-up screen, on the sign-in page's ground. */
+  splash: {
+    backdrop: '#08111F',
+    glow: [
+      [0, '#173366'],
+      [0.5, '#0C1A31'],
+      [1, '#070F1D'],
+    ],
+    ring: '#80BBFF',
+    word: '#72C9FF',
+    slow: '#B9D3F5',
   },
   /** The profile's avatar: the light palette's primary into its deep primary, in both themes. */
   avatar: {

@@ -2,7 +2,7 @@ import { cloneElement, useState, type ComponentRef, type ReactElement } from 're
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme, radius, spacing } from '../theme';
 
 /** What the tooltip hands its button: the events that show and hide it. */
 interface _TooltipTarget {
@@ -143,8 +143,8 @@ export function AppTooltip({
 const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.xs,
   },
 });
