@@ -88,7 +88,8 @@ export class AppColors {
 
 /**
  * The looks that are the same in both themes, beside the palettes so that a screen names a role
- * and never a colour: the sign-in screens' dark page, the start-up screen, the dark blue hero cards.
+ * and never a colour: the sign-in screens' dark page, the start-up screen, the dark blue hero
+ * cards, the scanners' camera and the scrims.
  */
 export const fixedLooks = {
   signIn: {
@@ -126,6 +127,35 @@ export const fixedLooks = {
     text: 'rgba(255, 255, 255, 0.72)',
     // The dark label on the hero's primary-filled scan button.
     buttonLabel: '#06101F',
+    /** The eyebrow and the icons. */
+    accent: '#9CC3FF',
+    /** The sentences that carry the day's state. */
+    strong: '#EEF4FF',
+    /** The lines under them: the branch, the times, the hints. */
+    soft: '#B7C8E6',
+    // The dark palette's success ink, as on the sign-in look.
+    working: AppColors.dark.success,
+    idle: '#8FA6C8',
+    badgeGround: 'rgba(255, 255, 255, 0.08)',
+    stripGround: 'rgba(255, 255, 255, 0.07)',
+    tileBorder: 'rgba(255, 255, 255, 0.12)',
+  },
+  /** The scanners' full-screen camera: white on black whatever the theme, as a camera app is. */
+  scanner: {
+    backdrop: '#000000',
+    // The shade at the top and the bottom edge; each scanner gives its own opacities.
+    shade: '#000000',
+    text: '#FFFFFF',
+    hint: 'rgba(255, 255, 255, 0.7)',
+    settingsBorder: 'rgba(255, 255, 255, 0.5)',
+    frame: '#7CC4FF',
+    frameGlow: '0px 0px 24px rgba(124, 196, 255, 0.55)',
+    frameIcon: 'rgba(124, 196, 255, 0.3)',
+  },
+  /** The dimmed page under a sheet, and under the attendance tab's busy notice. */
+  scrim: {
+    sheet: 'rgba(0, 0, 0, 0.32)',
+    busy: 'rgba(0, 0, 0, 0.28)',
   },
   /** The start-up screen, on the sign-in page's ground. */
   splash: {

@@ -25,7 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackAction } from '../navigation';
 import { useKeyboardShown } from './keyboard_shown';
 import { useModalFocus } from './use_modal_focus';
-import { spacing, useAppTheme } from '../theme';
+import { fixedLooks, spacing, useAppTheme } from '../theme';
 
 // The native driver does not exist on the web; there Animated runs on the JS side.
 const _nativeDriver = Platform.OS !== 'web';
@@ -296,7 +296,7 @@ export function useBottomSheet<T>(): BottomSheetHost<T> {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { backgroundColor: fixedLooks.scrim.sheet },
   anchor: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
 import type { BootstrapData } from '../../models';
-import { withOpacity, fontSizes, radius, spacing } from '../../theme';
+import { fixedLooks, withOpacity, fontSizes, radius, spacing } from '../../theme';
 import { dayPlan, type DayPlan, workDay } from '../../schedule/work_day';
 import { Eyebrow, GradientHero } from '../../widgets/app_widgets';
 import { momentOf } from '../../widgets/data_moment';
@@ -63,7 +63,7 @@ export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
     <GradientHero>
       <View style={styles.top}>
         <View style={styles.topText}>
-          <Eyebrow text="BUGÜN" color={_hero.lightBlue} />
+          <Eyebrow text="BUGÜN" color={_hero.accent} />
           <Text testID="hero-name" style={styles.name}>
             {bootstrap.employee.fullName}
           </Text>
@@ -72,7 +72,7 @@ export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
           </Text>
         </View>
         <View style={styles.badge}>
-          <AppIcon name="badge-account-horizontal-outline" size={24} color={_hero.lightBlue} />
+          <AppIcon name="badge-account-horizontal-outline" size={24} color={_hero.accent} />
         </View>
       </View>
       <View style={styles.strip}>
@@ -98,7 +98,7 @@ export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
       </View>
       {day.shiftLine !== null && (
         <View style={styles.shift}>
-          <AppIcon name="calendar-check-outline" size={16} color={_hero.lightBlue} />
+          <AppIcon name="calendar-check-outline" size={16} color={_hero.accent} />
           <View style={styles.shiftText}>
             <Text testID="hero-shift" style={styles.shiftLine}>
               {day.shiftLine}
@@ -116,14 +116,7 @@ export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
 }
 
 // The hero is a dark panel in both themes; its text colours are fixed.
-const _hero = {
-  white: '#FFFFFF',
-  nearWhite: '#EEF4FF',
-  lightBlue: '#9CC3FF',
-  paleBlue: '#B7C8E6',
-  workingDot: '#50D6A3',
-  idleDot: '#8FA6C8',
-};
+const _hero = fixedLooks.hero;
 
 const styles = StyleSheet.create({
   // Rows that wrap when the text grows (large fonts, a zoomed browser) instead of squeezing a
@@ -132,20 +125,20 @@ const styles = StyleSheet.create({
   topText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: spacing.xxs },
   // Keeps its line when the name is empty, so the hero does not change shape.
   name: {
-    color: _hero.white,
+    color: _hero.title,
     fontSize: fontSizes.headline,
     fontWeight: '800',
     letterSpacing: -0.4,
     minHeight: 26,
   },
-  line: { color: _hero.paleBlue, fontSize: fontSizes.md },
+  line: { color: _hero.soft, fontSize: fontSizes.md },
   badge: {
     width: 50,
     height: 50,
     borderRadius: radius.md,
     borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: _hero.badgeGround,
+    borderColor: _hero.tileBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -159,24 +152,24 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderRadius: radius.tile,
     borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.07)',
-    borderColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: _hero.stripGround,
+    borderColor: _hero.tileBorder,
   },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   dotWorking: {
-    backgroundColor: _hero.workingDot,
-    boxShadow: `0px 0px 8px ${withOpacity(_hero.workingDot, 0.4)}`,
+    backgroundColor: _hero.working,
+    boxShadow: `0px 0px 8px ${withOpacity(_hero.working, 0.4)}`,
   },
-  dotIdle: { backgroundColor: _hero.idleDot },
+  dotIdle: { backgroundColor: _hero.idle },
   stripText: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 120,
-    color: _hero.nearWhite,
+    color: _hero.strong,
     fontWeight: '700',
     fontSize: fontSizes.mdPlus,
   },
-  stripTime: { color: _hero.paleBlue, fontSize: fontSizes.xsPlus },
+  stripTime: { color: _hero.soft, fontSize: fontSizes.xsPlus },
   // A line of its own under the sentence.
   worked: {
     flexBasis: '100%',
@@ -185,8 +178,8 @@ const styles = StyleSheet.create({
     alignItems: 'baseline',
     columnGap: spacing.sm,
   },
-  workedLabel: { color: _hero.paleBlue, fontSize: fontSizes.smPlus },
-  workedFigure: { color: _hero.white, fontSize: fontSizes.title, fontWeight: '800' },
+  workedLabel: { color: _hero.soft, fontSize: fontSizes.smPlus },
+  workedFigure: { color: _hero.title, fontSize: fontSizes.title, fontWeight: '800' },
   shift: {
     marginTop: spacing.mdPlus,
     flexDirection: 'row',
@@ -194,6 +187,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   shiftText: { flex: 1, gap: spacing.xxxs },
-  shiftLine: { color: _hero.nearWhite, fontSize: fontSizes.md, lineHeight: 18 },
-  hint: { color: _hero.paleBlue, fontSize: fontSizes.smPlus },
+  shiftLine: { color: _hero.strong, fontSize: fontSizes.md, lineHeight: 18 },
+  hint: { color: _hero.soft, fontSize: fontSizes.smPlus },
 });

@@ -8,6 +8,7 @@ import type { AppState } from '../../app_state';
 import type { LocationService } from '../../platform/location';
 import {
   type AppColors,
+  fixedLooks,
   type MessageTone,
   useAppTheme,
   withOpacity,
@@ -495,7 +496,7 @@ const styles = StyleSheet.create({
   recheck: { margin: 0, width: 30, height: 30 },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+    backgroundColor: fixedLooks.scrim.busy,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
