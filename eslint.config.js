@@ -28,6 +28,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme by role; only the theme files write them out.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme.ts', 'src/theme_schemes.ts', 'src/**/*.test.*', 'src/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Name the colour by its role in src/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/], TemplateElement[value.raw=/rgba?\\(/]',
+          message: 'Name the colour by its role in src/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/screens/**'],
     rules: {
       'no-restricted-imports': [

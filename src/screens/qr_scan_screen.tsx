@@ -24,14 +24,14 @@ import { useLive } from '../widgets/use_action';
 import { useFollowedAppState } from '../widgets/app_state_updates';
 import { OpenSettingsButton } from '../widgets/open_settings';
 import { useScreenFocus } from '../widgets/use_modal_focus';
-import { fontSizes, spacing } from '../theme';
+import { fixedLooks, fontSizes, spacing, withOpacity } from '../theme';
 
 /** One report of the scanner: the barcodes it saw, in its order. */
 export interface ScanCapture {
   barcodes: { rawValue: string | null }[];
 }
 
-const _frameBlue = '#7CC4FF';
+const _look = fixedLooks.scanner;
 
 /** How long an open camera may go without a first frame before the screen says so. */
 export const noFramesMs = 5000;
@@ -55,11 +55,10 @@ export interface CameraScannerViewProps {
 }
 
 /**
- * The full-screen camera with its shade, buttons, aiming frame and texts, shared by the two
- * scanner screens. It asks for the camera once when first shown and owns the torch.
+ * The camera's permission and its preview: asked once when first shown, a preview made afresh
+ * (a new key) when a grant that a failed preview missed shows up.
  */
-export function CameraScannerView(props: CameraScannerViewProps) {
-  const { formats, onDetect, onClose, frame, shade } = props;
+const _useCameraAccess = function useCameraAccess() {
   const live = useLive();
   const [_access, _setAccess] = useState<CameraAccess | 'asking'>('asking');
   const [_cameraFailed, _setCameraFailed] = useState(false);
@@ -68,13 +67,6 @@ export function CameraScannerView(props: CameraScannerViewProps) {
   const _retried = useRef(false);
   // The preview failed while the permission did not read granted (yet).
   const _awaitingGrant = useRef(false);
-  const [_torch, _setTorch] = useState(false);
-  // The preview that has waited too long for a picture from its camera.
-  const [_starvedPreview, _setStarvedPreview] = useState<number | null>(null);
-  // The preview whose camera has shown one; a preview can report it before the wait has started.
-  const _readyPreview = useRef(-1);
-  // On the web the focus starts on "Kapat", and Escape closes the camera as it does a sheet.
-  useScreenFocus('scanner-close', onClose);
 
   // The preview is created only once the camera is granted: on iOS it starts its session as soon
   // as it exists, and reports a mount error (and stays dead) when the grant is not there yet.
@@ -86,7 +78,7 @@ export function CameraScannerView(props: CameraScannerViewProps) {
 
   // A mount error right after the grant can still be the session that started before the system
   // had recorded it; once the permission reads granted, a fresh preview gets the camera.
-  const _onMountError = (error: CameraMountError) => {
+  const onMountError = (error: CameraMountError) => {
     // A browser names what went wrong, and a second preview would only be refused the same way.
     const known = cameraFailureOf(error);
     if (known !== null) {
@@ -142,32 +134,63 @@ export function CameraScannerView(props: CameraScannerViewProps) {
     return () => lifecycle.remove();
   }, [denied, live]);
 
-  // expo-camera reports one barcode per event; each event is one report here.
-  const onScanned = (result: BarcodeScanningResult) =>
-    onDetect({ barcodes: [{ rawValue: result.data ?? null }] });
+  return {
+    denied,
+    failed: _access === 'unavailable' || _cameraFailed,
+    previewShown: _access === 'granted' && !_cameraFailed,
+    previewKey: _previewKey,
+    onMountError,
+  };
+};
 
-  const failed = _access === 'unavailable' || _cameraFailed;
-  const previewShown = _access === 'granted' && !_cameraFailed;
+/**
+ * Whether the preview on screen has waited too long for a first picture from its camera; a
+ * camera that opens and never delivers one would look like one that sees no code.
+ */
+const _useFirstFrameWatch = function useFirstFrameWatch(previewShown: boolean, previewKey: number) {
+  // The preview that has waited too long for a picture from its camera.
+  const [_starvedPreview, _setStarvedPreview] = useState<number | null>(null);
+  // The preview whose camera has shown one; a preview can report it before the wait has started.
+  const _readyPreview = useRef(-1);
 
-  // A camera that opens and never delivers a picture would look like one that sees no code.
   useEffect(() => {
     if (!previewShown) return;
     const timer = setTimeout(() => {
-      if (_readyPreview.current !== _previewKey) _setStarvedPreview(_previewKey);
+      if (_readyPreview.current !== previewKey) _setStarvedPreview(previewKey);
     }, noFramesMs);
     return () => clearTimeout(timer);
-  }, [previewShown, _previewKey]);
+  }, [previewShown, previewKey]);
 
-  const _onCameraReady = () => {
-    _readyPreview.current = _previewKey;
+  const onCameraReady = () => {
+    _readyPreview.current = previewKey;
     _setStarvedPreview(null);
   };
+
+  return { starved: _starvedPreview === previewKey, onCameraReady };
+};
+
+/**
+ * The full-screen camera with its shade, buttons, aiming frame and texts, shared by the two
+ * scanner screens. It asks for the camera once when first shown and owns the torch.
+ */
+export function CameraScannerView(props: CameraScannerViewProps) {
+  const { formats, onDetect, onClose, shade } = props;
+  const camera = _useCameraAccess();
+  const { denied, failed, previewShown, previewKey } = camera;
+  const frames = _useFirstFrameWatch(previewShown, previewKey);
+  const [_torch, _setTorch] = useState(false);
+  // On the web the focus starts on "Kapat", and Escape closes the camera as it does a sheet.
+  useScreenFocus('scanner-close', onClose);
+
+  // expo-camera reports one barcode per event; each event is one report here.
+  const onScanned = (result: BarcodeScanningResult) =>
+    onDetect({ barcodes: [{ rawValue: result.data ?? null }] });
 
   const message = denied
     ? props.deniedText
     : failed
       ? props.cameraErrorText
-      : _starvedPreview === _previewKey
+      : frames.starved
         ? props.noFramesText
         : null;
   return (
@@ -175,95 +198,120 @@ export function CameraScannerView(props: CameraScannerViewProps) {
       <StatusBar style="light" />
       {previewShown && (
         <CameraView
-          key={_previewKey}
+          key={previewKey}
           testID="camera-preview"
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: formats }}
           onBarcodeScanned={onScanned}
           enableTorch={_torch}
-          onMountError={_onMountError}
-          onCameraReady={_onCameraReady}
+          onMountError={camera.onMountError}
+          onCameraReady={frames.onCameraReady}
         />
       )}
       <LinearGradient
         pointerEvents="none"
         style={StyleSheet.absoluteFill}
         colors={[
-          `rgba(0, 0, 0, ${shade.top})`,
+          withOpacity(_look.shade, shade.top),
           'transparent',
           'transparent',
-          `rgba(0, 0, 0, ${shade.bottom})`,
+          withOpacity(_look.shade, shade.bottom),
         ]}
         locations={[0, 0.22, 0.72, 1]}
       />
       <SafeAreaView style={styles.column}>
-        <View style={styles.topRow}>
-          <IconButton
-            mode="contained-tonal"
-            icon="close"
-            onPress={onClose}
-            accessibilityLabel="Kapat"
-            testID="scanner-close"
-          />
-          <IconButton
-            mode="contained-tonal"
-            icon="flashlight"
-            onPress={() => _setTorch((on) => !on)}
-            accessibilityLabel="Fener"
-            testID="scanner-torch"
-          />
-        </View>
+        <_ScannerButtons onClose={onClose} onTorch={() => _setTorch((on) => !on)} />
         <View style={styles.flexOne} />
         {message !== null ? (
           // Without a camera the frame and the aiming texts have nothing to say; the message takes
           // their place, so that nothing is drawn over or under it.
-          <View
-            style={styles.message}
+          <_CameraMessage
+            text={message}
+            denied={denied}
             testID={denied ? 'camera-denied' : failed ? 'camera-failed' : 'camera-no-frames'}
-          >
-            {denied && <AppIcon name="camera-off-outline" size={54} color="#FFFFFF" />}
-            <Text
-              style={[
-                styles.messageText,
-                { opacity: denied ? props.deniedOpacity : props.cameraErrorOpacity },
-              ]}
-            >
-              {message}
-            </Text>
-            {denied && (
-              <OpenSettingsButton color="#FFFFFF" borderColor="rgba(255, 255, 255, 0.5)" />
-            )}
-          </View>
+            opacity={denied ? props.deniedOpacity : props.cameraErrorOpacity}
+          />
         ) : (
-          <>
-            <View
-              pointerEvents="none"
-              style={[
-                styles.frame,
-                { width: frame.width, height: frame.height, borderRadius: frame.radius },
-              ]}
-            >
-              <AppIcon
-                name="qrcode-scan"
-                size={Math.min(frame.width, frame.height) * 0.42}
-                color="rgba(124, 196, 255, 0.3)"
-              />
-            </View>
-            {/* The shade is clear around the frame; a bright label behind the texts would wash
-                the white out, so their band carries the bottom edge's shade. */}
-            <View
-              testID="scanner-hint-band"
-              style={[styles.hintBand, { backgroundColor: `rgba(0, 0, 0, ${shade.bottom})` }]}
-            >
-              <Text style={styles.heading}>{props.heading}</Text>
-              <Text style={styles.hint}>{props.hint}</Text>
-            </View>
-          </>
+          <_AimingFrame
+            frame={props.frame}
+            shadeBottom={shade.bottom}
+            heading={props.heading}
+            hint={props.hint}
+          />
         )}
         <View style={styles.flexTwo} />
       </SafeAreaView>
     </View>
+  );
+}
+
+function _ScannerButtons(props: { onClose: () => void; onTorch: () => void }) {
+  return (
+    <View style={styles.topRow}>
+      <IconButton
+        mode="contained-tonal"
+        icon="close"
+        onPress={props.onClose}
+        accessibilityLabel="Kapat"
+        testID="scanner-close"
+      />
+      <IconButton
+        mode="contained-tonal"
+        icon="flashlight"
+        onPress={props.onTorch}
+        accessibilityLabel="Fener"
+        testID="scanner-torch"
+      />
+    </View>
+  );
+}
+
+/** Why there is no camera to aim, with the way to the settings after a refusal. */
+function _CameraMessage(props: { text: string; denied: boolean; testID: string; opacity: number }) {
+  const { denied } = props;
+  return (
+    <View style={styles.message} testID={props.testID}>
+      {denied && <AppIcon name="camera-off-outline" size={54} color={_look.text} />}
+      <Text style={[styles.messageText, { opacity: props.opacity }]}>{props.text}</Text>
+      {denied && <OpenSettingsButton color={_look.text} borderColor={_look.settingsBorder} />}
+    </View>
+  );
+}
+
+/** The frame to aim at and the texts under it. */
+function _AimingFrame(props: {
+  frame: CameraScannerViewProps['frame'];
+  shadeBottom: number;
+  heading: string;
+  hint: string;
+}) {
+  const { frame } = props;
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={[
+          styles.frame,
+          { width: frame.width, height: frame.height, borderRadius: frame.radius },
+        ]}
+      >
+        <AppIcon
+          name="qrcode-scan"
+          size={Math.min(frame.width, frame.height) * 0.42}
+          color={_look.frameIcon}
+        />
+      </View>
+      {/* The shade is clear around the frame; a bright label behind the texts would wash the
+          white out, so their band carries the bottom edge's shade. */}
+      <View
+        testID="scanner-hint-band"
+        style={[styles.hintBand, { backgroundColor: withOpacity(_look.shade, props.shadeBottom) }]}
+      >
+        <Text style={styles.heading}>{props.heading}</Text>
+        <Text style={styles.hint}>{props.hint}</Text>
+      </View>
+    </>
   );
 }
 
@@ -336,9 +384,9 @@ export function QrScanScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: _look.backdrop },
   message: { alignItems: 'center', paddingHorizontal: 36, gap: spacing.mdPlus },
-  messageText: { color: '#FFFFFF', textAlign: 'center', fontSize: fontSizes.lg, lineHeight: 21 },
+  messageText: { color: _look.text, textAlign: 'center', fontSize: fontSizes.lg, lineHeight: 21 },
   column: { flex: 1, alignItems: 'center' },
   topRow: {
     alignSelf: 'stretch',
@@ -352,8 +400,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 3,
-    borderColor: _frameBlue,
-    boxShadow: `0px 0px 24px rgba(124, 196, 255, 0.55)`,
+    borderColor: _look.frame,
+    boxShadow: _look.frameGlow,
   },
   hintBand: {
     alignSelf: 'stretch',
@@ -363,7 +411,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.mdPlus,
   },
   heading: {
-    color: '#FFFFFF',
+    color: _look.text,
     fontSize: fontSizes.xxl,
     fontWeight: '700',
     textAlign: 'center',
@@ -371,7 +419,7 @@ const styles = StyleSheet.create({
   hint: {
     marginTop: 7,
     marginHorizontal: 36,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: _look.hint,
     fontSize: fontSizes.md,
     lineHeight: 19,
     textAlign: 'center',
