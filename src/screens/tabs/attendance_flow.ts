@@ -242,14 +242,8 @@ export interface AttendanceFlowOptions {
   location?: LocationService;
   /** Opens the workplace QR scanner; answers its token, or null when it was closed without one. */
   openQrScanner?: () => Promise<string | null>;
-  /**
-   * Asks which method when the branch allows both; undefined when the user dismissed the ask.
-   * `picked` hears the choice at once, before the ask has gone from the screen.
-   */
-  chooseMethod: (
-    kind: ClockKind,
-    picked: (method: ClockMode) => void,
-  ) => Promise<ClockMode | undefined>;
+  /** Asks which method when the branch allows both; undefined when the user dismissed the ask. */
+  chooseMethod: (kind: ClockKind) => Promise<ClockMode | undefined>;
   /**
    * Shows a transient message: a server notice (success; warning for a late completion, which
    * waits for the manager), or a failure that offers to try again (danger).
@@ -573,16 +567,11 @@ export function useAttendanceFlow({
       return false;
     }
     if (branch.needsChoice) {
-      // The position is asked for while the sheet slides away, not after it.
-      const early: { gps: Promise<void> | null } = { gps: null };
-      const method = await live(
-        chooseMethod(kind, (picked) => {
-          if (picked === 'gps') early.gps ??= gps(kind);
-        }),
-      );
-      if (method === 'gps') await (early.gps ?? gps(kind));
+      const method = await live(chooseMethod(kind));
       if (method === undefined) return false;
-      return method === 'qr' ? qr(kind) : true;
+      if (method === 'qr') return qr(kind);
+      await gps(kind);
+      return true;
     }
     if (branch.allowsGps && !branch.allowsQr) {
       await gps(kind);

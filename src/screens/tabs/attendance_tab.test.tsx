@@ -168,25 +168,6 @@ describe('AttendanceTab clock-in and clock-out', () => {
     expect(transport.last('attendance')).toMatchObject({ kind: 'out', mode: 'gps' });
   });
 
-  it('asks for the position as GPS is picked, while the sheet slides away', async () => {
-    const location = new ScriptedLocation();
-    const { transport } = await _show({ data: _policy('qr_or_gps'), location });
-    await _tap('Giriş');
-    const sheetUp = () =>
-      screen.queryByTestId('method-sheet', { includeHiddenElements: true }) !== null;
-    const seenAtAsk: boolean[] = [];
-    const ask = location.currentPosition.bind(location);
-    jest.spyOn(location, 'currentPosition').mockImplementation((request) => {
-      if (request.mayShowSettingsDialog) seenAtAsk.push(sheetUp());
-      return ask(request);
-    });
-    fireEvent.press(screen.getByLabelText(_names.gps));
-    await _settle();
-    expect(sheetUp()).toBe(false);
-    expect(seenAtAsk).toEqual([true]);
-    expect(transport.count('attendance')).toBe(1);
-  });
-
   it.each([
     ['a dismissed sheet', 'qr_or_gps', null],
     ['a scanner closed without a code', 'qr_only', null],

@@ -61,17 +61,9 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
     appState,
     location,
     openQrScanner,
-    chooseMethod: (kind, picked) =>
+    chooseMethod: (kind) =>
       methodSheet.open(
-        (close) => (
-          <_MethodChoice
-            kind={kind}
-            onPick={(method) => {
-              picked(method);
-              close(method);
-            }}
-          />
-        ),
+        (close) => <_MethodChoice kind={kind} onPick={close} />,
         _methodHeading(kind),
       ),
     showMessage: (text, tone, retry) => messageBar.show(text, tone, retry && retryAction(retry)),
