@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,12 +9,20 @@ import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } 
 import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
-import { HoursCard, hoursOf } from './hours_card';
+import type { ClockEvent } from '../../schedule/work_hours';
+import { HoursCard, hoursOf, uncountedOf } from './hours_card';
 
 /** Palette role of a location outcome: only "within_site" reads as good. */
 function _locationTone(locationResult: string): 'success' | 'warning' {
   return locationResult === 'within_site' ? 'success' : 'warning';
 }
+
+/**
+ * The events the hours card leaves out, for their rows to say so. Given by context rather than
+ * through `renderItem`: the list keeps the `renderItem` of its first draw for good, and with it
+ * whatever that closes over.
+ */
+const _Uncounted = createContext<ReadonlySet<ClockEvent> | null>(null);
 
 /** The employee's recent clock events, as the server listed them. */
 export function HistoryTab({ appState }: { appState: AppState }) {
@@ -21,8 +30,8 @@ export function HistoryTab({ appState }: { appState: AppState }) {
   const colors = useAppTheme().palette;
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];
-  const uncounted = appState.bootstrap === null ? null : hoursOf(appState.bootstrap).uncounted;
-  return (
+  const uncounted = appState.bootstrap === null ? null : uncountedOf(appState.bootstrap);
+  const list = (
     <TabList
       testID="history-tab"
       // Its cards hold no control, and with the hours card the list outgrows a phone's window.
@@ -50,27 +59,25 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           message="İlk giriş veya çıkışınızdan sonra kayıtlar burada görünecek."
         />
       }
-      renderItem={({ item }) => (
-        <_EventCard record={item} colors={colors} uncounted={uncounted?.has(item) === true} />
-      )}
+      renderItem={({ item }) => <_EventCard record={item} colors={colors} />}
     />
   );
+  return <_Uncounted.Provider value={uncounted}>{list}</_Uncounted.Provider>;
 }
 
 function _key(record: AttendanceRecord, index: number): string {
   return `${record.id}:${index}`;
 }
 
-function _EventCard({
+const _EventCard = function EventCard({
   record,
   colors,
-  uncounted,
 }: {
   record: AttendanceRecord;
   colors: AppColors;
-  /** Left out of the hours card's figures, which count it in a note. */
-  uncounted: boolean;
 }) {
+  // Left out of the hours card's figures, which count it in a note.
+  const uncounted = useContext(_Uncounted)?.has(record) === true;
   // Every kind other than "in" counts as a clock-out.
   const isIn = record.isIn;
   const tone = isIn ? colors.success : colors.danger;
@@ -106,7 +113,7 @@ function _EventCard({
       </View>
     </AppCard>
   );
-}
+};
 
 const styles = StyleSheet.create({
   header: { marginBottom: spacing.lg },

@@ -5,6 +5,7 @@ import type { BootstrapData } from '../../models';
 import { plannedWeekMs } from '../../schedule/planned_hours';
 import { type AppColors, fontSizes, spacing, useAppTheme } from '../../theme';
 import {
+  type ClockEvent,
   durationText,
   LONGEST_PAIR_MS,
   workHours,
@@ -15,9 +16,14 @@ import { AppCard, Eyebrow } from '../../widgets/app_widgets';
 import { momentOf } from '../../widgets/data_moment';
 
 /** The hours worked, and this week's planned hours from the shifts. */
-export type HoursFigures = WorkHours & { plannedMs: number };
+export type HoursFigures = Omit<WorkHours, 'uncounted'> & { plannedMs: number };
 
-const _hours = new WeakMap<BootstrapData, HoursFigures>();
+interface _Worked {
+  figures: HoursFigures;
+  uncounted: ReadonlySet<ClockEvent>;
+}
+
+const _hours = new WeakMap<BootstrapData, _Worked>();
 
 /**
  * Hours worked today and this week, from the clock events of the bootstrap data, on the branch's
@@ -25,18 +31,32 @@ const _hours = new WeakMap<BootstrapData, HoursFigures>();
  * notification), and kept beside the data rather than in a component, which would hold the
  * previous refresh's data through React's copy of it from the render before.
  */
-export function hoursOf(bootstrap: BootstrapData): HoursFigures {
-  let hours = _hours.get(bootstrap);
-  if (hours === undefined) {
+function _workedOf(bootstrap: BootstrapData): _Worked {
+  let worked = _hours.get(bootstrap);
+  if (worked === undefined) {
     const timeZone = bootstrap.branch?.timezone ?? '';
     const now = momentOf(bootstrap);
-    hours = {
-      ...workHours(bootstrap.history, now, timeZone),
-      plannedMs: plannedWeekMs(bootstrap.shifts, now, timeZone),
+    const { uncounted, ...hours } = workHours(bootstrap.history, now, timeZone);
+    worked = {
+      figures: { ...hours, plannedMs: plannedWeekMs(bootstrap.shifts, now, timeZone) },
+      uncounted,
     };
-    _hours.set(bootstrap, hours);
+    _hours.set(bootstrap, worked);
   }
-  return hours;
+  return worked;
+}
+
+export function hoursOf(bootstrap: BootstrapData): HoursFigures {
+  return _workedOf(bootstrap).figures;
+}
+
+/**
+ * The clock events the figures leave out. Apart from the figures, which the card takes: the
+ * list keeps the header of its first draw for good, and the card there must not keep a whole
+ * history's events with it.
+ */
+export function uncountedOf(bootstrap: BootstrapData): ReadonlySet<ClockEvent> {
+  return _workedOf(bootstrap).uncounted;
 }
 
 /** The hours card; drawn with the list, so an open clock-in's figure is as of the last refresh. */

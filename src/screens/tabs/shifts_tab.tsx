@@ -1,10 +1,9 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
-import type { Shift } from '../../models';
+import type { BootstrapData, Shift } from '../../models';
 import { parseInstant } from '../../schedule/zoned_time';
 import { AppColors, withOpacity, fontSizes, spacing, useAppTheme } from '../../theme';
 import {
@@ -90,6 +89,23 @@ function _rowsOf(shifts: readonly Shift[], place: ShiftPlace | null): _Row[] {
   return [...upcoming, { kind: 'past-title' }, ...past];
 }
 
+const _rows = new WeakMap<BootstrapData, _Row[]>();
+const _noRows: _Row[] = [];
+
+/**
+ * The rows of the data, grouped once per data and kept beside it rather than in a memo: the
+ * memo's callback would hold the data in the scope that `renderItem` shares with it, and the
+ * list keeps the `renderItem` of its first draw, so the first data would stay for good.
+ */
+function _rowsFor(bootstrap: BootstrapData): _Row[] {
+  let rows = _rows.get(bootstrap);
+  if (rows === undefined) {
+    rows = _rowsOf(bootstrap.shifts, shiftPlaceOf(bootstrap));
+    _rows.set(bootstrap, rows);
+  }
+  return rows;
+}
+
 /** The employee's upcoming shifts, those just behind them, and the time zone they are given in. */
 export function ShiftsTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
@@ -98,11 +114,7 @@ export function ShiftsTab({ appState }: { appState: AppState }) {
   const bootstrap = appState.bootstrap;
   const branch = bootstrap?.branch ?? null;
   const place = bootstrap === null ? null : shiftPlaceOf(bootstrap);
-  // Grouped again only when the data changes, not at every draw.
-  const rows = useMemo(
-    () => (bootstrap === null ? [] : _rowsOf(bootstrap.shifts, shiftPlaceOf(bootstrap))),
-    [bootstrap],
-  );
+  const rows = bootstrap === null ? _noRows : _rowsFor(bootstrap);
   const empty = (
     <EmptyState
       icon="calendar-blank-outline"
