@@ -1,6 +1,8 @@
 // The login screen painted by the page itself, before the app's code arrives, and taken over by
 // the app without being drawn again.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -312,5 +314,27 @@ describe('the first screen before the code', () => {
       await context.close();
       await server.close();
     }
+  });
+});
+
+// A message of the navigation library's own, kept in its minified code.
+const _navigationMark = "Couldn't find a navigation object";
+
+describe('the scripts the page starts with', () => {
+  it('carry none of the navigation library, which waits for the signed-in screens', async () => {
+    const { webDir } = await suiteWeb();
+    const page = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const started = [...new Set(page.match(/_expo\/static\/js\/web\/[\w-]+\.js/g) ?? [])];
+    assert.ok(
+      started.some((script) => script.includes('/index-')),
+      started.join(', '),
+    );
+    const carrying = (script: string) =>
+      readFileSync(path.join(webDir, script), 'utf8').includes(_navigationMark);
+    assert.deepEqual(started.filter(carrying), []);
+    // The mark is still the library's, or the check above would pass on anything.
+    const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+    const all = readdirSync(scripts).filter((name) => name.endsWith('.js'));
+    assert.ok(all.some((name) => carrying(path.join('_expo', 'static', 'js', 'web', name))));
   });
 });

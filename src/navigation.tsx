@@ -48,6 +48,15 @@ export function usePrefetchSignedIn(): () => void {
   return useContext(_PrefetchSignedInContext);
 }
 
+// Whether the screen is the one on top of the stack. The stack gives it, so that what only asks
+// this stays out of the bundle the navigation library comes in.
+export const _OnTopContext = createContext(true);
+
+/** Whether this screen is the stack's top one, not covered by another pushed over it. */
+export function useOnTop(): boolean {
+  return useContext(_OnTopContext);
+}
+
 /** For a pushed screen: close itself with a result. */
 export function useScreenResult<T>(): ScreenResult<T> {
   return useContext(_ResultContext) as ScreenResult<T>;

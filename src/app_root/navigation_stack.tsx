@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   StackActions,
+  useIsFocused,
   useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -22,6 +23,7 @@ import {
 
 import {
   _NavigatorContext,
+  _OnTopContext,
   _ResultContext,
   type _Navigator,
   type PushOptions,
@@ -46,8 +48,10 @@ const _RegistryContext = createContext<Map<number, _Pushed>>(new Map());
 const _Stack = createNativeStackNavigator<_StackParams>();
 
 const _RootRoute = function RootRoute() {
+  const onTop = useIsFocused();
   // Read from context so that a re-render of the root reaches it through the navigator.
-  return <>{useContext(_RootContext)}</>;
+  const root = useContext(_RootContext);
+  return <_OnTopContext.Provider value={onTop}>{root}</_OnTopContext.Provider>;
 };
 
 const _PushedRoute = function PushedRoute({
@@ -55,6 +59,7 @@ const _PushedRoute = function PushedRoute({
   navigation,
 }: NativeStackScreenProps<_StackParams, 'pushed'>) {
   const registry = useContext(_RegistryContext);
+  const onTop = useIsFocused();
   const { id } = route.params;
   // Kept from the first render, so the screen still shows while it animates out after its
   // entry has left the registry.
@@ -91,7 +96,11 @@ const _PushedRoute = function PushedRoute({
   }, [navigation, entry, registry, id, result]);
 
   if (entry === undefined) return null;
-  return <_ResultContext.Provider value={result}>{entry.element}</_ResultContext.Provider>;
+  return (
+    <_OnTopContext.Provider value={onTop}>
+      <_ResultContext.Provider value={result}>{entry.element}</_ResultContext.Provider>
+    </_OnTopContext.Provider>
+  );
 };
 
 export interface AppNavigatorProps {

@@ -1,5 +1,6 @@
-import { useIsFocused } from '@react-navigation/native';
 import { Activity, type ReactNode } from 'react';
+
+import { useOnTop } from '../../navigation';
 
 /**
  * The page hides a screen with another pushed over it with display: none, and a list that
@@ -8,6 +9,6 @@ import { Activity, type ReactNode } from 'react';
  * wait for idle time; it measures its window again when the screen comes back.
  */
 export function WhileOnScreen({ children }: { children: ReactNode }) {
-  const onScreen = useIsFocused();
+  const onScreen = useOnTop();
   return <Activity mode={onScreen ? 'visible' : 'hidden'}>{children}</Activity>;
 }
