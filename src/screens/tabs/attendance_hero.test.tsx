@@ -53,7 +53,7 @@ function _data({ zone = 'Europe/Istanbul', shifts = [], last = null, missing = n
 function _hero(data: BootstrapData, onScreen = true) {
   return (
     <TabOnScreen.Provider value={onScreen}>
-      <AttendanceHero bootstrap={data} />
+      <AttendanceHero source={{ bootstrap: data }} />
     </TabOnScreen.Provider>
   );
 }

@@ -32,16 +32,16 @@ const _leftOpenSentence = 'Önceki girişinizin çıkışı bekleniyor';
  * while a clock-in counts) as long as the tab is on screen. A timer, not a request: the data
  * stays as the last refresh brought it.
  */
-function useWorkDay(bootstrap: BootstrapData) {
+function useWorkDay(bootstrap: BootstrapData | null) {
   const onScreen = useOnScreen();
   const [tick, setTick] = useState(Date.now);
   // New data is as of its arrival, even when the last tick is older.
-  const now = Math.max(tick, momentOf(bootstrap));
-  const plan = _planOf(bootstrap);
-  const day = useMemo(() => workDay(plan, now), [plan, now]);
-  const { nextChangeAt } = day;
+  const now = bootstrap === null ? tick : Math.max(tick, momentOf(bootstrap));
+  const plan = bootstrap === null ? null : _planOf(bootstrap);
+  const day = useMemo(() => (plan === null ? null : workDay(plan, now)), [plan, now]);
+  const nextChangeAt = day?.nextChangeAt ?? null;
   useEffect(() => {
-    if (!onScreen) return;
+    if (!onScreen || nextChangeAt === null) return;
     // Back on screen after a while, the change is past due and comes at once. A timer that fires
     // a little early still moves the texts on, or they would wait for the next change forever.
     const timer = setTimeout(
@@ -53,9 +53,18 @@ function useWorkDay(bootstrap: BootstrapData) {
   return { day, now };
 }
 
+/** Where the hero reads its data: the app state, one object from one refresh to the next. */
+export interface HeroSource {
+  readonly bootstrap: BootstrapData | null;
+}
+
 /** The top of the attendance tab: who, where, the state of the day and today's shift. */
-export function AttendanceHero({ bootstrap }: { bootstrap: BootstrapData }) {
+export function AttendanceHero({ source }: { source: HeroSource }) {
+  // Read here, not given as a prop: React keeps the props of the render before, and a prop of
+  // the data would keep the previous refresh's records with them.
+  const bootstrap = source.bootstrap;
   const { day, now } = useWorkDay(bootstrap);
+  if (bootstrap === null || day === null) return null;
   const nameLine = [bootstrap.branch?.name ?? null, bootstrap.group]
     .filter((part): part is string => part !== null && part.trim() !== '')
     .join(' · ');

@@ -101,7 +101,7 @@ export function AttendanceTab({ appState, location, openQrScanner }: AttendanceT
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
       >
-        <AttendanceHero bootstrap={bootstrap} />
+        <AttendanceHero source={appState} />
 
         {missingCheckout !== null && (
           <NoticeCard

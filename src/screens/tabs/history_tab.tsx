@@ -1,4 +1,3 @@
-import { createContext, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +8,6 @@ import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } 
 import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
 import { TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
-import type { ClockEvent } from '../../schedule/work_hours';
 import { HoursCard, hoursOf, uncountedOf } from './hours_card';
 
 /** Palette role of a location outcome: only "within_site" reads as good. */
@@ -17,21 +15,13 @@ function _locationTone(locationResult: string): 'success' | 'warning' {
   return locationResult === 'within_site' ? 'success' : 'warning';
 }
 
-/**
- * The events the hours card leaves out, for their rows to say so. Given by context rather than
- * through `renderItem`: the list keeps the `renderItem` of its first draw for good, and with it
- * whatever that closes over.
- */
-const _Uncounted = createContext<ReadonlySet<ClockEvent> | null>(null);
-
 /** The employee's recent clock events, as the server listed them. */
 export function HistoryTab({ appState }: { appState: AppState }) {
   useAppStateUpdates();
   const colors = useAppTheme().palette;
   const refreshControl = useRefreshControl(appState);
   const records = appState.bootstrap?.history ?? [];
-  const uncounted = appState.bootstrap === null ? null : uncountedOf(appState.bootstrap);
-  const list = (
+  return (
     <TabList
       testID="history-tab"
       // Its cards hold no control, and with the hours card the list outgrows a phone's window.
@@ -59,25 +49,33 @@ export function HistoryTab({ appState }: { appState: AppState }) {
           message="İlk giriş veya çıkışınızdan sonra kayıtlar burada görünecek."
         />
       }
-      renderItem={({ item }) => <_EventCard record={item} colors={colors} />}
+      // The rows look the events up in the app state, not in a set of them taken here: the list
+      // keeps the renderItem of its first draw for good, and React that of the render before.
+      renderItem={({ item }) => (
+        <_EventCard record={item} colors={colors} uncounted={_isUncounted(appState, item)} />
+      )}
     />
   );
-  return <_Uncounted.Provider value={uncounted}>{list}</_Uncounted.Provider>;
+}
+
+function _isUncounted(appState: AppState, record: AttendanceRecord): boolean {
+  return appState.bootstrap !== null && uncountedOf(appState.bootstrap).has(record);
 }
 
 function _key(record: AttendanceRecord, index: number): string {
   return `${record.id}:${index}`;
 }
 
-const _EventCard = function EventCard({
+function _EventCard({
   record,
   colors,
+  uncounted,
 }: {
   record: AttendanceRecord;
   colors: AppColors;
+  /** Left out of the hours card's figures, which count it in a note. */
+  uncounted: boolean;
 }) {
-  // Left out of the hours card's figures, which count it in a note.
-  const uncounted = useContext(_Uncounted)?.has(record) === true;
   // Every kind other than "in" counts as a clock-out.
   const isIn = record.isIn;
   const tone = isIn ? colors.success : colors.danger;
@@ -113,7 +111,7 @@ const _EventCard = function EventCard({
       </View>
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   header: { marginBottom: spacing.lg },
