@@ -1,11 +1,11 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement, useContext } from 'react';
+import { type ReactElement, memo, useContext } from 'react';
 import { RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../app_state';
 import { useAppTheme, spacing } from '../../theme';
 import { useAction } from '../../widgets/use_action';
-import { TabShown } from './tab_shown';
+import { TabOnScreen, TabShown } from './tab_shown';
 import { WhileOnScreen } from './while_on_screen';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
 
@@ -54,21 +54,38 @@ export interface TabListProps<T> {
  * while hidden, so each list keeps its own scroll position; the rows wait for the tab's first
  * show (see `TabShown`).
  */
-export function TabList<T>({
-  testID,
-  data,
-  keyExtractor,
-  renderItem,
-  refreshControl,
-  header,
-  empty = null,
-  footer = null,
-  keyboardShouldPersistTaps,
-  focusable,
-}: TabListProps<T>) {
+export function TabList<T>(props: TabListProps<T>) {
   const shown = useContext(TabShown);
+  const onScreen = useContext(TabOnScreen);
   return (
     <WhileOnScreen>
+      <_HeldList {...props} shown={shown} held={!onScreen} />
+    </WhileOnScreen>
+  );
+}
+
+type _HeldListProps<T> = TabListProps<T> & { shown: boolean; held: boolean };
+
+/**
+ * A hidden tab's list keeps the rows it drew: a refresh or a theme change there would redraw and
+ * measure them (every hidden tab at once) for no one to see. It draws what changed in the same
+ * render that shows the tab again, so it comes back current, at its scroll position.
+ */
+const _HeldList = memo(
+  function HeldList<T>({
+    testID,
+    data,
+    keyExtractor,
+    renderItem,
+    refreshControl,
+    header,
+    empty = null,
+    footer = null,
+    keyboardShouldPersistTaps,
+    focusable,
+    shown,
+  }: _HeldListProps<T>) {
+    return (
       <FlashList
         testID={testID}
         data={shown ? data : _none}
@@ -83,9 +100,10 @@ export function TabList<T>({
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         focusable={focusable}
       />
-    </WhileOnScreen>
-  );
-}
+    );
+  },
+  (_previous, next) => next.held,
+) as <T>(props: _HeldListProps<T>) => ReactElement;
 
 const _none: readonly never[] = [];
 
