@@ -21,6 +21,9 @@
 //   browser, a small phone, a phone on its side), scrolls under the picker's header instead of
 //   running past the window's bottom, and its day circles narrow to their columns where seven of
 //   them do not fit side by side.
+// And on the web, where opening the date picker mounted its dialog and the month's 42 days in one
+// task: the month's week rows are laid out with the dialog, their days drawn after its first
+// frame, and the days' names come from one formatter per module rather than one per day.
 const _names = { 'toggle keyboard': 'Saat giriş biçimini değiştir' };
 
 // Added to the pickers' styles. The time picker's card column takes the window's width, so that
@@ -47,19 +50,25 @@ const _styledModule = /[\\/](Time[\\/](?:TimePickerModal|TimeInputs?)|Date[\\/]D
 
 const _library = /[\\/]node_modules[\\/]react-native-paper-dates[\\/]/;
 const _calendar = /[\\/]Date[\\/]Calendar\.[jt]sx?$/;
+const _day = /[\\/]Date[\\/]Day\.[jt]sx?$/;
+// The compiled modules are the web's (see `nameFor`); the phones' pager draws its months only
+// once a layout pass has given it its size, after the dialog's first frame already.
+const _webMonth = /[\\/]lib[\\/]module[\\/]Date[\\/]Month\.js$/;
 
 module.exports = function pickerTexts({ types: t, template }) {
-  const dayName = template.expression.ast(
-    "new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long' }).format(new Date(year, month, day))",
+  // Made once: a formatter costs far more to make than to use, and a month makes 42 names.
+  const dayNames = template.statement(
+    "const %%id%% = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long' });",
   );
+  const dayName = (id) => template.expression.ast(`${id.name}.format(new Date(year, month, day))`);
   const fieldName = template.expression.ast("clockType === 'hours' ? 'Saat' : 'Dakika'");
   // The web draws a modal's layer as the dialog element, and names it with the modal's label.
   const dateDialogName = template.expression.ast('rest.label');
   const timeDialogName = template.expression.ast('label');
   // The element that gets a name in a file, or null: the library ships its source (read on the
   // phones) and compiled modules (read on the web), so both JSX and `_jsx(…)` calls are looked at.
-  const nameFor = (element, file) => {
-    if (element === 'TouchableRipple' && /[\\/]Date[\\/]Day\.[jt]sx?$/.test(file)) return dayName;
+  const nameFor = (element, file, state) => {
+    if (element === 'TouchableRipple' && _day.test(file)) return dayName(state.dayNames);
     if (element === 'TextInput' && /[\\/]Time[\\/]TimeInput\.[jt]sx?$/.test(file)) return fieldName;
     if (element === 'Modal' && /[\\/]DatePickerModal\.[jt]sx?$/.test(file)) return dateDialogName;
     if (element === 'Modal' && /[\\/]TimePickerModal\.[jt]sx?$/.test(file)) return timeDialogName;
@@ -126,12 +135,91 @@ module.exports = function pickerTexts({ types: t, template }) {
     ]);
     program.scope.crawl();
   };
+  // True from the frame after the first: the timeout set in that frame's callback runs once the
+  // frame is painted.
+  const afterFirstFrame = template.statements(`
+    function %%hook%%() {
+      const [drawn, setDrawn] = %%useState%%(false);
+      %%useEffect%%(() => {
+        if (drawn) return undefined;
+        let timer;
+        const frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => setDrawn(true), 0);
+        });
+        return () => {
+          cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
+      }, [drawn]);
+      return drawn;
+    }
+  `);
+  // The month's days (each week row's children) drawn from the frame after the dialog's first;
+  // the rows keep their fixed height, so nothing moves as the days come in.
+  const drawDaysLater = (program) => {
+    const ids = {
+      hook: program.scope.generateUidIdentifier('useAfterFirstFrame'),
+      useState: program.scope.generateUidIdentifier('useState'),
+      useEffect: program.scope.generateUidIdentifier('useEffect'),
+    };
+    let deferred = 0;
+    program.traverse({
+      FunctionDeclaration(month) {
+        if (!t.isIdentifier(month.node.id, { name: 'Month' })) return;
+        const drawn = month.scope.generateUidIdentifier('daysDrawn');
+        month.traverse({
+          CallExpression(path) {
+            const days = path.node.callee;
+            if (!t.isMemberExpression(days) || !t.isIdentifier(days.property, { name: 'map' })) {
+              return;
+            }
+            const filter = days.object;
+            if (
+              !t.isCallExpression(filter) ||
+              !t.isMemberExpression(filter.callee) ||
+              !t.isIdentifier(filter.callee.object, { name: 'generatedDays' })
+            ) {
+              return;
+            }
+            path.replaceWith(t.conditionalExpression(drawn, path.node, t.nullLiteral()));
+            path.skip();
+            deferred += 1;
+          },
+        });
+        if (deferred === 0) return;
+        month
+          .get('body')
+          .unshiftContainer(
+            'body',
+            t.variableDeclaration('const', [
+              t.variableDeclarator(drawn, t.callExpression(ids.hook, [])),
+            ]),
+          );
+      },
+    });
+    if (deferred === 0) return;
+    const named = (local, imported) => t.importSpecifier(local, t.identifier(imported));
+    program.unshiftContainer('body', [
+      t.importDeclaration(
+        [named(ids.useState, 'useState'), named(ids.useEffect, 'useEffect')],
+        t.stringLiteral('react'),
+      ),
+      ...afterFirstFrame(ids),
+    ]);
+    program.scope.crawl();
+  };
   return {
     name: 'picker-texts',
     visitor: {
       Program(path, state) {
         const file = state.filename ?? '';
-        if (_library.test(file) && _calendar.test(file)) scrollMonths(path);
+        if (!_library.test(file)) return;
+        if (_calendar.test(file)) scrollMonths(path);
+        if (_webMonth.test(file)) drawDaysLater(path);
+        if (_day.test(file)) {
+          state.dayNames = path.scope.generateUidIdentifier('dayNames');
+          path.unshiftContainer('body', dayNames({ id: state.dayNames }));
+        }
       },
       StringLiteral(path, state) {
         const file = state.filename ?? '';
@@ -145,7 +233,7 @@ module.exports = function pickerTexts({ types: t, template }) {
       JSXOpeningElement(path, state) {
         const file = state.filename ?? '';
         if (!_library.test(file) || !t.isJSXIdentifier(path.node.name)) return;
-        const name = nameFor(path.node.name.name, file);
+        const name = nameFor(path.node.name.name, file, state);
         const attributes = path.node.attributes;
         if (name === null || hasLabel(attributes.map((a) => a.name?.name))) return;
         attributes.push(
@@ -192,7 +280,7 @@ module.exports = function pickerTexts({ types: t, template }) {
         if (!_library.test(file) || !t.isIdentifier(element) || !t.isObjectExpression(props)) {
           return;
         }
-        const name = nameFor(element.name, file);
+        const name = nameFor(element.name, file, state);
         if (name === null || hasLabel(props.properties.map((p) => p.key?.name))) return;
         props.properties.push(
           t.objectProperty(t.identifier('accessibilityLabel'), t.cloneNode(name)),

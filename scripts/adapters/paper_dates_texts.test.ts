@@ -22,7 +22,9 @@ describe('the pickers as built', () => {
     'from %s: days by their whole date, fields and the input toggle by name',
     (root) => {
       const day = _built(_file(root, 'Date/Day'));
-      expect(day).toContain("accessibilityLabel:newIntl.DateTimeFormat('tr-TR'");
+      // One formatter for the module, made as it loads, not one per day drawn.
+      expect(day).toMatch(/var_dayNames=newIntl\.DateTimeFormat\('tr-TR'[^]*functionDay\(/);
+      expect(day).toContain('accessibilityLabel:_dayNames.format(newDate(year,month,day))');
       const field = _built(_file(root, 'Time/TimeInput'));
       expect(field).toContain("accessibilityLabel:clockType==='hours'?'Saat':'Dakika'");
       const heads = _built(_file(root, 'Date/DayNames'));
@@ -98,6 +100,21 @@ describe('the pickers as built', () => {
       expect(style('day')).toMatch(/maxWidth:"100%",maxHeight:"100%"$/);
     },
   );
+
+  it("on the web, the month's days come after the dialog's first frame, in rows already laid out", () => {
+    const month = (root: string) => _built(_file(root, 'Date/Month'));
+    const web = month('lib/module');
+    expect(web).toMatch(/functionMonth\(props\)\{var_daysDrawn=_useAfterFirstFrame\(\);/);
+    expect(web).toMatch(
+      /\{style:styles\.week,children:_daysDrawn\?generatedDays\.filter\([^]*?\)\):null\},weekIndex\)/,
+    );
+    // The flag turns on from a timeout set in a frame's callback, that is once a frame is painted.
+    expect(web).toMatch(
+      /requestAnimationFrame\(\(\)=>\{timer=setTimeout\(\(\)=>setDrawn\(true\),0\);\}\)/,
+    );
+    // The phones' pager waits for a layout pass before it draws a month.
+    expect(month('src')).not.toContain('_daysDrawn');
+  });
 
   it('names a day as the shifts tab writes dates, weekday last', () => {
     const name = new Intl.DateTimeFormat('tr-TR', {
