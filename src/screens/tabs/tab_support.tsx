@@ -99,6 +99,7 @@ const _HeldList = memo(
         ListFooterComponent={footer}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         focusable={focusable}
+        overrideProps={_firstDraw}
       />
     );
   },
@@ -106,6 +107,11 @@ const _HeldList = memo(
 ) as <T>(props: _HeldListProps<T>) => ReactElement;
 
 const _none: readonly never[] = [];
+
+// The list draws its first rows in rounds, measuring each (a forced layout on the web) before it
+// draws more: two rows a round by default, five rounds for a screenful of short rows, all in the
+// tab's first task. A screenful's worth in the first round leaves one or two.
+const _firstDraw = { initialDrawBatchSize: 10 };
 
 function _Gap() {
   return <View style={styles.gap} />;
