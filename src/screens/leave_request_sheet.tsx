@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type RefObject,
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
 import {
@@ -148,23 +156,29 @@ export interface LeaveRequestSheetProps {
   onFiled: (notice: string) => void;
 }
 
+/** What the sheet asks of the pickers' host: a date, then a time, each answered through `resolve`. */
+interface _PickerAsks {
+  date: (ask: _DateAsk) => void;
+  time: (ask: _TimeAsk) => void;
+}
+
 /** The date picker then the time picker, asked in turn; drawn where `element` is placed. */
 const _useDateTimePickers = function useDateTimePickers(theme: AppTheme) {
   const live = useLive();
-  const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
-  const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
-  const [refusedConfirms, setRefusedConfirms] = useState(0);
+  const asks = useRef<_PickerAsks>(null);
 
   /** The date and time picked from `current` on, or undefined when either was cancelled. */
   const pickDateTime = useCallback(
     async (current: Date): Promise<Date | undefined> => {
       const date = await live(
-        new Promise<Date | undefined>((resolve) => setDateAsk({ initial: current, resolve })),
+        new Promise<Date | undefined>((resolve) =>
+          asks.current?.date({ initial: current, resolve }),
+        ),
       );
       if (date === undefined) return undefined;
       const time = await live(
         new Promise<{ hours: number; minutes: number } | undefined>((resolve) =>
-          setTimeAsk({ hours: current.getHours(), minutes: current.getMinutes(), resolve }),
+          asks.current?.time({ hours: current.getHours(), minutes: current.getMinutes(), resolve }),
         ),
       );
       // A cancelled time drops the date just picked as well.
@@ -181,6 +195,24 @@ const _useDateTimePickers = function useDateTimePickers(theme: AppTheme) {
     },
     [live],
   );
+  return { pickDateTime, element: <_Pickers theme={theme} asks={asks} /> };
+};
+
+/**
+ * The pickers with their own state: opening one redraws it alone, not the form behind it (the
+ * date picker's opening is one task, which the form's fields would lengthen).
+ */
+const _Pickers = memo(function Pickers({
+  theme,
+  asks,
+}: {
+  theme: AppTheme;
+  asks: RefObject<_PickerAsks | null>;
+}) {
+  const [dateAsk, setDateAsk] = useState<_DateAsk | null>(null);
+  const [timeAsk, setTimeAsk] = useState<_TimeAsk | null>(null);
+  const [refusedConfirms, setRefusedConfirms] = useState(0);
+  useImperativeHandle(asks, () => ({ date: setDateAsk, time: setTimeAsk }), []);
 
   const answerDate = (date: Date | undefined) => {
     dateAsk?.resolve(date);
@@ -202,7 +234,7 @@ const _useDateTimePickers = function useDateTimePickers(theme: AppTheme) {
   useModalFocus(timeAsk !== null);
   const pickerTheme = useMemo(() => _pickerTheme(theme), [theme]);
 
-  const element = (
+  return (
     <ThemeProvider theme={pickerTheme}>
       {dateAsk && range && (
         <RefusedDayConfirms.Provider value={refusedConfirms}>
@@ -249,8 +281,7 @@ const _useDateTimePickers = function useDateTimePickers(theme: AppTheme) {
       )}
     </ThemeProvider>
   );
-  return { pickDateTime, element };
-};
+});
 
 /**
  * The leave request form, shown in a bottom sheet; it closes itself only on success. Dismissed
