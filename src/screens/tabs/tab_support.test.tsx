@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { RefreshControl, Text } from 'react-native';
 
 import { framesRun } from '../../../test/animation_frames';
@@ -79,5 +81,29 @@ describe('a tab list while its tab is hidden', () => {
     view.rerender(<_Tab rows={_after} onScreen shown />);
     await framesRun();
     expect(screen.getByText('Çıkış 17:00')).toBeTruthy();
+  });
+
+  it('keeps none of the records it was given before its first show', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const rows = () => [{ id: '1', text: 'Giriş 08:00' }];
+    // The first rows referenced from nowhere but the list, once this returns.
+    const mount = () => {
+      const first = rows();
+      return {
+        view: render(<_Tab rows={first} onScreen={false} shown={false} />),
+        before: new WeakRef(first),
+      };
+    };
+    const { view, before } = mount();
+    for (let refresh = 0; refresh < 3; refresh += 1) {
+      view.rerender(<_Tab rows={rows()} onScreen={false} shown={false} />);
+      await framesRun();
+    }
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      gc();
+    }
+    expect(before.deref()).toBeUndefined();
   });
 });

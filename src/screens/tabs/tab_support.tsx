@@ -57,19 +57,23 @@ export interface TabListProps<T> {
 export function TabList<T>(props: TabListProps<T>) {
   const shown = useContext(TabShown);
   const onScreen = useContext(TabOnScreen);
+  // Before the hold: a list never shown keeps no records while hidden.
+  const data = shown ? props.data : _none;
+  const empty = shown ? props.empty : null;
   return (
     <WhileOnScreen>
-      <_HeldList {...props} shown={shown} held={!onScreen} />
+      <_HeldList {...props} data={data} empty={empty} held={!onScreen} />
     </WhileOnScreen>
   );
 }
 
-type _HeldListProps<T> = TabListProps<T> & { shown: boolean; held: boolean };
+type _HeldListProps<T> = TabListProps<T> & { held: boolean };
 
 /**
  * A hidden tab's list keeps the rows it drew: a refresh or a theme change there would redraw and
  * measure them (every hidden tab at once) for no one to see. It draws what changed in the same
- * render that shows the tab again, so it comes back current, at its scroll position.
+ * render that shows the tab again, so it comes back current, at its scroll position. Until then
+ * it holds the data it last drew (one copy, whatever the refreshes meanwhile).
  */
 const _HeldList = memo(
   function HeldList<T>({
@@ -83,19 +87,18 @@ const _HeldList = memo(
     footer = null,
     keyboardShouldPersistTaps,
     focusable,
-    shown,
   }: _HeldListProps<T>) {
     return (
       <FlashList
         testID={testID}
-        data={shown ? data : _none}
+        data={data}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={_Gap}
         ListHeaderComponent={header}
-        ListEmptyComponent={shown ? empty : null}
+        ListEmptyComponent={empty}
         ListFooterComponent={footer}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         focusable={focusable}
