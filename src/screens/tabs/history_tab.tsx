@@ -4,9 +4,9 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { AttendanceRecord } from '../../models';
-import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } from '../../theme';
+import { type AppColors, withOpacity, fontSizes, spacing, useAppTheme } from '../../theme';
 import { AppCard, EmptyState, ScreenTitle, StatusChip } from '../../widgets/app_widgets';
-import { TabList, useRefreshControl } from './tab_support';
+import { recordRow, TabList, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { HoursCard, hoursOf, uncountedOf } from './hours_card';
 
@@ -81,20 +81,24 @@ function _EventCard({
   const tone = isIn ? colors.success : colors.danger;
   return (
     <AppCard inset={14}>
-      <View style={styles.row}>
+      <View style={recordRow.row}>
         <View
-          style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
+          style={[
+            recordRow.tile,
+            styles.tile,
+            { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) },
+          ]}
         >
           <AppIcon name={isIn ? 'login' : 'logout'} size={20} color={tone} />
         </View>
-        <View style={styles.body}>
-          <Text style={[styles.title, { color: colors.ink }]}>
+        <View style={recordRow.body}>
+          <Text style={[recordRow.title, { color: colors.ink }]}>
             {`${isIn ? 'Giriş' : 'Çıkış'} · ${record.branchName}`}
           </Text>
-          <Text style={[styles.small, { color: colors.inkMuted }]}>{record.display}</Text>
+          <Text style={[recordRow.small, { color: colors.inkMuted }]}>{record.display}</Text>
           <Text
             style={[
-              styles.small,
+              recordRow.small,
               styles.bold,
               { color: colors[_locationTone(record.locationResult)] },
             ]}
@@ -102,7 +106,7 @@ function _EventCard({
             {record.locationLabel}
           </Text>
           {uncounted && (
-            <Text testID="uncounted-mark" style={[styles.small, { color: colors.warning }]}>
+            <Text testID="uncounted-mark" style={[recordRow.small, { color: colors.warning }]}>
               Hesaba katılmadı
             </Text>
           )}
@@ -117,17 +121,7 @@ const styles = StyleSheet.create({
   header: { marginBottom: spacing.lg },
   lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
   hours: { marginTop: spacing.mdPlus },
-  // The chip goes to a line of its own before a word of the row has to break.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.tile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
-  title: { fontWeight: '700', fontSize: fontSizes.lgPlus },
-  small: { fontSize: fontSizes.smPlus },
+  // A point smaller than the other lists' tiles.
+  tile: { width: 40, height: 40 },
   bold: { fontWeight: '700' },
 });

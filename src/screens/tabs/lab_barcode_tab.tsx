@@ -13,7 +13,6 @@ import {
   useAppTheme,
   withOpacity,
   fontSizes,
-  radius,
   spacing,
   fixedLooks,
 } from '../../theme';
@@ -34,7 +33,7 @@ import { useAction, useLive } from '../../widgets/use_action';
 import { useCompactWidth } from '../../widgets/use_compact_width';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 import { RefreshFailed, refreshAndReport } from './refresh_report';
-import { TabList, useMessageBar } from './tab_support';
+import { recordRow, TabList, useMessageBar } from './tab_support';
 import { usePartOpener } from '../../widgets/part_unavailable';
 
 const _lookupFallback = 'Barkod sorgulanamadı. Tekrar deneyin.';
@@ -408,18 +407,18 @@ const _RecentRow = function RecentRow({
   );
   return (
     <AppCard inset={12} onTap={onTap} testID="lab-recent-order">
-      <View style={styles.row}>
+      <View style={recordRow.row}>
         <View
           style={[
-            styles.tile,
+            recordRow.tile,
             { backgroundColor: withOpacity(colors.primary, colors.isDark ? 0.17 : 0.1) },
           ]}
         >
           <AppIcon name="qrcode" size={20} color={colors.primary} />
         </View>
-        <View style={styles.body} testID="lab-recent-body">
+        <View style={recordRow.body} testID="lab-recent-body">
           <Text style={[styles.recentTitle, { color: colors.ink }]}>{order.orderNo}</Text>
-          <Text style={[styles.small, { color: colors.inkMuted }]}>
+          <Text style={[recordRow.small, { color: colors.inkMuted }]}>
             {`${order.patientName} · ${order.statusLabel}`}
           </Text>
           {compact && date}
@@ -592,18 +591,7 @@ const styles = StyleSheet.create({
   // A narrow window gives the hint the field's inner margins and a point or two of its size.
   tightField: { paddingHorizontal: spacing.xs, fontSize: fontSizes.lg },
   progress: { height: 3, marginTop: spacing.smPlus, borderRadius: 2 },
-  // The date, then the text, go to a line of their own before a word has to break.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
-  tile: {
-    width: 42,
-    height: 42,
-    borderRadius: radius.tile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
   recentTitle: { fontWeight: '800', fontSize: fontSizes.lgPlus },
-  small: { fontSize: fontSizes.smPlus },
   tiny: { fontSize: fontSizes.xs },
   order: { gap: spacing.md },
   orderHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.smPlus },

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '../../widgets/app_icons';
 import type { AppState } from '../../app_state';
 import type { LeaveRequest } from '../../models';
-import { type AppColors, withOpacity, fontSizes, radius, spacing, useAppTheme } from '../../theme';
+import { type AppColors, withOpacity, fontSizes, spacing, useAppTheme } from '../../theme';
 import {
   AppCard,
   EmptyState,
@@ -15,7 +15,7 @@ import {
 import { useBottomSheet } from '../../widgets/bottom_sheet';
 import { useLive } from '../../widgets/use_action';
 import { usePartOpener } from '../../widgets/part_unavailable';
-import { TabList, useMessageBar, useRefreshControl } from './tab_support';
+import { recordRow, TabList, useMessageBar, useRefreshControl } from './tab_support';
 import { useAppStateUpdates } from '../../widgets/app_state_updates';
 
 /**
@@ -154,16 +154,19 @@ function _LeaveCard({ leave, colors }: { leave: LeaveRequest; colors: AppColors 
   const title = _leaveTitle(leave.startsAt, leave.endsAt);
   return (
     <AppCard inset={14}>
-      <View style={styles.row}>
+      <View style={recordRow.row}>
         <View
-          style={[styles.tile, { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) }]}
+          style={[
+            recordRow.tile,
+            { backgroundColor: withOpacity(tone, colors.isDark ? 0.17 : 0.1) },
+          ]}
         >
           <AppIcon name="umbrella-beach" size={20} color={tone} />
         </View>
-        <View style={styles.body}>
-          <Text style={[styles.title, { color: colors.ink }]}>{title ?? range}</Text>
+        <View style={recordRow.body}>
+          <Text style={[recordRow.title, { color: colors.ink }]}>{title ?? range}</Text>
           {title !== null && (
-            <Text style={[styles.small, { color: colors.inkMuted }]}>{range}</Text>
+            <Text style={[recordRow.small, { color: colors.inkMuted }]}>{range}</Text>
           )}
         </View>
         <StatusChip label={leave.statusLabel} color={tone} />
@@ -190,16 +193,5 @@ const styles = StyleSheet.create({
   },
   headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   lead: { marginTop: spacing.xxs, fontSize: fontSizes.mdPlus },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
-  tile: {
-    width: 42,
-    height: 42,
-    borderRadius: radius.tile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
-  title: { fontWeight: '700', fontSize: fontSizes.lgPlus },
-  small: { fontSize: fontSizes.smPlus },
   reason: { marginTop: spacing.smPlus, fontSize: fontSizes.mdPlus, lineHeight: 19 },
 });

@@ -3,7 +3,7 @@ import { type ReactElement, memo, useContext } from 'react';
 import { RefreshControl, type RefreshControlProps, StyleSheet, View } from 'react-native';
 
 import type { AppState } from '../../app_state';
-import { useAppTheme, spacing } from '../../theme';
+import { fontSizes, radius, spacing, useAppTheme } from '../../theme';
 import { useAction } from '../../widgets/use_action';
 import { TabOnScreen, TabShown } from './tab_shown';
 import { WhileOnScreen } from './while_on_screen';
@@ -123,4 +123,22 @@ function _Gap() {
 const styles = StyleSheet.create({
   list: { padding: spacing.xl, paddingBottom: spacing.xxxl },
   gap: { height: 10 },
+});
+
+/**
+ * A record's row in the tabs' lists: a tinted tile, the text beside it, and whatever trails it
+ * (a date, a chip), which goes to a line of its own before a word of the row has to break.
+ */
+export const recordRow = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: spacing.xxxs },
+  title: { fontWeight: '700', fontSize: fontSizes.lgPlus },
+  small: { fontSize: fontSizes.smPlus },
 });
