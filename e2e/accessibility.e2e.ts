@@ -96,7 +96,7 @@ const _run = `(async () => {
  * it. Only the palette is left here: its colours are fixed values that the screens must keep as
  * they are, and some of its pairs fall short of 4.5:1 for small text.
  */
-const known: Record<string, { why: string; only?: string }> = {
+const known: Record<string, { why: string }> = {
   'color-contrast': {
     why:
       'fixed palette: primary, warning and success on their tints and on the background, and ' +
@@ -114,7 +114,7 @@ async function _axe(page: Page, screen: string, view: string): Promise<void> {
   scanned.push(`${screen} (${view})`);
   for (const v of violations) {
     const excused = known[v.id];
-    if (excused !== undefined && (excused.only === undefined || excused.only === screen)) {
+    if (excused !== undefined) {
       knownFound.set(v.id, (knownFound.get(v.id) ?? new Set()).add(screen));
     } else {
       found.push(

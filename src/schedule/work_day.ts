@@ -52,8 +52,16 @@ export function dayPlan(data: DayData): DayPlan {
             at: parseInstant(last.occurredAt, timeZone),
             display: last.display,
           },
-    reportedOpen: last !== null && last.isIn && data.missingCheckoutAt === last.display,
+    reportedOpen: lastInReportedOpen(data),
   };
+}
+
+/** The server reports the last event, a clock-in, as the one whose clock-out is missing. */
+export function lastInReportedOpen(
+  data: Pick<BootstrapData, 'lastEvent' | 'missingCheckoutAt'>,
+): boolean {
+  const last = data.lastEvent;
+  return last !== null && last.isIn && data.missingCheckoutAt === last.display;
 }
 
 export interface WorkDay {

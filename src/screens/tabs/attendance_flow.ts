@@ -17,6 +17,7 @@ import type { MessageTone } from '../../theme';
 import { createLocationService, type LocationService } from '../../platform/location';
 import { useLive } from '../../widgets/use_action';
 import { openPart, partUnavailable } from '../../widgets/part_unavailable';
+import { lastInReportedOpen } from '../../schedule/work_day';
 import { daysBetween, parseInstant } from '../../schedule/zoned_time';
 import { permissionSettingsPlace } from '../../platform/permission_settings';
 
@@ -167,8 +168,7 @@ export function _missingCheckoutNotice(
 ): { title: string; message: string } | null {
   const at = bootstrap.missingCheckoutAt;
   if (at === null) return null;
-  const last = bootstrap.lastEvent;
-  if (last !== null && last.isIn && last.display === at) {
+  if (lastInReportedOpen(bootstrap)) {
     return {
       title: 'Çıkışı yapılmamış bir girişiniz var',
       message: `${at} tarihli girişiniz için çıkış görünmüyor. Lütfen önce çıkışınızı tamamlayın.`,
